@@ -1,0 +1,82 @@
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { buildServer, type StandInServer } from "../server/app";
+
+const dist = join(import.meta.dirname, "..", "dist");
+
+export interface AppOptions {
+  /** The stored user, as the app keeps it. */
+  user?: { phone?: string | null; userId?: number | null; token?: string | null } | null;
+  /** Plain preferences to store before the app starts. */
+  prefs?: Record<string, string | number | boolean | string[]>;
+  platform?: "android" | "ios" | "other";
+  device?: Record<string, string>;
+}
+
+export interface Fixtures {
+  /** A fresh stand-in server with its own in-memory database, one per test. */
+  server: StandInServer & { url: string; logLines: string[] };
+  /** Opens the app in the page, with stored values and device settings in place before it starts. */
+  openApp: (options?: AppOptions) => Promise<void>;
+  /** The console lines the app printed. */
+  consoleLines: string[];
+}
+
+function encodePref(value: string | number | boolean | string[]): string {
+  if (typeof value === "boolean") return `b:${value}`;
+  if (typeof value === "number") return Number.isInteger(value) ? `i:${value}` : `d:${value}`;
+  if (typeof value === "string") return `s:${value}`;
+  return `l:${JSON.stringify(value)}`;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+  server: async ({}, use) => {
+    const logLines: string[] = [];
+    const server = await buildServer({
+      dbPath: ":memory:",
+      staticDir: dist,
+      log: (line) => logLines.push(line),
+    });
+    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    server.ctx.config.publicUrl = url;
+    await use({ ...server, url, logLines });
+    await server.app.close();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  openApp: async ({ page, server, consoleLines }, use) => {
+    void consoleLines;
+    await use(async (options: AppOptions = {}) => {
+      const stored: Record<string, string> = {};
+      if (options.user) stored.user = encodePref(JSON.stringify(options.user));
+      for (const [key, value] of Object.entries(options.prefs ?? {})) stored[key] = encodePref(value);
+      const hooks = { platform: options.platform, device: options.device, calls: [] };
+      await page.addInitScript(
+        ({ stored, hooks }) => {
+          if (!sessionStorage.getItem("dosaro-test-seeded")) {
+            sessionStorage.setItem("dosaro-test-seeded", "1");
+            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
+          }
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = hooks;
+        },
+        { stored, hooks },
+      );
+      await page.goto(server.url);
+    });
+  },
+});
+
+/** The route views of the navigator, bottom first. */
+export function routes(page: Page) {
+  return page.locator(".dosaro-navigator > .dosaro-route");
+}
+
+export function topRoute(page: Page) {
+  return routes(page).last();
+}
+
+export { expect };

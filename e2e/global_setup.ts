@@ -1,0 +1,11 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+
+export default function globalSetup(): void {
+  const index = join(import.meta.dirname, "..", "dist", "index.html");
+  if (!existsSync(index)) {
+    throw new Error(
+      "The browser flows run against the built app: run `npm run build` first (npm run test:e2e does).",
+    );
+  }
+}

@@ -1,0 +1,86 @@
+import { expect, routes, test, topRoute } from "./fixtures";
+
+test.describe("start-up", () => {
+  test("without a stored user the login page opens and no ad is stacked", async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(routes(page)).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "跳过" })).toHaveCount(0);
+  });
+
+  test("a stored user without a user id also opens the login page", async ({ page, openApp }) => {
+    await openApp({ user: { phone: "13800000000", userId: null, token: "t" } });
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(routes(page)).toHaveCount(1);
+  });
+
+  test("a stored user that is not valid JSON is ignored and the login page opens", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ prefs: { user: "{not json" } });
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+  });
+
+  test("a stored user id opens home with the ad above it; closing the ad shows home", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ user: { phone: "13800000000", userId: 7, token: "tok" } });
+    await expect(routes(page)).toHaveCount(2);
+    await expect(page.getByRole("button", { name: "跳过" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeHidden();
+    await page.getByRole("button", { name: "跳过" }).click();
+    await expect(routes(page)).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
+  });
+
+  test("the ad closes itself at the end of its count-down", async ({ page, openApp }) => {
+    await page.clock.install();
+    await openApp({ user: { phone: "13800000000", userId: 7, token: "tok" } });
+    await expect(topRoute(page)).toHaveAttribute("data-route-name", "ad");
+    await page.clock.runFor(2_500);
+    await expect(routes(page)).toHaveCount(2);
+    await page.clock.runFor(1_000);
+    await expect(routes(page)).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
+  });
+
+  test("uncaught errors and unawaited rejections reach the one handler and the app goes on", async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    await openApp();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("thrown-in-a-timer");
+      });
+      void Promise.reject(new Error("rejected-unawaited"));
+    });
+    await expect
+      .poll(() => consoleLines.filter((l) => l.startsWith("Error sent to sentry: ")))
+      .toHaveLength(2);
+    expect(consoleLines.some((l) => l.includes("thrown-in-a-timer"))).toBe(true);
+    expect(consoleLines.some((l) => l.includes("rejected-unawaited"))).toBe(true);
+    await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.navigateTo("/register"));
+    await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();
+  });
+
+  test("a page that throws while it builds is reported and the rest of the app goes on", async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    await openApp();
+    await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pushBroken());
+    await expect
+      .poll(() => consoleLines.find((l) => l.startsWith("Error sent to sentry: ")))
+      .toContain("broken-page");
+    await expect(routes(page)).toHaveCount(2);
+    await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pop());
+    await expect(routes(page)).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+  });
+});

@@ -1,0 +1,25 @@
+import type { Area } from "../context";
+
+/** The accounts and their login tokens, which every user endpoint checks. */
+export const coreArea: Area = {
+  name: "core",
+  migrations: [
+    {
+      id: "core-1",
+      sql: `
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL UNIQUE,
+          password_hash TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  routes() {},
+};

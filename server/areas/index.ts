@@ -1,0 +1,5 @@
+import type { Area } from "../context";
+import { coreArea } from "./core";
+
+/** Every area of the API, in the order their tables and demo data build on each other. */
+export const areas: Area[] = [coreArea];

@@ -1,0 +1,3 @@
+import { Application } from "./application";
+
+Application.initApp(document.getElementById("root")!);

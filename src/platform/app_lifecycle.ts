@@ -1,0 +1,48 @@
+import { App } from "@capacitor/app";
+import { Platform } from "./platform";
+
+/**
+ * The back key: the phone's hardware back key, and the browser's back button, which the app keeps
+ * armed with one history entry of its own. The handler answers true when the app handled the press
+ * (a page was popped or a page refused); false lets the app close.
+ */
+export type BackHandler = () => Promise<boolean>;
+
+export const BackKey = {
+  listen(handler: BackHandler): () => void {
+    if (Platform.isNative) {
+      const subscription = App.addListener("backButton", () => {
+        void handler().then((handled) => {
+          if (!handled) void App.exitApp();
+        });
+      });
+      return () => {
+        void subscription.then((s) => s.remove());
+      };
+    }
+    const arm = () => history.pushState({ dosaroBackGuard: true }, "");
+    const onPopState = () => {
+      void handler().then((handled) => {
+        if (handled) arm();
+      });
+    };
+    if (!history.state?.dosaroBackGuard) arm();
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  },
+};
+
+/** Foreground and background changes of the app. */
+export const AppState = {
+  onChange(listener: (active: boolean) => void): () => void {
+    if (Platform.isNative) {
+      const subscription = App.addListener("appStateChange", (state) => listener(state.isActive));
+      return () => {
+        void subscription.then((s) => s.remove());
+      };
+    }
+    const onVisibility = () => listener(document.visibilityState === "visible");
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  },
+};

@@ -1,0 +1,18 @@
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar } from "@capacitor/status-bar";
+import { Platform } from "./platform";
+
+/** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
+export const SystemUi = {
+  async transparentStatusBar(): Promise<void> {
+    if (!Platform.isNative) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: "#00000000" });
+  },
+
+  /** Portrait up and down only. */
+  async lockPortrait(): Promise<void> {
+    if (!Platform.isNative) return;
+    await ScreenOrientation.lock({ orientation: "portrait" });
+  },
+};

@@ -1,0 +1,47 @@
+/**
+ * What a test harness may set before the app loads (for instance through Playwright's init scripts):
+ * the platform to run as, the device values a browser cannot give, and a list in which the browser
+ * implementations of native-only facilities record the calls they receive.
+ */
+export interface DosaroTestHooks {
+  platform?: "android" | "ios" | "other";
+  device?: Partial<Record<string, string>>;
+  calls?: RecordedCall[];
+  /** Filled by the app at start-up: a few entry points a test may drive. */
+  app?: TestApi;
+}
+
+export interface TestApi {
+  navigateTo(path: string, options?: { clearStack?: boolean; material?: boolean }): void;
+  routerNavigateTo(path: string): void;
+  pop(): void;
+  pushScale(text: string): void;
+  backFlag(): boolean;
+  /** Pushes a page that throws while it builds. */
+  pushBroken(): void;
+}
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args?: unknown;
+}
+
+declare global {
+  var __DOSARO_TEST__: DosaroTestHooks | undefined;
+}
+
+export function testHooks(): DosaroTestHooks {
+  return globalThis.__DOSARO_TEST__ ?? {};
+}
+
+/** The calls the browser side of the app's native channels received, oldest first. */
+export function recordedCalls(): RecordedCall[] {
+  const hooks = (globalThis.__DOSARO_TEST__ ??= {});
+  hooks.calls ??= [];
+  return hooks.calls;
+}
+
+export function recordCall(channel: string, method: string, args?: unknown): void {
+  recordedCalls().push(args === undefined ? { channel, method } : { channel, method, args });
+}

@@ -1,0 +1,52 @@
+import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { recordCall } from "./test_hooks";
+
+/**
+ * The app's own native channel "tarvel.io/UTILS": notification channels per phone maker, system
+ * settings pages and moving the app to the background. The native side belongs to the host app.
+ */
+export type UtilsMethod =
+  | "addHUAWEINotificationChannel"
+  | "addOPPONotificationChannel"
+  | "addJPushNotificationChannel"
+  | "backToTask"
+  | "SettingNotification"
+  | "getNotificationChannelAndRename"
+  | "huaweidefaultchannelsettings"
+  | "ACCESSIBILITY_SETTING"
+  | "SettingCalendar";
+
+export interface UtilsPlugin {
+  invokeMethod(options: { method: string; arguments?: unknown }): Promise<{ result?: unknown }>;
+}
+
+const KNOWN_METHODS: ReadonlySet<string> = new Set<UtilsMethod>([
+  "addHUAWEINotificationChannel",
+  "addOPPONotificationChannel",
+  "addJPushNotificationChannel",
+  "backToTask",
+  "SettingNotification",
+  "getNotificationChannelAndRename",
+  "huaweidefaultchannelsettings",
+  "ACCESSIBILITY_SETTING",
+  "SettingCalendar",
+]);
+
+/** In a browser the calls are recorded and answered; nothing native exists to reach. */
+export class UtilsWeb extends WebPlugin implements UtilsPlugin {
+  async invokeMethod(options: { method: string; arguments?: unknown }): Promise<{ result?: unknown }> {
+    recordCall("tarvel.io/UTILS", options.method, options.arguments);
+    if (!KNOWN_METHODS.has(options.method)) throw this.unimplemented(`${options.method} is not implemented`);
+    return {};
+  }
+}
+
+const Utils = registerPlugin<UtilsPlugin>("TarvelUtils", { web: () => new UtilsWeb() });
+
+export const UtilsChannel = {
+  name: "tarvel.io/UTILS",
+  async invokeMethod(method: UtilsMethod, args?: unknown): Promise<unknown> {
+    const answer = await Utils.invokeMethod(args === undefined ? { method } : { method, arguments: args });
+    return answer.result;
+  },
+};

@@ -1,0 +1,142 @@
+import type { ReactNode } from "react";
+import { Application } from "../../application";
+import { DScaffold } from "../../components/d_scaffold";
+import { NoDataWidget } from "../../components/placeholders";
+import type { BuyDrugRemind } from "../../model/drug_box_model";
+import { doubleText } from "../../utils/num_text";
+import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
+import { NavigatorService } from "./navigator_service";
+import type { NavigatorState } from "./navigator_state";
+import { FadePageRoute, SlidePageRoute } from "./page_routes";
+import type { Route } from "./route";
+import type { RouteMatch } from "./route_table";
+
+/** How a route opened by path moves in. */
+export enum PageTransition {
+  cupertino = "cupertino",
+  material = "material",
+}
+
+function rootNavigator(): NavigatorState {
+  const navigator = NavigatorService.context;
+  if (!navigator) throw new Error("No navigator: the app root is not shown yet");
+  return navigator;
+}
+
+/** Opening pages by path or as page objects, popping, and shortcuts to the common pages. */
+export class NavigatorUtil {
+  /**
+   * Shared with the home shell's back-key handling: `pop` clears it and the shell sets it again, so
+   * the first back press after a page was closed through `pop` is swallowed.
+   */
+  static backFlag = true;
+
+  static get globalContext(): NavigatorState | null {
+    return NavigatorService.context;
+  }
+
+  static _navigateTo(
+    path: string,
+    options: { clearStack?: boolean; transitionType?: PageTransition } = {},
+  ): Promise<unknown> {
+    const { clearStack = false, transitionType = PageTransition.cupertino } = options;
+    try {
+      const match = Application.router.match(path);
+      const route = NavigatorUtil.buildPageRoute(match, transitionType);
+      route.name = path;
+      console.log(match ? match.handler.toString() : "null");
+      const navigator = rootNavigator();
+      return clearStack ? navigator.pushAndRemoveUntil(route, () => false) : navigator.push(route);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  static buildPageRoute(match: RouteMatch | null, transitionType: PageTransition): Route {
+    if (!match) {
+      return new SlidePageRoute(() => (
+        <DScaffold>
+          <NoDataWidget />
+        </DScaffold>
+      ));
+    }
+    const page = () => match.handler.handlerFunc(match.parameters);
+    return transitionType === PageTransition.material
+      ? new SlidePageRoute(page)
+      : new FastCupertinoPageRoute(page);
+  }
+
+  static push<T = unknown>(page: ReactNode, options: { isMaterial?: boolean } = {}): Promise<T | undefined> {
+    try {
+      const route = options.isMaterial
+        ? new SlidePageRoute<T>(() => page)
+        : new FastCupertinoPageRoute<T>(() => page);
+      return rootNavigator().push(route);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Pushes a see-through page that fades in over the current one, 200 ms each way. */
+  static pushScale<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    try {
+      return rootNavigator().push(new FadePageRoute<T>(() => page));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Pops the top page when it may be popped; the last page stays. */
+  static async pop<T = unknown>(result?: T): Promise<boolean> {
+    NavigatorUtil.backFlag = false;
+    const navigator = NavigatorService.context;
+    if (!navigator) return false;
+    return navigator.maybePop(result);
+  }
+
+  static goLoginPage(): void {
+    void NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material });
+  }
+
+  static goHomePage(): Promise<unknown> {
+    return NavigatorUtil._navigateTo("/", { clearStack: true, transitionType: PageTransition.cupertino });
+  }
+
+  static goDrugEditPage(id?: number | null, options: { material?: boolean } = {}): void {
+    const path = id === undefined || id === null ? "/drug_edit" : `/drug_edit?id=${id}`;
+    void NavigatorUtil._navigateTo(path, {
+      transitionType: options.material ? PageTransition.material : PageTransition.cupertino,
+    });
+  }
+
+  static goBuyAlarmPage(remind?: BuyDrugRemind | null): Promise<unknown> {
+    let path = "/buy_alarm";
+    if (remind) {
+      const real = (value: number | null) => (value === null ? "" : doubleText(value));
+      path +=
+        `?totalQuantit=${real(remind.totalQuantit)}` +
+        `&alertNumber=${real(remind.alertNumber)}` +
+        `&time=${remind.time ?? ""}` +
+        `&unit=${encodeURIComponent(remind.unit)}`;
+    }
+    return NavigatorUtil._navigateTo(path);
+  }
+
+  static goRecordDetail(id?: number | null): Promise<unknown> {
+    const path =
+      id === undefined || id === null ? "/record_detail" : `/record_detail?takeDrugRemindItemLogId=${id}`;
+    return NavigatorUtil._navigateTo(path);
+  }
+
+  static goFeedbackPage(): void {
+    void NavigatorUtil._navigateTo("/feedback");
+  }
+
+  static goDrugBoxSelectPage(): Promise<unknown> {
+    return NavigatorUtil._navigateTo("/drug_box_select");
+  }
+
+  static goSetProfilePage(): void {
+    void NavigatorUtil._navigateTo("/set_profile");
+  }
+}

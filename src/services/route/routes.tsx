@@ -1,0 +1,65 @@
+import { LoginPage } from "../../pages/login/login_page";
+import {
+  alarmAddHandler,
+  buyAlarmHandler,
+  cspHandler,
+  drugBoxSelectHandler,
+  drugEditHandler,
+  feedBackHandler,
+  homeHandler,
+  loginHandler,
+  newsDetailHandler,
+  newsHealthyHandler,
+  newsNoticeHandler,
+  protocolHandler,
+  recordDetailHandler,
+  recordHandler,
+  registerHandler,
+  resetPasswordHandler,
+  setProfileHandler,
+} from "./route_handlers";
+import { Handler, type RouteTable } from "./route_table";
+
+export class Routes {
+  static readonly root = "/";
+  static readonly alarmAdd = "/alarm_add";
+  static readonly drugBoxSelect = "/drug_box_select";
+  static readonly drugEdit = "/drug_edit";
+  static readonly buyAlarm = "/buy_alarm";
+  static readonly login = "/login";
+  static readonly register = "/register";
+  static readonly setProfile = "/set_profile";
+  static readonly resetPassword = "/reset_passwd";
+  static readonly protocol = "/protocol";
+  static readonly recordDetail = "/record_detail";
+  static readonly feedback = "/feedback";
+  static readonly newsDetail = "/news_detail";
+  static readonly record = "/record";
+  static readonly newsNotice = "/news_notice";
+  static readonly newsHealthy = "/news_healthy";
+  static readonly csp = "/csp";
+
+  static configureRoutes(router: RouteTable): void {
+    router.notFoundHandler = new Handler((params) => {
+      console.log(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
+      return <LoginPage />;
+    }, "notFound");
+    router.define(Routes.root, homeHandler);
+    router.define(Routes.alarmAdd, alarmAddHandler);
+    router.define(Routes.drugBoxSelect, drugBoxSelectHandler);
+    router.define(Routes.drugEdit, drugEditHandler);
+    router.define(Routes.buyAlarm, buyAlarmHandler);
+    router.define(Routes.login, loginHandler);
+    router.define(Routes.register, registerHandler);
+    router.define(Routes.setProfile, setProfileHandler);
+    router.define(Routes.resetPassword, resetPasswordHandler);
+    router.define(Routes.protocol, protocolHandler);
+    router.define(Routes.recordDetail, recordDetailHandler);
+    router.define(Routes.feedback, feedBackHandler);
+    router.define(Routes.newsDetail, newsDetailHandler);
+    router.define(Routes.record, recordHandler);
+    router.define(Routes.newsNotice, newsNoticeHandler);
+    router.define(Routes.newsHealthy, newsHealthyHandler);
+    router.define(Routes.csp, cspHandler);
+  }
+}
