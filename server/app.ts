@@ -86,7 +86,14 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith("/api/"))
       return reply.status(404).send(fail(404, `接口不存在: ${request.url.split("?")[0]}`));
-    if (options.staticDir && existsSync(join(options.staticDir, "index.html")) && request.method === "GET") {
+    const path = request.url.split("?")[0] ?? "";
+    const looksLikeFile = /\.[a-z0-9]+$/i.test(path);
+    if (
+      options.staticDir &&
+      !looksLikeFile &&
+      request.method === "GET" &&
+      existsSync(join(options.staticDir, "index.html"))
+    ) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).send(fail(404, "Not Found"));

@@ -1,4 +1,5 @@
 import type { Area } from "../context";
+import { createUser, DEMO_PASSWORD, DEMO_PHONE } from "../users";
 
 /** The accounts and their login tokens, which every user endpoint checks. */
 export const coreArea: Area = {
@@ -21,5 +22,8 @@ export const coreArea: Area = {
       `,
     },
   ],
+  seed(ctx) {
+    createUser(ctx, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
+  },
   routes() {},
 };
