@@ -7,6 +7,8 @@ export interface DosaroTestHooks {
   platform?: "android" | "ios" | "other";
   device?: Partial<Record<string, string>>;
   calls?: RecordedCall[];
+  /** Fake picture sources: the file each hands back, null for a cancelled pick. */
+  pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
 }
