@@ -15,6 +15,15 @@ export class Global {
   /** The current user; an empty one when nobody is logged in. */
   static user: LoginResult = new LoginResult();
   static prefs: PreferenceStore | null = null;
+  private static readonly logoutListeners = new Set<() => void>();
+
+  /**
+   * Registers what must be forgotten when the user logs out, so that the next user of the phone
+   * never sees the previous user's data. State holders register their clearing here.
+   */
+  static addLogoutListener(listener: () => void): void {
+    Global.logoutListeners.add(listener);
+  }
 
   static async init(): Promise<void> {
     await Prefs.init();
@@ -48,6 +57,7 @@ export class Global {
     Global.user = new LoginResult();
     void Push.dispose();
     void Secrets.remove("user");
+    for (const listener of [...Global.logoutListeners]) listener();
   }
 
   /** The work after the home page opened; answers the timer of the delayed update check. */
