@@ -29,7 +29,10 @@ describe("the work after the home page", () => {
     const first = render(<RestartPage tab={0} />);
     const second = render(<RestartPage tab={0} />);
     await vi.advanceTimersByTimeAsync(0);
-    expect(recordedCalls().map((c) => c.method)).toEqual(["addJPushNotificationChannel", "addJPushNotificationChannel"]);
+    expect(recordedCalls().map((c) => c.method)).toEqual([
+      "addJPushNotificationChannel",
+      "addJPushNotificationChannel",
+    ]);
     expect(reset).toHaveBeenCalledTimes(2);
     expect(MessageReceive.listenerCount).toBe(1);
     await vi.advanceTimersByTimeAsync(9_999);
