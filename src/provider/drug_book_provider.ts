@@ -1,6 +1,45 @@
+import { DrugBookApi } from "../api/drug_book_api";
+import { UserDrugCollectingApi } from "../api/user_drug_collecting_api";
+import { Global } from "../config/global";
+import { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
+import { DrugCollectingList, DrugCollectionInfo } from "../model/drug_collecting_list";
+import { DrugInfo } from "../model/drug_info";
+import { DrugInfoDetails } from "../model/drug_info_details";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { asMap, JsonTypeError, read } from "../utils/json";
+import { Log } from "../utils/log";
+import { Utils } from "../utils/utils";
 
-/** The app-wide state holder of the drug book. */
+/** The plain preference that keeps the search history, oldest first. */
+const SEARCH_HISTORY_KEY = "searchHistory";
+const SEARCH_HISTORY_MAX = 10;
+
+/** Shown when the server has no frequent words of its own. */
+export const FALLBACK_HOT_WORDS: readonly string[] = [
+  "阿司匹林",
+  "同仁堂",
+  "皮炎宁",
+  "消食片",
+  "鼻咽清毒颗粒",
+  "阿昔洛韦片",
+  "适今可",
+  "达力士",
+  "清热暗疮丸",
+  "复方",
+];
+
+function textList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(what, "a list", value);
+  return value.map((item, index) => {
+    if (typeof item !== "string") throw new JsonTypeError(`${what}[${index}]`, "a text", item);
+    return item;
+  });
+}
+
+/**
+ * The app-wide state holder of the drug book: the open leaflet with its contents and favourite
+ * mark, the frequent words, the user's favourites and the search history kept on the phone.
+ */
 export class DrugBookProvider extends ChangeNotifier {
   private static _instance: DrugBookProvider | null = null;
 
@@ -9,7 +48,195 @@ export class DrugBookProvider extends ChangeNotifier {
     return DrugBookProvider._instance;
   }
 
+  /** The leaflet shown by the details page. */
+  drugInfoDetails: DrugInfoDetails | null = null;
+  /** The drug-book entry bound to the medicine being edited. */
+  drugDetailsId: number | null = null;
+  /** The first page of favourites, oldest first. */
+  drugCollectingList: DrugCollectingList | null = null;
+  /** The section titles of the shown leaflet. */
+  directory: string[] | null = [];
+  /** Whether the shown leaflet is a favourite. */
+  collectingFlag = false;
+  /** The search history, newest first; none until first read. */
+  searchHistory: string[] | null = null;
+  hotWords: string[] | null = [];
+
   private constructor() {
     super();
+    // The favourites belong to the user who logged in; the next user of the phone must not see them.
+    Global.addLogoutListener(() => {
+      this.drugCollectingList = null;
+      this.collectingFlag = false;
+      this.notifyListeners();
+    });
+  }
+
+  setDrugDetailsId(id: number | null): void {
+    this.drugDetailsId = id;
+    this.notifyListeners();
+  }
+
+  async getDrugDetailsHotWords(): Promise<string[] | null> {
+    const res = await DrugBookApi.getDrugDetailsHotWords();
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return null;
+    }
+    const words = Array.isArray(res.data) ? textList(res.data, "data") : [];
+    this.hotWords = words.length > 0 ? words : [...FALLBACK_HOT_WORDS];
+    this.notifyListeners();
+    return this.hotWords;
+  }
+
+  async getDrugDetails(drugDetailsId: number | null): Promise<DrugInfoDetails | null> {
+    const res = await DrugBookApi.getDrugDetails(drugDetailsId);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return null;
+    }
+    if (res.data !== null) this.drugInfoDetails = DrugInfoDetails.fromJson(asMap(res.data, "data"));
+    this.notifyListeners();
+    return this.drugInfoDetails;
+  }
+
+  async getUserDrugDetailsCollectingFlag(drugDetailsId: number | null): Promise<true | null> {
+    const res = await UserDrugCollectingApi.getUserDrugDetailsCollectingFlag(drugDetailsId);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return null;
+    }
+    if (typeof res.data !== "boolean") throw new JsonTypeError("data", "a boolean", res.data);
+    this.collectingFlag = res.data;
+    this.notifyListeners();
+    return true;
+  }
+
+  async getDrugDetailsDirectory(drugDetailsId: number | null): Promise<void> {
+    const res = await DrugBookApi.getDrugDetailsDirectory(drugDetailsId);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return;
+    }
+    if (res.data !== null) {
+      const titles = read.list(asMap(res.data, "data"), "directorys");
+      this.directory = titles === null ? [] : textList(titles, "directorys");
+    }
+    this.notifyListeners();
+  }
+
+  /** The drug name of a bar code, "" when the server knows the code but no name; none on a refusal. */
+  async getDrugBarCode(barCode: string): Promise<string | null> {
+    const res = await DrugBookApi.getDrugBarCode(barCode);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return null;
+    }
+    if (res.data === null) return "";
+    return read.text(asMap(res.data, "data"), "name") ?? "";
+  }
+
+  /** One page of search hits for a list that keeps its own rows. */
+  async getDrugInfoListS(param: ListReqParam): Promise<BaseListPageNation<DrugInfo>> {
+    JAnalyzeHook.gestureAction("搜索药品");
+    const res = await DrugBookApi.searchDrugDetails(param);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return new BaseListPageNation<DrugInfo>();
+    }
+    return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugInfo.fromJson);
+  }
+
+  /** One page of favourites for a list that keeps its own rows. */
+  async getDrugCollectingListS(param: ListReqParam): Promise<BaseListPageNation<DrugCollectionInfo>> {
+    const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return new BaseListPageNation<DrugCollectionInfo>();
+    }
+    return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugCollectionInfo.fromJson);
+  }
+
+  async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<boolean> {
+    const res = await UserDrugCollectingApi.setUserDrugDetailsCollecting(drugDetailsId);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return false;
+    }
+    JAnalyzeHook.gestureAction("收藏药品");
+    void this.getDrugCollectingList();
+    this.collectingFlag = true;
+    Utils.showToast("收藏成功");
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The first page of favourites, oldest first. */
+  async getDrugCollectingList(): Promise<DrugCollectingList | null> {
+    const param = new ListReqParam({ pageNum: 1, pageSize: 20, extra: {} });
+    const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return null;
+    }
+    const list = DrugCollectingList.fromJson(asMap(res.data, "data"));
+    list.records.sort((a, b) => Math.sign(a.createTime.getTime() - b.createTime.getTime()));
+    this.drugCollectingList = list;
+    this.notifyListeners();
+    return list;
+  }
+
+  async cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<boolean> {
+    const res = await UserDrugCollectingApi.cancelUserDrugDetailsCollecting(drugDetailsId);
+    if (!res.isOk) {
+      Utils.showToast(res.message);
+      return false;
+    }
+    JAnalyzeHook.gestureAction("取消收藏药品");
+    this.collectingFlag = false;
+    Utils.showToast("取消收藏");
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Adds a term as the newest entry of the stored history. A full history first loses its oldest
+   * entry, so saving a term it already holds may leave one entry fewer; it never exceeds ten.
+   */
+  async saveSearchHistory(term: string): Promise<void> {
+    const stored = this.storedHistory();
+    if (stored.length >= SEARCH_HISTORY_MAX) stored.shift();
+    const history = [...new Set(stored)].filter((entry) => entry !== term);
+    history.push(term);
+    this.searchHistory = [...history].reverse();
+    void Global.prefs?.setStringList(SEARCH_HISTORY_KEY, history);
+  }
+
+  initDrugInfoDetails(details?: DrugInfoDetails | null): void {
+    this.drugInfoDetails = details ?? null;
+  }
+
+  /** The stored history, oldest first; the shown history becomes its reverse. */
+  getSearchHistory(): string[] {
+    const stored = this.storedHistory();
+    this.searchHistory = [...stored].reverse();
+    Log.d(`搜索历史=====================[${this.searchHistory.join(", ")}]`, { tag: "搜索药品" });
+    this.notifyListeners();
+    return stored;
+  }
+
+  async deleteSearchHistory(): Promise<void> {
+    void Global.prefs?.setStringList(SEARCH_HISTORY_KEY, []);
+    this.searchHistory = [];
+    this.notifyListeners();
+  }
+
+  private storedHistory(): string[] {
+    return Global.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [];
   }
 }
+
+/** Until the analytics hooks land, the labels go nowhere, as the hooks themselves send nothing. */
+const JAnalyzeHook = {
+  gestureAction(_label: string): void {},
+};
