@@ -153,6 +153,10 @@ function exposeTestApi(): void {
     pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
+    showHarness: async (name) => {
+      const { harnessPage } = await import("./test/harness/index");
+      void NavigatorUtil.push(await harnessPage(name));
+    },
   };
 }
 

@@ -21,6 +21,8 @@ export interface TestApi {
   backFlag(): boolean;
   /** Pushes a page that throws while it builds. */
   pushBroken(): void;
+  /** Pushes a page that shows one shared component alone ("calendar", "share", ...). */
+  showHarness(name: string): Promise<void>;
 }
 
 export interface RecordedCall {

@@ -1,0 +1,13 @@
+import type { ReactNode } from "react";
+
+/** Pages that show one shared component alone, for browser flows. Loaded only by the test API. */
+export async function harnessPage(name: string): Promise<ReactNode> {
+  switch (name) {
+    case "calendar": {
+      const { CalendarHarness } = await import("./calendar_harness");
+      return <CalendarHarness />;
+    }
+    default:
+      throw new Error(`no harness page ${name}`);
+  }
+}
