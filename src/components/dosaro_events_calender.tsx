@@ -57,11 +57,11 @@ function statusWord(code: unknown): string {
 }
 
 /**
- * The month overview the calendar shows: per day, the intake status codes of its events. The keys
- * are the UTC midnights of the days (as epoch milliseconds or as dates).
+ * The month overview the calendar shows (`DrugRemindCalendarDayList`): per day, the intake status
+ * codes of its events, keyed by the epoch milliseconds of the day's UTC midnight.
  */
 export interface CalendarDayList {
-  eventMap: ReadonlyMap<number | Date | string, readonly unknown[]>;
+  eventMap: ReadonlyMap<number, readonly unknown[]>;
 }
 
 export function isSameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
@@ -131,16 +131,8 @@ export class DosaroEventsCalenderState {
 
   /** The status codes of a day: the entry of the day's UTC midnight in the day list. */
   _getEventsForDay(day: Date): readonly unknown[] {
-    const map = this.props.dayList?.eventMap;
-    if (!map || map.size === 0) return [];
     const key = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
-    const byNumber = map.get(key);
-    if (byNumber) return byNumber;
-    for (const [k, codes] of map) {
-      if (k instanceof Date && k.getTime() === key) return codes;
-      if (typeof k === "string" && Date.parse(k) === key) return codes;
-    }
-    return [];
+    return this.props.dayList?.eventMap.get(key) ?? [];
   }
 
   toggleCalendarFormat(): void {

@@ -1,0 +1,168 @@
+import { type ReactNode, type RefObject, useState } from "react";
+import shareAppUrl from "../assets/images/shareApp.svg";
+import shareImageFootUrl from "../assets/images/shareImageFoot.svg";
+import { Capture, type DecodedImage } from "../platform/capture";
+import { ShareChannel } from "../platform/share";
+import type { Animation } from "../services/route/animation";
+import { NavigatorService } from "../services/route/navigator_service";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { Route, type TransitionTarget } from "../services/route/route";
+import { Utils } from "./utils";
+import "./share.css";
+
+/** The file the captured leaflet is written to before it is shared. */
+export const DRUG_SHARE_FILE = "drugShareEdit";
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A see-through dialog over a 40 % black barrier that fades in over 200 ms; a tap outside closes it. */
+class SharePreviewRoute extends Route<void> {
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  override get opaque(): boolean {
+    return false;
+  }
+
+  override get barrierColor(): string {
+    return "rgba(0, 0, 0, 0.4)";
+  }
+
+  override get barrierDismissible(): boolean {
+    return true;
+  }
+
+  override get transitionDuration(): number {
+    return 200;
+  }
+
+  override canTransitionTo(_next: Route): boolean {
+    return false;
+  }
+
+  buildPage(): ReactNode {
+    return this.builder();
+  }
+
+  applyTransition(target: TransitionTarget, primary: Animation): void {
+    const opacity = primary.value >= 1 ? "" : String(primary.value);
+    if (target.page.style.opacity !== opacity) target.page.style.opacity = opacity;
+    if (target.barrier && target.barrier.style.opacity !== opacity) target.barrier.style.opacity = opacity;
+  }
+}
+
+function SharePreview({ url }: { url: string }): ReactNode {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  let box: { width: number; height: number } | null = null;
+  if (size && size.height > 0) {
+    // 0.75 of the screen's height, as wide as keeps the picture's shape, and never wider than the screen.
+    const height = window.innerHeight * 0.75;
+    const width = size.width / (size.height / height);
+    const fit = Math.min(1, (window.innerWidth * 0.92) / width);
+    box = { width: width * fit, height: height * fit };
+  }
+  return (
+    <div className="share-preview">
+      <button
+        type="button"
+        className="share-preview-box"
+        style={box ? { width: box.width, height: box.height } : { visibility: "hidden" }}
+        onClick={() => void NavigatorUtil.pop()}
+      >
+        <img
+          src={url}
+          alt="分享图片预览"
+          onLoad={(event) =>
+            setSize({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight })
+          }
+        />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Sharing through the phone's share sheet: a text, a picture file, or a capture of part of a page
+ * with the app's share footer below it.
+ */
+export class Share {
+  static shareTextMethod(text: string): Promise<void> {
+    return ShareChannel.invokeMethod("originShareText", text);
+  }
+
+  /** Shares the image file at `path`, which must exist. */
+  static shareImageMethod(path: string): Promise<void> {
+    return ShareChannel.invokeMethod("originShareImage", path);
+  }
+
+  /**
+   * Captures the element under `key`, joins the share footer below it, shows the result, writes it
+   * to the cache directory and, 200 ms later, shares that file. A failed capture stops it all.
+   */
+  static async screenshotShare(key: RefObject<HTMLElement | null>): Promise<void> {
+    const captured = await Share._imageConvert(key);
+    if (!captured) throw new Error("the share capture failed");
+    const directory = Share.getCachePath();
+    // The directory lookup runs beside the picture work; its failure is awaited below.
+    directory.catch(() => undefined);
+    const [picture, footer] = await Promise.all([
+      Share.loadImageByUint8List(captured),
+      Capture.load(shareImageFootUrl),
+    ]);
+    const png = await Capture.stack([picture, footer], "#FFFFFF");
+    void Share.shareImageView(png);
+    const path = `${await directory}/${DRUG_SHARE_FILE}.png`;
+    await Share.saveFile(path, png);
+    await delay(200);
+    await Share.shareImageMethod(path);
+  }
+
+  /** Shows the picture in a preview dialog; completes when the dialog has closed. */
+  static async shareImageView(bytes: Uint8Array): Promise<void> {
+    const navigator = NavigatorService.context;
+    if (!navigator) return;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+    try {
+      await navigator.push(new SharePreviewRoute(() => <SharePreview url={url} />));
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  /** Writes the bytes to `path`, replacing what it held. */
+  static saveFile(path: string, bytes: Uint8Array): Promise<void> {
+    return ShareChannel.writeFile(path, bytes);
+  }
+
+  /** The directory files to share go to; fails with the toast "平台不支持" where there is none. */
+  static async getCachePath(): Promise<string> {
+    const directory = await ShareChannel.cacheDirectory();
+    if (directory === null) {
+      Utils.showToast("平台不支持");
+      throw new Error("no cache directory on this platform");
+    }
+    return directory;
+  }
+
+  /** The app's promotion picture as PNG bytes. */
+  static async getUnit8FromAsset(): Promise<Uint8Array> {
+    return Capture.png(await Capture.load(shareAppUrl));
+  }
+
+  static loadImageByUint8List(bytes: Uint8Array): Promise<DecodedImage> {
+    return Capture.decode(bytes);
+  }
+
+  /** The element under `key` as PNG bytes at the screen's pixel ratio; null on any failure. */
+  static async _imageConvert(key: RefObject<HTMLElement | null>): Promise<Uint8Array | null> {
+    try {
+      const element = key.current;
+      if (!element) throw new Error("nothing is mounted under the capture key");
+      return await Capture.element(element, window.devicePixelRatio || 1);
+    } catch (error) {
+      console.log(error);
+      return null;
+    }
+  }
+}
