@@ -22,7 +22,7 @@ export class SentryHelp {
   static events = "";
   static active = false;
   /** The SDK, loaded only when reporting starts: most runs never need it, and the first download stays small. */
-  private static sdk: typeof import("@sentry/react") | null = null;
+  private static sdk: typeof import("./sentry_sdk") | null = null;
 
   static async init(): Promise<void> {
     const answer = await DictionaryApi.getDictionaryByEnNames();
@@ -39,7 +39,7 @@ export class SentryHelp {
     const info = LocalInfo.info;
     if (info.localVersion === undefined) throw new Error("no localVersion in LocalInfo.info");
     const text = (value: unknown) => (value === undefined || value === null ? "null" : String(value));
-    const Sentry = await import("@sentry/react");
+    const Sentry = await import("./sentry_sdk");
     Sentry.init({
       dsn: SentryHelp.dsn,
       release: `HUAWEI-${info.localVersion}`,
