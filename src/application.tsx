@@ -157,6 +157,7 @@ function exposeTestApi(): void {
       const { harnessPage } = await import("./test/harness/index");
       void NavigatorUtil.push(await harnessPage(name));
     },
+    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
   };
 }
 

@@ -23,6 +23,8 @@ export interface TestApi {
   pushBroken(): void;
   /** Pushes a page that shows one shared component alone ("calendar", "share", ...). */
   showHarness(name: string): Promise<void>;
+  /** Sends a named error-report event, as the ad and push code do. */
+  captureEvent(type: string, message: string): Promise<void>;
 }
 
 export interface RecordedCall {
