@@ -7,6 +7,10 @@ export async function harnessPage(name: string): Promise<ReactNode> {
       const { CalendarHarness } = await import("./calendar_harness");
       return <CalendarHarness />;
     }
+    case "share": {
+      const { ShareHarness } = await import("./share_harness");
+      return <ShareHarness />;
+    }
     default:
       throw new Error(`no harness page ${name}`);
   }
