@@ -35,14 +35,16 @@ test.describe("sharing", () => {
 
     // 200 x 150 CSS pixels at 2 device pixels each, scaled up to the footer's 750, then the footer's 200.
     const { width, height, colours } = await pngPixels(page, png, [
-      [375, 100],
+      [20, 20],
+      [730, 360],
       [375, 450],
       [100, 612],
       [600, 602],
     ]);
     expect({ width, height }).toEqual({ width: 750, height: 562 + 200 });
     expect(colours).toEqual([
-      "#3366ff", // the captured area
+      "#3366ff", // the captured area, corner to corner
+      "#3366ff",
       "#ffffff", // its transparent part, on white
       "#2fb28b", // the footer's icon
       "#ffffff", // the footer's ground

@@ -32,7 +32,14 @@ function decodeUrl(url: string): Promise<DecodedImage> {
 export const Capture = {
   /** The element and what it holds, drawn at `pixelRatio` device pixels per CSS pixel, as PNG. */
   async element(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
-    const canvas = await toCanvas(element, { pixelRatio, skipFonts: true, cacheBust: false });
+    // The copy is drawn on its own, so the margins that place the element in its page must not
+    // shift it inside the picture.
+    const canvas = await toCanvas(element, {
+      pixelRatio,
+      skipFonts: true,
+      cacheBust: false,
+      style: { margin: "0" },
+    });
     return canvasPng(canvas);
   },
 
