@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountNavigator, pass, useFakeTime } from "../test/navigator_harness";
 import { DListTile, ListTileTailText } from "./list_tiles";
 import {
@@ -47,6 +47,10 @@ describe("placeholders", () => {
 
 describe("placeholders that open pages", () => {
   let unmount: () => void;
+  // The pages load on first use; loading their modules ahead keeps the wait below short.
+  beforeAll(async () => {
+    await Promise.all([import("../pages/box/drug_edit"), import("../pages/personal/feedback_page")]);
+  });
   beforeEach(() => {
     useFakeTime();
   });
@@ -71,7 +75,7 @@ describe("placeholders that open pages", () => {
     expect(screen.getByText(message)).toBeVisible();
     fireEvent.click(screen.getByRole("button", { name: button }));
     // The page's module loads on first use; let it arrive, then let the push finish.
-    for (let i = 0; i < 20 && !screen.queryByRole("heading", { name: pageTitle }); i++) {
+    for (let i = 0; i < 200 && !screen.queryByRole("heading", { name: pageTitle }); i++) {
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));
       });
