@@ -179,6 +179,7 @@ function exposeTestApi(): void {
     showLoading: (tip) => Loading.showLoading({ tip }),
     hideLoading: () => Loading.hideLoading(),
     toast: (text) => Utils.showToast(text),
+    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
   };
 }
 

@@ -33,6 +33,8 @@ export interface TestApi {
   showLoading(tip?: string): void;
   hideLoading(): void;
   toast(text: string | null): void;
+  /** Sends a named error-report event, as the ad and push code do. */
+  captureEvent(type: string, message: string): Promise<void>;
 }
 
 export interface RecordedCall {
