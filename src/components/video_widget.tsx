@@ -43,7 +43,9 @@ export function VideoWidget({ url, label, closable = false, margin }: VideoWidge
       if (!live) return;
       setVisible(true);
       // Muted videos may play without a tap; a refusal leaves the first frame standing.
-      video.play().catch(() => undefined);
+      Promise.resolve()
+        .then(() => video.play())
+        .catch(() => undefined);
     };
     const onTime = () => {
       const duration = video.duration;
