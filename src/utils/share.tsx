@@ -3,10 +3,9 @@ import shareAppUrl from "../assets/images/shareApp.svg";
 import shareImageFootUrl from "../assets/images/shareImageFoot.svg";
 import { Capture, type DecodedImage } from "../platform/capture";
 import { ShareChannel } from "../platform/share";
-import type { Animation } from "../services/route/animation";
+import { DialogRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { Route, type TransitionTarget } from "../services/route/route";
 import { Utils } from "./utils";
 import "./share.css";
 
@@ -14,43 +13,6 @@ import "./share.css";
 export const DRUG_SHARE_FILE = "drugShareEdit";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A see-through dialog over a 40 % black barrier that fades in over 200 ms; a tap outside closes it. */
-class SharePreviewRoute extends Route<void> {
-  constructor(private readonly builder: () => ReactNode) {
-    super();
-  }
-
-  override get opaque(): boolean {
-    return false;
-  }
-
-  override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.4)";
-  }
-
-  override get barrierDismissible(): boolean {
-    return true;
-  }
-
-  override get transitionDuration(): number {
-    return 200;
-  }
-
-  override canTransitionTo(_next: Route): boolean {
-    return false;
-  }
-
-  buildPage(): ReactNode {
-    return this.builder();
-  }
-
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const opacity = primary.value >= 1 ? "" : String(primary.value);
-    if (target.page.style.opacity !== opacity) target.page.style.opacity = opacity;
-    if (target.barrier && target.barrier.style.opacity !== opacity) target.barrier.style.opacity = opacity;
-  }
-}
 
 function SharePreview({ url }: { url: string }): ReactNode {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -120,11 +82,18 @@ export class Share {
 
   /** Shows the picture in a preview dialog; completes when the dialog has closed. */
   static async shareImageView(bytes: Uint8Array): Promise<void> {
-    const navigator = NavigatorService.context;
+    const navigator = NavigatorService.navigator;
     if (!navigator) return;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+    // A see-through dialog over a 40 % black barrier that fades in over 200 ms; a tap outside closes it.
+    const route = new DialogRoute(() => <SharePreview url={url} />, {
+      barrierColor: "rgba(0, 0, 0, 0.4)",
+      barrierDismissible: true,
+      transitionDuration: 200,
+    });
+    route.name = "share-preview";
     try {
-      await navigator.push(new SharePreviewRoute(() => <SharePreview url={url} />));
+      await navigator.push(route);
     } finally {
       URL.revokeObjectURL(url);
     }

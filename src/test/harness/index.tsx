@@ -11,6 +11,10 @@ export async function harnessPage(name: string): Promise<ReactNode> {
       const { ShareHarness } = await import("./share_harness");
       return <ShareHarness />;
     }
+    case "upload": {
+      const { UploadHarness } = await import("./upload_harness");
+      return <UploadHarness />;
+    }
     default:
       throw new Error(`no harness page ${name}`);
   }

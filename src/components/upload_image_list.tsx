@@ -1,0 +1,165 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { OssApi } from "../api/oss_api";
+import type { OssType } from "../model/oss_sign";
+import { type PickedPicture, Picture, type PictureSourceKind } from "../platform/picture";
+import { type Animation, Curves, curvedValue } from "../services/route/animation";
+import { NavigatorService } from "../services/route/navigator_service";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { Route, type TransitionTarget } from "../services/route/route";
+import { ImageUtils, OssImageConvertTypeEnum } from "../utils/image_utils";
+import "./upload_image_list.css";
+
+/** The Material bottom sheet: it slides up over a dark barrier, and a tap outside closes it. */
+class BottomSheetRoute<T = unknown> extends Route<T> {
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  override get opaque(): boolean {
+    return false;
+  }
+
+  override get barrierColor(): string {
+    return "rgba(0, 0, 0, 0.54)";
+  }
+
+  override get barrierDismissible(): boolean {
+    return true;
+  }
+
+  override get transitionDuration(): number {
+    return 250;
+  }
+
+  override get reverseTransitionDuration(): number {
+    return 200;
+  }
+
+  override canTransitionTo(_next: Route): boolean {
+    return false;
+  }
+
+  buildPage(): ReactNode {
+    return this.builder();
+  }
+
+  applyTransition(target: TransitionTarget, primary: Animation): void {
+    const hidden = String(1 - curvedValue(primary, Curves.easeOut));
+    if (target.page.style.getPropertyValue("--sheet-hidden") !== hidden) {
+      target.page.style.setProperty("--sheet-hidden", hidden);
+    }
+    const opacity = String(primary.value);
+    if (target.barrier && target.barrier.style.opacity !== opacity) target.barrier.style.opacity = opacity;
+  }
+}
+
+function PickerSheet({ onPick }: { onPick: (source: PictureSourceKind) => void }): ReactNode {
+  return (
+    <div className="upload-sheet" role="dialog" aria-modal="true" aria-label="选择图片">
+      <button type="button" className="upload-sheet-item" onClick={() => onPick("camera")}>
+        相机拍照
+      </button>
+      <hr className="upload-sheet-divider" />
+      <button type="button" className="upload-sheet-item" onClick={() => onPick("gallery")}>
+        图库选择照片
+      </button>
+    </div>
+  );
+}
+
+function PlusIcon(): ReactNode {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export interface UploadImageListProps {
+  ossType: OssType;
+  /** The page's own list of picture addresses, changed in place by each upload. */
+  images: (string | null)[];
+  maxCount: number;
+  onChanged: (images: (string | null)[]) => void;
+}
+
+/**
+ * The picture row of the medicine editor: the pictures, or an add cell while there are fewer than
+ * `maxCount`; a tap offers the camera or the gallery, and the picked photo is uploaded and replaces
+ * the list. A refused or failed upload leaves the list as it was.
+ */
+export function UploadImageList({ ossType, images, maxCount, onChanged }: UploadImageListProps): ReactNode {
+  const [, rebuild] = useState(0);
+  const mounted = useRef(true);
+  const latest = useRef({ ossType, images, onChanged });
+  latest.current = { ossType, images, onChanged };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Each picked photo is uploaded exactly once, started by the pick itself rather than by a build.
+  const upload = async (picture: PickedPicture) => {
+    const { ossType: type } = latest.current;
+    let address: string | null;
+    try {
+      address = await OssApi.uploadImage(picture, type);
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    // The upload has told the user why it failed; the picture the medicine had stays.
+    if (address === null || !mounted.current) return;
+    const list = latest.current.images;
+    list.length = 0;
+    list.push(address);
+    rebuild((n) => n + 1);
+    latest.current.onChanged(list);
+  };
+
+  const pickImage = () => {
+    const navigator = NavigatorService.context;
+    if (!navigator) return;
+    const route = new BottomSheetRoute<PictureSourceKind>(() => (
+      <PickerSheet onPick={(source) => void NavigatorUtil.pop(source)} />
+    ));
+    route.name = "picture-sheet";
+    void navigator.push(route).then(async (source) => {
+      if (!source) return;
+      const picture = await Picture.pick(source);
+      if (picture) await upload(picture);
+    });
+  };
+
+  const count = images.length + (images.length < maxCount ? 1 : 0);
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i < images.length) {
+      cells.push(
+        <button
+          key={`image-${i}`}
+          type="button"
+          className="upload-image-cell"
+          aria-label="药品图片"
+          onClick={pickImage}
+        >
+          {ImageUtils.getImageWidgetNet(images[i], { type: OssImageConvertTypeEnum.NONE, alt: "药品图片" })}
+        </button>,
+      );
+    } else {
+      cells.push(
+        <button key="add" type="button" className="upload-image-cell upload-image-add" onClick={pickImage}>
+          <PlusIcon />
+          <span>添加药品图</span>
+        </button>,
+      );
+    }
+  }
+  return (
+    <div className="upload-image-list">
+      <div className="upload-image-grid">{cells}</div>
+    </div>
+  );
+}
