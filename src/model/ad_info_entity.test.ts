@@ -5,7 +5,11 @@ describe("AdInfoEntity", () => {
   it("writes fifteen keys without a jump target and sixteen with one, the target seventh", () => {
     const bare = AdInfoEntity.fromJson({ id: 1, skipPlatform: 2, webUrl: "https://a.test/" });
     expect(Object.keys(bare.toJson())).toHaveLength(15);
-    const withParam = AdInfoEntity.fromJson({ id: 1, skipPlatform: 3, skipParam: { androidPackageName: "p" } });
+    const withParam = AdInfoEntity.fromJson({
+      id: 1,
+      skipPlatform: 3,
+      skipParam: { androidPackageName: "p" },
+    });
     const keys = Object.keys(withParam.toJson());
     expect(keys).toHaveLength(16);
     expect(keys[6]).toBe("skipParam");
@@ -38,13 +42,12 @@ describe("AdInfoEntity", () => {
     expect(btn2?.skipParam?.showConfirm).toBe(false);
   });
 
-  it.each([
-    [{ skipPlatform: "1" }],
-    [{ skipParam: "app" }],
-    [{ skipParam: { showConfirm: "yes" } }],
-  ])("fails on a wrongly typed value: %j", (json) => {
-    expect(() => AdInfoEntity.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ skipPlatform: "1" }], [{ skipParam: "app" }], [{ skipParam: { showConfirm: "yes" } }]])(
+    "fails on a wrongly typed value: %j",
+    (json) => {
+      expect(() => AdInfoEntity.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe("SkipParam", () => {
