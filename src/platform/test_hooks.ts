@@ -11,6 +11,10 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
+  /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
+  installedApps?: string[];
+  /** What the browser side of the mini-program layer answers; both false when absent. */
+  miniProgram?: { registered?: boolean; launched?: boolean };
 }
 
 export interface TestApi {
