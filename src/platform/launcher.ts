@@ -64,7 +64,8 @@ export const Launcher = {
     const candidates = ios ? [target.iosUrlScheme] : [target.androidUrl, target.androidPackageName];
     for (const url of candidates) {
       if (url === "") continue;
-      if ((await AppLauncher.canOpenUrl({ url })).value) return (await AppLauncher.openUrl({ url })).completed;
+      if ((await AppLauncher.canOpenUrl({ url })).value)
+        return (await AppLauncher.openUrl({ url })).completed;
     }
     return false;
   },

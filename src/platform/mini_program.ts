@@ -19,7 +19,10 @@ const CHANNEL = "mini_program";
 
 /** A browser has no WeChat: the calls are recorded and answer what a test asked for, else false. */
 export class MiniProgramWeb extends WebPlugin implements MiniProgramPlugin {
-  async registerApp(options: { appId: string; universalLink: string | null }): Promise<{ registered: boolean }> {
+  async registerApp(options: {
+    appId: string;
+    universalLink: string | null;
+  }): Promise<{ registered: boolean }> {
     recordCall(CHANNEL, "registerApp", { ...options });
     return { registered: testHooks().miniProgram?.registered ?? false };
   }

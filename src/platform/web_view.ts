@@ -65,7 +65,9 @@ interface ChannelEnvelope {
 
 function isChannelEnvelope(value: unknown): value is ChannelEnvelope {
   return (
-    value !== null && typeof value === "object" && typeof (value as { channel?: unknown }).channel === "string"
+    value !== null &&
+    typeof value === "object" &&
+    typeof (value as { channel?: unknown }).channel === "string"
   );
 }
 
@@ -184,7 +186,9 @@ class FrameWebView implements PlatformWebView {
     }
     const callbacks = this.options.callbacks;
     for (const channel of this.options.channels) {
-      win[channel] = { postMessage: (message: unknown) => callbacks.onChannelMessage(channel, messageText(message)) };
+      win[channel] = {
+        postMessage: (message: unknown) => callbacks.onChannelMessage(channel, messageText(message)),
+      };
     }
     doc.addEventListener(
       "click",
@@ -267,7 +271,8 @@ class InAppWebView implements PlatformWebView {
         }),
         InAppBrowser.addListener("messageFromWebview", (event) => {
           const detail: unknown = event.detail;
-          if (!mine(event) || !isChannelEnvelope(detail) || !this.options.channels.includes(detail.channel)) return;
+          if (!mine(event) || !isChannelEnvelope(detail) || !this.options.channels.includes(detail.channel))
+            return;
           callbacks.onChannelMessage(detail.channel, messageText(detail.message));
         }),
         InAppBrowser.addListener("closeEvent", (event) => {
