@@ -3,10 +3,12 @@ import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
+import { AdInfoEntity, type RequestAdType } from "./model/ad_info_entity";
 import { LoginPage } from "./pages/login/login_page";
 import { ADPage, ADType } from "./pages/system/ad_page";
 import { RestartPage } from "./pages/system/restart_page";
 import { SystemUi } from "./platform/system_ui";
+import { ADProvider } from "./provider/ad_provider";
 import { AlarmProvider } from "./provider/alarm_provider";
 import { BoxProvider } from "./provider/box_provider";
 import { DrugBookProvider } from "./provider/drug_book_provider";
@@ -25,6 +27,7 @@ import { RouteTable } from "./services/route/route_table";
 import { Routes } from "./services/route/routes";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { Log, LogUtil } from "./utils/log";
+import { OpenExternalApp } from "./utils/open_external_app";
 import { SentryHelp } from "./utils/sentry_help";
 import "./res/app.css";
 
@@ -154,6 +157,8 @@ function exposeTestApi(): void {
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
+    loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
   };
 }
 

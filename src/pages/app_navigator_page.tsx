@@ -5,10 +5,9 @@ import { PageSwitchAnimation } from "../components/page_switch_animation";
 import { AppState } from "../platform/app_lifecycle";
 import { UtilsChannel } from "../platform/utils_channel";
 import { MessageProvider } from "../provider/message_provider";
-import { useProvider } from "../provider/providers";
 import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ChangeNotifier } from "../utils/change_notifier";
+import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
 import { Utils } from "../utils/utils";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
@@ -124,7 +123,7 @@ function TabBar({
   index: number;
   onTap: (index: number) => void;
 }): ReactNode {
-  const messages = useProvider(MessageProvider);
+  const messages = useNotifier(MessageProvider.instance);
   const unread = messages.badges?.countCornerMark ?? 0;
   return (
     <div className="app-navigator-bar" role="tablist">

@@ -1,6 +1,5 @@
 import { Badge as CapacitorBadge } from "@capawesome/capacitor-badge";
 import { Platform } from "./platform";
-import { recordCall } from "./test_hooks";
 
 interface BadgingNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
@@ -25,7 +24,6 @@ export const Badge = {
       else await CapacitorBadge.set({ count: value });
       return;
     }
-    recordCall("badge", "set", value);
     const badging = navigator as BadgingNavigator;
     if (value === 0) await badging.clearAppBadge?.();
     else await badging.setAppBadge?.(value);

@@ -27,6 +27,10 @@ export interface TestApi {
   pushBroken(): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
+  /** Carries out the jump of an ad given as its JSON map. */
+  jump(ad: Record<string, unknown>): void;
+  /** Loads the ad of a slot ("coopen", "page" or "pool") as a page's ad holder does. */
+  loadAd(slot: string): Promise<boolean>;
 }
 
 export interface RecordedCall {
