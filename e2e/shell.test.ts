@@ -86,40 +86,38 @@ test.describe("the home shell", () => {
     page,
     openApp,
     signedIn,
-    consoleLines,
   }) => {
-    const toasts = () => consoleLines.filter((line) => line.includes("再按一次返回桌面"));
+    const toast = page.getByRole("status").filter({ hasText: "再按一次返回桌面" });
     await openShell(page, openApp, signedIn);
-    // The start-up ad closed through pop: its back press is swallowed.
+    // The start-up ad closed through pop: the next press belonged to it.
     await pressBack(page);
     await page.clock.runFor(100);
-    expect(toasts()).toHaveLength(0);
+    await expect(toast).toBeHidden();
     expect(await recorded(page)).not.toContain("tarvel.io/UTILS.backToTask");
 
     await pressBack(page);
-    await expect.poll(() => toasts().length).toBe(1);
+    await expect(toast).toBeVisible();
     await page.clock.runFor(800);
     await pressBack(page);
     await expect.poll(() => recorded(page)).toContain("tarvel.io/UTILS.backToTask");
-    expect(toasts()).toHaveLength(1);
+    // One toast only: the first one's two seconds end without a second one taking over.
+    await page.clock.runFor(1400);
+    await expect(toast).toBeHidden();
     await expect(routes(page)).toHaveCount(1);
   });
 
-  test("back key: two presses 1.5 s apart ask twice and never leave", async ({
-    page,
-    openApp,
-    signedIn,
-    consoleLines,
-  }) => {
-    const toasts = () => consoleLines.filter((line) => line.includes("再按一次返回桌面"));
+  test("back key: two presses 1.5 s apart ask twice and never leave", async ({ page, openApp, signedIn }) => {
+    const toast = page.getByRole("status").filter({ hasText: "再按一次返回桌面" });
     await openShell(page, openApp, signedIn);
     await pressBack(page);
     await page.clock.runFor(100);
     await pressBack(page);
-    await expect.poll(() => toasts().length).toBe(1);
+    await expect(toast).toBeVisible();
     await page.clock.runFor(1500);
     await pressBack(page);
-    await expect.poll(() => toasts().length).toBe(2);
+    // A second toast: the first would have ended 2 s after the first press.
+    await page.clock.runFor(800);
+    await expect(toast).toBeVisible();
     await page.clock.runFor(1500);
     expect(await recorded(page)).not.toContain("tarvel.io/UTILS.backToTask");
     await expect(tab(page, "服药提醒")).toBeVisible();

@@ -16,16 +16,16 @@ afterEach(() => {
 
 describe("navigation inside the web view", () => {
   it.each([
-    ["https://dosaro.test/page", "navigate", null],
-    ["http://dosaro.test/page?x=1", "navigate", null],
-    ["https://dosaro.test/app.apk", "prevent", "externalApplication"],
-    ["HTTPS://dosaro.test/page", "prevent", "platformDefault"],
-    ["tel:10086", "prevent", "platformDefault"],
-    ["weixin://dl/business", "prevent", null],
-  ])("%s: %s, handed out as %s", async (url, decision, mode) => {
+    ["https://dosaro.test/page", "navigate", []],
+    ["http://dosaro.test/page?x=1", "navigate", []],
+    ["https://dosaro.test/app.apk", "prevent", [["browser.open", "https://dosaro.test/app.apk"]]],
+    ["HTTPS://dosaro.test/page", "prevent", [["browser.open", "HTTPS://dosaro.test/page"]]],
+    ["tel:10086", "prevent", [["launcher.launchUrl", { url: "tel:10086", mode: "platformDefault" }]]],
+    ["weixin://dl/business", "prevent", []],
+  ])("%s: %s, handed out as %j", async (url, decision, calls) => {
     expect(navigationRule(url)).toBe(decision);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(recordedCalls().map((call) => call.args)).toEqual(mode ? [{ url, mode }] : []);
+    expect(recordedCalls().map((call) => [`${call.channel}.${call.method}`, call.args])).toEqual(calls);
   });
 
   it("logs the address without its query, where tokens ride", () => {

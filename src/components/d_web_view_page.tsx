@@ -6,6 +6,7 @@ import { type NavigationDecision, type PlatformWebView, WebView } from "../platf
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import { Log } from "../utils/log";
+import { DLoading } from "./d_loading";
 import { NetErrWidget } from "./placeholders";
 import "./d_web_view_page.css";
 
@@ -41,7 +42,7 @@ export function navigationRule(url: string): NavigationDecision {
   Log.d(logAddress(url), { tag: `${TAG} Request: ` });
   if (url.startsWith("http") && !url.endsWith(".apk")) return "navigate";
   const mode = url.startsWith("http") ? "externalApplication" : "platformDefault";
-  void Launcher.canLaunchUrl(url).then((can) => (can ? Launcher.launchUrl(url, mode) : false));
+  void Launcher.canLaunchUrl(url).then((can) => (can ? Launcher.launchUrl(url, mode) : undefined));
   return "prevent";
 }
 
@@ -122,8 +123,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
 
   let cover: ReactNode = null;
   if (hasError || status === WebViewStatus.error) cover = <NetErrWidget onRetry={retry} />;
-  else if (status === WebViewStatus.loading)
-    cover = <div className="d-web-view-loading" role="progressbar" aria-label="加载中" />;
+  else if (status === WebViewStatus.loading) cover = <DLoading />;
   const showCover = cover !== null || status === WebViewStatus.closing;
 
   return (

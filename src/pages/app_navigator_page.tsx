@@ -8,6 +8,7 @@ import { MessageProvider } from "../provider/message_provider";
 import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { ImageUtils } from "../utils/image_utils";
 import { Utils } from "../utils/utils";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
@@ -21,16 +22,6 @@ const MessagePage = lazy(() => import("./message/message_page").then((m) => ({ d
 const PersonalPage = lazy(() =>
   import("./personal/personal_page").then((m) => ({ default: m.PersonalPage })),
 );
-
-const ICONS = import.meta.glob("../assets/images/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
-
-function icon(name: string): string {
-  return ICONS[`../assets/images/${name}.svg`] ?? "";
-}
 
 /** One tab of the shell: its label and its icons when selected and when not. */
 class _Item {
@@ -130,7 +121,11 @@ function TabBar({
       {items.map((item, i) => {
         const selected = i === index;
         const image = (
-          <img className="app-navigator-icon" src={icon(selected ? item.icon : item.iconUnselected)} alt="" />
+          <img
+            className="app-navigator-icon"
+            src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
+            alt=""
+          />
         );
         return (
           <button

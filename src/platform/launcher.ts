@@ -1,4 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
+import { OutsideBrowser } from "./outside_browser";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -27,25 +28,31 @@ function schemeOf(url: string): string | null {
 }
 
 /**
- * Opening addresses outside the app, and other apps. A browser can open web, mail, telephone and
- * SMS addresses in a new window; it has no other apps, so asking for one is recorded and answers
- * that it did not open (unless a test says that app is installed).
+ * Opening addresses outside the app, and other apps. Web addresses go to the outside browser. A
+ * browser can also open mail, telephone and SMS addresses in a new window; it has no other apps, so
+ * asking for one is recorded and answers that it did not open (unless a test says it is installed).
  */
 export const Launcher = {
   async canLaunchUrl(url: string): Promise<boolean> {
-    if (Platform.isNative) return (await AppLauncher.canOpenUrl({ url })).value;
     const scheme = schemeOf(url);
+    if (scheme === "http:" || scheme === "https:") return OutsideBrowser.canOpen(url);
+    if (Platform.isNative) return (await AppLauncher.canOpenUrl({ url })).value;
     return scheme !== null && BROWSER_SCHEMES.has(scheme);
   },
 
-  /** Answers whether the address was handed over. */
-  async launchUrl(url: string, mode: LaunchMode): Promise<boolean> {
-    if (Platform.isNative) return (await AppLauncher.openUrl({ url })).completed;
-    recordCall(CHANNEL, "launchUrl", { url, mode });
+  /** Hands the address over: web addresses to the outside browser, others to the system. */
+  async launchUrl(url: string, mode: LaunchMode): Promise<void> {
     const scheme = schemeOf(url);
-    if (scheme === null || !BROWSER_SCHEMES.has(scheme)) return false;
-    window.open(url, "_blank", "noopener,noreferrer");
-    return true;
+    if (scheme === "http:" || scheme === "https:") {
+      await OutsideBrowser.open(url);
+      return;
+    }
+    if (Platform.isNative) {
+      await AppLauncher.openUrl({ url });
+      return;
+    }
+    recordCall(CHANNEL, "launchUrl", { url, mode });
+    if (scheme !== null && BROWSER_SCHEMES.has(scheme)) window.open(url, "_blank", "noopener,noreferrer");
   },
 
   /**

@@ -68,7 +68,7 @@ const cases: Case[] = [
   {
     name: "outWeb opens the browser",
     ad: () => ({ id: 3, skipPlatform: 2, webUrl: page() }),
-    calls: ["launcher.launchUrl"],
+    calls: ["browser.open"],
     inAppPage: false,
   },
   {
@@ -81,7 +81,7 @@ const cases: Case[] = [
   {
     name: "a missing app falls back to the browser (defaultWeb 0)",
     ad: () => ({ id: 4, skipPlatform: 3, webUrl: page(), skipParam: { ...partnerApp, defaultWeb: 0 } }),
-    calls: ["launcher.openApp", "launcher.launchUrl"],
+    calls: ["launcher.openApp", "browser.open"],
     inAppPage: false,
   },
   {
@@ -112,7 +112,7 @@ const cases: Case[] = [
   {
     name: "a refused registration without parameters opens the browser",
     ad: () => ({ id: 2, skipPlatform: 4, webUrl: page() }),
-    calls: ["mini_program.registerApp", "launcher.launchUrl"],
+    calls: ["mini_program.registerApp", "browser.open"],
     inAppPage: false,
   },
   {
@@ -169,7 +169,7 @@ describe("jumps by kind", () => {
     await OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson({ id: 3, skipPlatform: 2, webUrl: page() }));
     await vi.waitFor(() => expect(event).toHaveBeenCalledWith("AdView", "[AdView] id: 3"));
     expect(windowOpen).toHaveBeenCalledWith(page(), "_blank", "noopener,noreferrer");
-    expect(recordedCalls()[0]!.args).toEqual({ url: page(), mode: "externalApplication" });
+    expect(recordedCalls()[0]!.args).toEqual(page());
   });
 
   it("opens an address the system cannot open in the in-app page", async () => {
