@@ -3,11 +3,13 @@ import { IntegralApi } from "../api/integral_api";
 import { Global } from "../config/global";
 import { ListReqParam } from "../model/base_list_page_nation";
 import { ResponseEntity } from "../model/response_entity";
+import { NetUtils } from "../services/http/net_utils";
 import { resetInstance, whileRefusing } from "../test/failing_area";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Loading } from "../utils/loading";
 import { Utils } from "../utils/utils";
 import { IntegralProvider } from "./integral_provider";
+import { NewsProvider } from "./news_provider";
 
 let standIn: StandIn;
 let users = 0;
@@ -106,6 +108,27 @@ describe("balance, rules and sign-in", () => {
     expect([provider.nowPoints, provider.userPointsId, provider.taskList]).toEqual(before);
     expect(toast).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledWith("服务繁忙，请稍后再试");
+  });
+});
+
+describe("tasks", () => {
+  it("credits a task done while its key rides on the requests, and reloads to show it", async () => {
+    const provider = IntegralProvider.instance;
+    await provider.refreshData();
+    const task = provider.taskList.find((row) => row.ruleKey === "READ_NEWS")!;
+    expect([task.acquirePoints, task.status, task.skipUrl]).toEqual([0, 0, "/news_healthy"]);
+    const article = standIn.ctx.db
+      .prepare("SELECT id FROM news WHERE kind = 'information' AND type = 4 ORDER BY id LIMIT 1")
+      .get() as { id: number };
+    await NetUtils.addRuleHead(task.ruleKey!);
+    try {
+      await NewsProvider.instance.getDetail(article.id, false);
+    } finally {
+      NetUtils.removeRuleHead();
+    }
+    await provider.refreshData();
+    expect(provider.nowPoints).toBe(2);
+    expect(provider.taskList.find((row) => row.ruleKey === "READ_NEWS")?.acquirePoints).toBe(2);
   });
 });
 
