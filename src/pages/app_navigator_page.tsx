@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CommonRedMessage } from "../components/common_red_message";
 import { KeepAliveContext, KeepAliveWrapper } from "../components/keep_alive_wrapper";
 import { PageSwitchAnimation } from "../components/page_switch_animation";
@@ -13,15 +13,48 @@ import { Utils } from "../utils/utils";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
 
-// The first tab shows at start; the others load when they are first opened.
-const BoxPage = lazy(() => import("./box/box_page").then((m) => ({ default: m.BoxPage })));
-const DrugBookPage = lazy(() =>
-  import("./drugbook/drug_book_page").then((m) => ({ default: m.DrugBookPage })),
-);
-const MessagePage = lazy(() => import("./message/message_page").then((m) => ({ default: m.MessagePage })));
-const PersonalPage = lazy(() =>
-  import("./personal/personal_page").then((m) => ({ default: m.PersonalPage })),
-);
+/**
+ * The module of a tab page, fetched when the tab is first shown or ahead of that by `preload`;
+ * once fetched, the page shows at once on every later build.
+ */
+class TabModule {
+  page: ComponentType | null = null;
+  private pending: Promise<ComponentType> | null = null;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  preload(): Promise<ComponentType> {
+    this.pending ??= this.load().then((page) => {
+      this.page = page;
+      return page;
+    });
+    return this.pending;
+  }
+}
+
+function LazyTab({ module }: { module: TabModule }): ReactNode {
+  const [page, setPage] = useState<ComponentType | null>(() => module.page);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    void module.preload().then((found) => {
+      if (live) setPage(() => found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [module, page]);
+  const Shown = page;
+  return Shown ? <Shown /> : null;
+}
+
+// The first tab shows at start; the others load when first shown, or shortly after the shell is up.
+const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
+const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
+const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
+const PersonalTab = new TabModule(() => import("./personal/personal_page").then((m) => m.PersonalPage));
+const LATER_TABS = [BoxTab, DrugBookTab, MessageTab, PersonalTab];
+const PRELOAD_AFTER_MS = 1500;
 
 /** One tab of the shell: its label and its icons when selected and when not. */
 class _Item {
@@ -167,25 +200,17 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
         <AlarmIndexPage />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="box">
-        <Suspense fallback={null}>
-          <BoxPage />
-        </Suspense>
+        <LazyTab module={BoxTab} />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="drugbook">
-        <Suspense fallback={null}>
-          <DrugBookPage />
-        </Suspense>
+        <LazyTab module={DrugBookTab} />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="message">
-        <Suspense fallback={null}>
-          <MessagePage />
-        </Suspense>
+        <LazyTab module={MessageTab} />
       </PageSwitchAnimation>,
       <KeepAliveWrapper key="personal" keepAlive={true}>
         <PageSwitchAnimation>
-          <Suspense fallback={null}>
-            <PersonalPage />
-          </Suspense>
+          <LazyTab module={PersonalTab} />
         </PageSwitchAnimation>
       </KeepAliveWrapper>,
     ],
@@ -202,7 +227,11 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
     const stopLifecycle = AppState.onChange((active) => {
       console.log(`didChangeAppLifecycleState:  AppLifecycleState.${active ? "resumed" : "paused"}`);
     });
+    const preload = setTimeout(() => {
+      for (const later of LATER_TABS) void later.preload();
+    }, PRELOAD_AFTER_MS);
     return () => {
+      clearTimeout(preload);
       controller.removeListener(onPage);
       if (pageController === controller) pageController = null;
       stopLifecycle();
