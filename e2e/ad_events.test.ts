@@ -1,5 +1,5 @@
 import { type ReceivedEnvelope, receivedEnvelopes } from "../server/areas/sentry_sink";
-import { expect, routes, test } from "./d5_fixtures";
+import { dismissSplash, expect, test } from "./d5_fixtures";
 
 /** The messages of the info events the stand-in's error-report sink received. */
 function infoMessages(envelopes: ReceivedEnvelope[]): string[] {
@@ -25,8 +25,7 @@ test.describe("ad events in the error reports", () => {
     }) => {
       server.ctx.config.sentry = { enable: 1, events: listed };
       await openApp({ user: signedIn, prefs: { privacyAgreementIsShow: true } });
-      await page.getByText(/^跳过/).click();
-      await expect(routes(page)).toHaveCount(1);
+      await dismissSplash(page);
 
       // A slot receives its ad, the ad card is tapped and the ad's target opens.
       expect(await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.loadAd("pool"))).toBe(true);

@@ -47,6 +47,18 @@ export async function openShell(
   await expect(page.getByRole("tab", { name: "服药提醒" })).toBeVisible();
 }
 
+/**
+ * Closes the start-up ad with its skip button, or lets it close by itself when it is already going;
+ * the home shell is then the only page.
+ */
+export async function dismissSplash(page: Page): Promise<void> {
+  await page
+    .getByText(/^跳过/)
+    .click({ timeout: 2500 })
+    .catch(() => undefined);
+  await expect(routes(page)).toHaveCount(1);
+}
+
 /** Presses the browser's back button once. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

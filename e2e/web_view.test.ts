@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, routes, type SignedInUser, test } from "./d5_fixtures";
+import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
 
 async function openWebPage(
   page: Page,
@@ -8,8 +8,7 @@ async function openWebPage(
   url: string,
 ) {
   await openApp({ user });
-  await page.getByText(/^跳过/).click();
-  await expect(routes(page)).toHaveCount(1);
+  await dismissSplash(page);
   await page.evaluate(
     (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
     url,

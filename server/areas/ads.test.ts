@@ -51,9 +51,8 @@ describe("slot ads", () => {
     expect(data.imageUrl).toBe(`http://stand-in.test/h5/ad-img/${data.id}.svg`);
   });
 
-  it("gives the start-up ad a count-down and a second target with its own absolute address", async () => {
+  it("gives the start-up ad a second target with its own absolute address", async () => {
     const { data } = await adOf("coopen");
-    expect(data.countDown).toBe(5);
     expect(data.skipParam.btn2).toMatchObject({ skipPlatform: 3, webUrl: "http://stand-in.test/h5/ad/4" });
     expect(data.skipParam.btn2.skipParam.androidPackageName).toBe("com.dosaro.partner");
   });

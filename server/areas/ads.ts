@@ -64,7 +64,6 @@ const SEED_ADS: SeedAd[] = [
     skipPlatform: 1,
     tooltip: "了解健康守护计划",
     waterMark: "广告",
-    countDown: 5,
     page: 1,
     skipParam: {
       btn2: {
