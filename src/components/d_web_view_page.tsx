@@ -63,6 +63,9 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
+    hasErrorRef.current = false;
+    setHasError(false);
+    setStatus(WebViewStatus.loading);
     const markError = (text: string) => {
       Log.d(text, { tag: TAG });
       hasErrorRef.current = true;
