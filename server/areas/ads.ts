@@ -138,9 +138,10 @@ function promotionPage(row: AdRow): string {
 <title>${escapeHtml(row.title)}</title>
 <style>
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-  main { padding: 24px 20px; line-height: 1.7; }
+  /* Room at the top for the app's round close button, which floats over the page. */
+  main { padding: 64px 20px 24px; line-height: 1.7; }
   h1 { font-size: 22px; }
-  img { width: 100%; border-radius: 10px; }
+  img { display: block; width: 100%; max-height: 220px; object-fit: cover; border-radius: 10px; }
   button { margin-top: 16px; width: 100%; padding: 12px; border: 0; border-radius: 22px;
     background: #2fb28b; color: #fff; font-size: 16px; }
 </style>

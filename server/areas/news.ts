@@ -205,7 +205,8 @@ function sharePage(row: NewsRow): string {
 <title>${escapeHtml(row.title)}</title>
 <style>
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-  main { padding: 20px; line-height: 1.7; }
+  /* Room at the top for the app's round close button, which floats over the page. */
+  main { padding: 64px 20px 20px; line-height: 1.7; }
   h1 { font-size: 22px; margin: 0 0 6px; }
   .meta { color: #999; font-size: 12px; margin-bottom: 16px; }
   img.cover { width: 100%; border-radius: 10px; }
