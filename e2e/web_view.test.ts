@@ -59,6 +59,11 @@ test.describe("the in-app web view", () => {
     );
     await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
     await expect.poll(() => channel("join:2")).toHaveLength(1);
+
+    // Only the shown page speaks on the channel: a message from any other window is ignored.
+    await page.evaluate(() => window.postMessage({ channel: "BvScript", message: "forged" }, "*"));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(channel("forged")).toEqual([]);
   });
 
   test("shows the network error view when the page cannot be loaded", async ({ page, openApp, signedIn }) => {
