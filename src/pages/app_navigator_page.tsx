@@ -221,6 +221,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
 
   useEffect(() => {
     console.log("initState _ContainerPageState");
+    MessageProvider.instance.ensureCounts();
     pageController = controller;
     const onPage = () => setIndex(Math.trunc(controller.page ?? 0));
     controller.addListener(onPage);

@@ -146,5 +146,14 @@ describe("logout", () => {
     await late;
     expect(provider.badges).toBeNull();
     expect(Badge.count).toBe(0);
+
+    // The next user's home shell asks for that user's counts once.
+    standIn.loginAs("13911113333");
+    const load = vi.spyOn(provider, "getMessageBadge");
+    provider.ensureCounts();
+    provider.ensureCounts();
+    await vi.waitFor(() => expect(provider.unreadCount).toBe(5));
+    provider.ensureCounts();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -35,6 +35,8 @@ export class MessageProvider extends ChangeNotifier {
 
   /** Moves on at each logout, so that an answer for the previous user is dropped. */
   private session = 0;
+  /** Count loads under way. */
+  private countLoads = 0;
 
   private constructor() {
     super();
@@ -52,10 +54,24 @@ export class MessageProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Loads the unread counts when none are held and none are on their way: after a logout has
+   * cleared them, the home shell of the next user asks for that user's counts.
+   */
+  ensureCounts(): void {
+    if (this.badges === null && this.countLoads === 0) void this.getMessageBadge();
+  }
+
   /** Loads the unread counts, puts them on the rows and sets the app-icon badge. */
   async getMessageBadge(): Promise<void> {
     const session = this.session;
-    const res = await MessageApi.getMessageBadge();
+    this.countLoads++;
+    let res: Awaited<ReturnType<typeof MessageApi.getMessageBadge>>;
+    try {
+      res = await MessageApi.getMessageBadge();
+    } finally {
+      this.countLoads--;
+    }
     if (res.code !== 200 || session !== this.session) return;
     const badges = Badges.fromJson(asMap(res.data ?? {}, "data"));
     this.badges = badges;
