@@ -24,10 +24,17 @@ class TabModule {
   constructor(private readonly load: () => Promise<ComponentType>) {}
 
   preload(): Promise<ComponentType> {
-    this.pending ??= this.load().then((page) => {
-      this.page = page;
-      return page;
-    });
+    this.pending ??= this.load().then(
+      (page) => {
+        this.page = page;
+        return page;
+      },
+      (error: unknown) => {
+        // A module that failed to arrive is asked for again the next time.
+        this.pending = null;
+        throw error;
+      },
+    );
     return this.pending;
   }
 }
