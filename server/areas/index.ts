@@ -1,9 +1,23 @@
 import type { Area } from "../context";
+import { adsArea } from "./ads";
 import { appServicesArea } from "./app_services";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
+import { messagesArea } from "./messages";
+import { newsArea } from "./news";
 import { ossArea } from "./oss";
+import { pointsArea } from "./points";
 import { sentrySinkArea } from "./sentry_sink";
 
 /** Every area of the API, in the order their tables and demo data build on each other. */
-export const areas: Area[] = [coreArea, drugBookArea, appServicesArea, ossArea, sentrySinkArea];
+export const areas: Area[] = [
+  coreArea,
+  drugBookArea,
+  appServicesArea,
+  ossArea,
+  sentrySinkArea,
+  newsArea,
+  messagesArea,
+  pointsArea,
+  adsArea,
+];
