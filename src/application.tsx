@@ -154,6 +154,10 @@ function exposeTestApi(): void {
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    pushListProbe: () =>
+      void import("./components/d_refresh_probe").then(({ DRefreshProbePage }) =>
+        NavigatorUtil.push(<DRefreshProbePage />),
+      ),
   };
 }
 

@@ -107,7 +107,8 @@ describe("DRefresh", () => {
     expect(asked).toEqual([1, 2]);
     expect(screen.getByText("药品19")).toBeInTheDocument();
     expect(screen.queryByText("没有更多了")).not.toBeInTheDocument();
-    await wait(LOAD_MORE_SETTLE_MS);
+    scrollTo(scroller, 100);
+    await wait(LOAD_MORE_SETTLE_MS + 20);
     expect(screen.getByText("没有更多了")).toBeInTheDocument();
   });
 

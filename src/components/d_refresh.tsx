@@ -178,6 +178,7 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
     return run;
   }, [provider, resetRefreshState, setStatus]);
 
+  const nearEndRef = useRef<() => void>(() => {});
   const onLoad = useCallback(async () => {
     const state = live.current;
     if (state.noMore || provider.noData || state.status === LoadingStatus.loading) return;
@@ -192,6 +193,8 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
     }
     await delay(LOAD_MORE_SETTLE_MS);
     setStatus(state.noMore ? LoadingStatus.noMore : LoadingStatus.hasMore);
+    // A list still scrolled to its end gets no further scroll event; look again once it has settled.
+    if (!state.noMore && state.mounted) requestAnimationFrame(() => nearEndRef.current());
   }, [provider, setStatus]);
 
   /** The first load, and the load of a retry after it failed. */
@@ -248,6 +251,7 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
     if (!el || !fetchData || live.current.hasError || live.current.status !== LoadingStatus.hasMore) return;
     if (el.scrollTop + LOAD_MORE_THRESHOLD >= el.scrollHeight - el.clientHeight) void onLoad();
   }, [fetchData, onLoad]);
+  nearEndRef.current = onScroll;
 
   // Pulling down at the top, with a finger or a mouse.
   const pull = useRef({ pointerId: -1, startY: 0, active: false, distance: 0 });
@@ -281,7 +285,6 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
         return;
       }
       p.active = true;
-      p.startY = event.clientY;
       try {
         el.setPointerCapture(event.pointerId);
       } catch {}

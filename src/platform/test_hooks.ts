@@ -21,6 +21,8 @@ export interface TestApi {
   backFlag(): boolean;
   /** Pushes a page that throws while it builds. */
   pushBroken(): void;
+  /** Pushes the medicine box as a bare paged list. */
+  pushListProbe(): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
 }
