@@ -62,7 +62,7 @@ test.describe("the paged list in Chromium", () => {
     await expect(list.getByText("药品4", { exact: true })).toBeVisible();
     const box = (await list.boundingBox()) ?? { x: 0, y: 0, width: 0 };
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: box.x + 100, y: box.y + 40 + y }],
