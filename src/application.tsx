@@ -154,9 +154,9 @@ function exposeTestApi(): void {
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
-    pushListProbe: () =>
+    pushListProbe: (pageSize) =>
       void import("./components/d_refresh_probe").then(({ DRefreshProbePage }) =>
-        NavigatorUtil.push(<DRefreshProbePage />),
+        NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
       ),
   };
 }

@@ -434,7 +434,9 @@ function VirtualRows<T>({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
-    overscan: 6,
+    overscan: 4,
+    // Rendering in React's own task keeps the scroll event short; rows are measured before they paint.
+    useFlushSync: false,
     scrollMargin: margin,
     getItemKey: (index) => (itemKey ? itemKey(rows[index] as T, index) : index),
   });

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { ListReqParam } from "../model/base_list_page_nation";
 import type { DrugBoxModel } from "../model/drug_box_model";
 import { drugBoxListController } from "../pages/box/box_list_controller";
 import { BoxProvider } from "../provider/box_provider";
@@ -10,12 +11,14 @@ import { DScaffold } from "./d_scaffold";
  * The medicine box as a bare paged list, for browser flows and benchmarks of the list itself while
  * the box tab's own cards are built elsewhere; reached through the test API only.
  */
-export function DRefreshProbePage(): ReactNode {
+export function DRefreshProbePage({ pageSize = 20 }: { pageSize?: number }): ReactNode {
+  const [param] = useState(() => new ListReqParam({ pageNum: 1, pageSize }));
   return (
     <DScaffold title="药品列表">
       <div style={{ height: "100%" }}>
         <DRefresh<DrugBoxModel>
-          fetchData={(param) => BoxProvider.instance.getDrugBoxList(param)}
+          fetchData={(request) => BoxProvider.instance.getDrugBoxList(request)}
+          param={param}
           controller={drugBoxListController}
           itemKey={(row, index) => row.drugBoxId ?? index}
           estimateRowHeight={73}

@@ -22,7 +22,7 @@ export interface TestApi {
   /** Pushes a page that throws while it builds. */
   pushBroken(): void;
   /** Pushes the medicine box as a bare paged list. */
-  pushListProbe(): void;
+  pushListProbe(pageSize?: number): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
 }
