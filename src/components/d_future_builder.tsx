@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { ActivityIndicator } from "./d_refresh_widgets";
+import { DLoading } from "./d_loading";
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 import "./d_refresh.css";
 
@@ -45,11 +45,7 @@ export function DFutureBuilder({
     case "failed":
       return <NetErrWidget />;
     case "loading":
-      return (
-        <div className="d-list-loading">
-          <ActivityIndicator radius={12} />
-        </div>
-      );
+      return <DLoading />;
     case "empty":
       return <NoDataWidget onRetry={retry ?? null} />;
     default:

@@ -2,11 +2,14 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import { ListProvider, type PageLoader } from "../provider/list_provider";
+import { wsp } from "../res/screen_utils";
+import { TextStyles } from "../res/styles";
 import { useNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
+import { ActivityIndicator } from "./activity_indicator";
+import { DLoading } from "./d_loading";
 import {
-  ActivityIndicator,
   DRefreshHeader,
   type HeaderBuilder,
   LoadingStatus,
@@ -329,7 +332,7 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
     } else if (firstLoad.state === "loading") {
       body = (
         <div className="d-refresh-fill">
-          <ListLoading />
+          <DLoading />
         </div>
       );
     } else if (rows.length > 0) {
@@ -389,23 +392,16 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
   );
 }
 
-/** The loading view of the first page. */
-function ListLoading(): ReactNode {
-  return (
-    <div className="d-list-loading">
-      <ActivityIndicator radius={12} />
-    </div>
-  );
-}
-
 function ListFooter({ rowCount, status }: { rowCount: number; status: LoadingStatus }): ReactNode {
   if (rowCount <= FOOTER_MIN_ROWS) return null;
   return (
-    <div className="d-refresh-footer">
+    <div className="d-refresh-footer" style={{ height: wsp(50) }}>
       {status === LoadingStatus.loading ? (
-        <ActivityIndicator radius={10} />
+        <span role="progressbar" aria-label="加载中" style={{ display: "inline-flex" }}>
+          <ActivityIndicator radius={10} />
+        </span>
       ) : (
-        <span className="text-low-gray-12">没有更多了</span>
+        <span style={TextStyles.textLowGray12}>没有更多了</span>
       )}
     </div>
   );

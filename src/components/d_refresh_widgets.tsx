@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
+import { TextStyles } from "../res/styles";
+import { ActivityIndicator } from "./activity_indicator";
 import "./d_refresh.css";
 
 /** Where a pull-down header is: idle, being pulled, armed, refreshing, refreshed, done. */
@@ -34,33 +36,13 @@ export const REFRESH_TRIGGER_DISTANCE = 70;
 /** The pulled distance from which the header says "释放刷新"; the refresh itself needs 70. */
 export const RELEASE_TEXT_DISTANCE = 65;
 
-/** The iOS-style activity spinner. */
-export function ActivityIndicator({ radius = 8, label }: { radius?: number; label?: string }): ReactNode {
-  const size = radius * 2;
-  return (
-    <span
-      className="d-activity"
-      role="progressbar"
-      aria-label={label ?? "加载中"}
-      style={{ width: size, height: size } as CSSProperties}
-    >
-      {Array.from({ length: 8 }, (_, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the eight spokes never change.
-          key={i}
-          className="d-activity-spoke"
-          style={{ transform: `rotate(${i * 45}deg)`, animationDelay: `${(i - 8) * 0.125}s` }}
-        />
-      ))}
-    </span>
-  );
-}
-
 /** The spinner with "加载中", shown while a header or footer loads. */
 export function RefreshWidgetIndicator({ text = "加载中" }: { text?: string }): ReactNode {
   return (
     <div className="d-refresh-row">
-      <ActivityIndicator radius={8} />
+      <span role="progressbar" aria-label={text} style={{ display: "inline-flex" }}>
+        <ActivityIndicator radius={8} />
+      </span>
       <span className="d-refresh-text">{text}</span>
     </div>
   );
@@ -113,7 +95,7 @@ export function DRefreshFooter({ status, noMore }: { status: LoadStatus; noMore:
   if (status === LoadStatus.idle) {
     return (
       <div className="d-refresh-row">
-        <span className={noMore ? "d-refresh-text text-low-gray-12" : "d-refresh-text"}>
+        <span className="d-refresh-text" style={noMore ? TextStyles.textLowGray12 : undefined}>
           {noMore ? "没有更多了" : "加载完成"}
         </span>
       </div>
