@@ -332,3 +332,17 @@ describe("refusals: a toast with the server's message and no change", () => {
     expect(toast).toHaveBeenLastCalledWith("提醒不存在");
   });
 });
+
+describe("logging out", () => {
+  it("forgets the day's slots, the tips, the calendars and the plan in progress", async () => {
+    const { Global } = await import("../config/global");
+    const provider = await fresh(new Date(2024, 4, 10, 6, 0));
+    await savePlan(provider, "阿莫西林", 2);
+    provider.toggleShowBuyDrugTip(true);
+    await provider.getDrugRemindCalendar(new Date());
+    Global.logout();
+    expect(provider).toMatchObject({ takeDrugRemindTimeList: [], timeoutCount: 0, showBuyDrugTip: false });
+    expect(provider.drugRemindCalendarDayList.drugRemindCalendarDayVos).toEqual([]);
+    expect(provider.takeRemind.name).toBe("");
+  });
+});

@@ -215,3 +215,13 @@ describe("editing the kept entry", () => {
     expect(box().drugBoxModel.unit).toBe(unit);
   });
 });
+
+describe("logging out", () => {
+  it("forgets the entry being edited", async () => {
+    const { Global } = await import("../config/global");
+    box().initDrugBox("阿莫西林", { drugDetailsId: 5 });
+    Global.logout();
+    expect(box().drugBoxModel).toMatchObject({ name: "", drugDetailsId: null });
+    expect(box().loadedDrugBoxModel).toBeNull();
+  });
+});
