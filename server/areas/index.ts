@@ -1,10 +1,14 @@
 import type { Area } from "../context";
+import { adsArea } from "./ads";
 import { alarmArea } from "./alarm";
 import { appServicesArea } from "./app_services";
 import { boxArea } from "./box";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
+import { messagesArea } from "./messages";
+import { newsArea } from "./news";
 import { ossArea } from "./oss";
+import { pointsArea } from "./points";
 import { poolArea } from "./pool";
 import { recordsArea } from "./records";
 import { sentrySinkArea } from "./sentry_sink";
@@ -20,4 +24,8 @@ export const areas: Area[] = [
   alarmArea,
   poolArea,
   recordsArea,
+  newsArea,
+  messagesArea,
+  pointsArea,
+  adsArea,
 ];

@@ -11,6 +11,10 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
+  /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
+  installedApps?: string[];
+  /** What the browser side of the mini-program layer answers; both false when absent. */
+  miniProgram?: { registered?: boolean; launched?: boolean };
 }
 
 export interface TestApi {
@@ -37,6 +41,10 @@ export interface TestApi {
   toast(text: string | null): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
+  /** Carries out the jump of an ad given as its JSON map. */
+  jump(ad: Record<string, unknown>): void;
+  /** Loads the ad of a slot ("coopen", "page" or "pool") as a page's ad holder does. */
+  loadAd(slot: string): Promise<boolean>;
 }
 
 export interface RecordedCall {
