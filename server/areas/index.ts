@@ -1,12 +1,16 @@
 import type { Area } from "../context";
 import { adsArea } from "./ads";
+import { alarmArea } from "./alarm";
 import { appServicesArea } from "./app_services";
+import { boxArea } from "./box";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
 import { messagesArea } from "./messages";
 import { newsArea } from "./news";
 import { ossArea } from "./oss";
 import { pointsArea } from "./points";
+import { poolArea } from "./pool";
+import { recordsArea } from "./records";
 import { sentrySinkArea } from "./sentry_sink";
 
 /** Every area of the API, in the order their tables and demo data build on each other. */
@@ -16,6 +20,10 @@ export const areas: Area[] = [
   appServicesArea,
   ossArea,
   sentrySinkArea,
+  boxArea,
+  alarmArea,
+  poolArea,
+  recordsArea,
   newsArea,
   messagesArea,
   pointsArea,

@@ -27,6 +27,8 @@ export interface TestApi {
   pushBroken(): void;
   /** Pushes a page that shows one shared component alone ("calendar", "share", ...). */
   showHarness(name: string): Promise<void>;
+  /** Pushes the medicine box as a bare paged list. */
+  pushListProbe(pageSize?: number): void;
   /**
    * Opens the confirm dialog with `text`; answers, once it closes, what happened in order: each
    * callback with the route on top when it ran, then the result.
