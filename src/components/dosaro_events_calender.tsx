@@ -1,4 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import { DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
 import "./dosaro_events_calender.css";
@@ -54,14 +55,6 @@ function statusWord(code: unknown): string {
   if (code === 3) return "跳过";
   if (code === 4 || code === 5) return "漏服";
   return "待服";
-}
-
-/**
- * The month overview the calendar shows (`DrugRemindCalendarDayList`): per day, the intake status
- * codes of its events, keyed by the epoch milliseconds of the day's UTC midnight.
- */
-export interface CalendarDayList {
-  eventMap: ReadonlyMap<number, readonly unknown[]>;
 }
 
 export function isSameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
@@ -131,7 +124,7 @@ export class DosaroEventsCalenderState {
 
   /** The status codes of a day: the entry of the day's UTC midnight in the day list. */
   _getEventsForDay(day: Date): readonly unknown[] {
-    const key = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
+    const key = DrugRemindCalendarDayList.dayKey(day.getFullYear(), day.getMonth(), day.getDate());
     return this.props.dayList?.eventMap.get(key) ?? [];
   }
 
@@ -163,7 +156,7 @@ export interface DosaroEventsCalenderProps {
   onDaySelected?: (day: Date) => void;
   onFocusedDayChanged?: (day: Date) => void;
   controller: DosaroEventsCalenderController;
-  dayList?: CalendarDayList | null;
+  dayList?: DrugRemindCalendarDayList | null;
 }
 
 /** One event dot of a day. */

@@ -7,6 +7,7 @@ import { LocalInfo } from "../config/local_info";
 import { ListReqParam } from "../model/base_list_page_nation";
 import { resetPreferencesForTest } from "../platform/preferences";
 import { NetUtils } from "../services/http/net_utils";
+import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Loading } from "../utils/loading";
@@ -75,6 +76,7 @@ beforeEach(async () => {
     return realFetch(input, init);
   });
   vi.spyOn(Utils, "showToast");
+  vi.spyOn(JAnalyze, "gestureAction");
   vi.spyOn(Loading, "showLoading");
   notified = 0;
 });
@@ -157,6 +159,7 @@ describe("DrugBookProvider against the stand-in", () => {
     expect(page.records[0]!.name?.startsWith("阿")).toBe(true);
     expect(page.total).toBeGreaterThan(3);
     expect(notified).toBe(0);
+    expect(JAnalyze.gestureAction).toHaveBeenCalledWith("搜索药品");
   });
 
   it("loads the hot words, falling back to its own when the server has none", async () => {
@@ -213,6 +216,7 @@ describe("DrugBookProvider against the stand-in", () => {
     expect(Utils.showToast).toHaveBeenCalledWith(message);
     expect({ ...provider }).toEqual(before);
     expect(notified).toBe(0);
+    expect(JAnalyze.gestureAction).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -263,6 +267,7 @@ describe("favourites", () => {
     await provider.setUserDrugDetailsCollecting(a);
     await provider.setUserDrugDetailsCollecting(b);
     expect(Utils.showToast).toHaveBeenCalledWith("收藏成功");
+    expect(JAnalyze.gestureAction).toHaveBeenCalledWith("收藏药品");
     expect(provider.collectingFlag).toBe(true);
     // The reload runs on its own; the server lists newest first, b before a for the same second.
     await vi.waitFor(() => expect(provider.drugCollectingList?.records).toHaveLength(3));
@@ -286,6 +291,7 @@ describe("favourites", () => {
     sent = [];
     expect(await provider.cancelUserDrugDetailsCollecting(a)).toBe(true);
     expect(Utils.showToast).toHaveBeenLastCalledWith("取消收藏");
+    expect(JAnalyze.gestureAction).toHaveBeenLastCalledWith("取消收藏药品");
     expect(provider.collectingFlag).toBe(false);
     expect(sent.map((s) => s.path)).toEqual(["/api/user-drug-collecting/cancelUserDrugDetailsCollecting"]);
     expect(provider.drugCollectingList?.records).toHaveLength(1);

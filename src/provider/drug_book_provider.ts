@@ -5,6 +5,7 @@ import { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation
 import { DrugCollectingList, DrugCollectionInfo } from "../model/drug_collecting_list";
 import { DrugInfo } from "../model/drug_info";
 import { DrugInfoDetails } from "../model/drug_info_details";
+import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap, JsonTypeError, read } from "../utils/json";
 import { Log } from "../utils/log";
@@ -138,7 +139,7 @@ export class DrugBookProvider extends ChangeNotifier {
 
   /** One page of search hits for a list that keeps its own rows. */
   async getDrugInfoListS(param: ListReqParam): Promise<BaseListPageNation<DrugInfo>> {
-    JAnalyzeHook.gestureAction("搜索药品");
+    JAnalyze.gestureAction("搜索药品");
     const res = await DrugBookApi.searchDrugDetails(param);
     if (!res.isOk) {
       Utils.showToast(res.message);
@@ -163,7 +164,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return false;
     }
-    JAnalyzeHook.gestureAction("收藏药品");
+    JAnalyze.gestureAction("收藏药品");
     void this.getDrugCollectingList();
     this.collectingFlag = true;
     Utils.showToast("收藏成功");
@@ -192,7 +193,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return false;
     }
-    JAnalyzeHook.gestureAction("取消收藏药品");
+    JAnalyze.gestureAction("取消收藏药品");
     this.collectingFlag = false;
     Utils.showToast("取消收藏");
     this.notifyListeners();
@@ -235,8 +236,3 @@ export class DrugBookProvider extends ChangeNotifier {
     return Global.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [];
   }
 }
-
-/** Until the analytics hooks land, the labels go nowhere, as the hooks themselves send nothing. */
-const JAnalyzeHook = {
-  gestureAction(_label: string): void {},
-};

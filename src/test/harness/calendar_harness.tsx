@@ -1,27 +1,28 @@
 import { type ReactNode, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import {
-  type CalendarDayList,
   DosaroEventsCalender,
   DosaroEventsCalenderController,
 } from "../../components/dosaro_events_calender";
+import { DrugRemindCalendarDayList } from "../../model/drug_remind_calendar";
 
 function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** The days of the current month with outcomes, keyed as the month overview keys them. */
-function sampleDayList(): CalendarDayList {
-  const now = new Date();
-  const key = (day: number) => Date.UTC(now.getFullYear(), now.getMonth(), day);
-  return {
-    eventMap: new Map<number, number[]>([
-      [key(3), [2, 3, 4, 5]],
-      [key(5), [1]],
-      [key(6), [7]],
-      [key(8), [10, 3]],
-    ]),
-  };
+/** The month overview of the current month as the server sends it, with a few days of outcomes. */
+function sampleDayList(): DrugRemindCalendarDayList {
+  const list = DrugRemindCalendarDayList.fromJson({
+    drugRemindCalendarDayVOS: [
+      { day: 3, types: [2, 3, 4, 5] },
+      { day: 5, types: [1] },
+      { day: 6, types: [7] },
+      { day: 8, types: [10, 3] },
+    ],
+    month: new Date().getMonth() + 1,
+  });
+  list.buildEventMap(new Date());
+  return list;
 }
 
 /** A page that shows the event calendar and lists what its callbacks were told. */
