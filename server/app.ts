@@ -1,12 +1,18 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
+import { Ajv } from "ajv";
+import ajvFormats from "ajv-formats";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { areas as defaultAreas } from "./areas/index";
 import { requireUser } from "./auth";
 import type { Area, ServerConfig, ServerContext } from "./context";
 import { openDatabase } from "./db";
 import { ApiError, fail } from "./envelope";
+
+// ajv-formats is a CommonJS module whose function sits on `default` when loaded from ESM.
+const addFormats = ((ajvFormats as unknown as { default?: typeof ajvFormats }).default ??
+  ajvFormats) as typeof ajvFormats;
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -65,6 +71,13 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   };
 
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // JSON bodies are checked as they are: a number where a text belongs, or a field the endpoint does not
+  // know, is refused. Query and path values arrive as texts and are converted to what the schema says.
+  const strict = addFormats(new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true }));
+  const coercing = addFormats(new Ajv({ coerceTypes: "array", removeAdditional: false, useDefaults: true }));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === "body" ? strict.compile(schema) : coercing.compile(schema),
+  );
   app.decorateRequest("userId", 0);
   app.decorate("requireUser", requireUser(ctx));
 

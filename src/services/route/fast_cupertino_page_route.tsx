@@ -58,16 +58,23 @@ export class FastCupertinoPageRoute<T = unknown> extends PageRoute<T> {
 
 /** Moves the route's animation with the finger and settles it when the finger lifts. */
 export class BackGestureController {
+  private readonly startValue: number;
+
   constructor(
     private readonly navigator: NavigatorState,
     private readonly controller: AnimationController,
   ) {
+    this.startValue = controller.value;
     navigator.didStartUserGesture();
   }
 
-  /** `fractionalDelta`: movement towards the trailing edge, in page widths. */
-  dragUpdate(fractionalDelta: number): void {
-    this.controller.value -= fractionalDelta;
+  /**
+   * `fractionalOffset`: the finger's whole movement since it went down, towards the trailing edge, in
+   * page widths. Taking the whole movement rather than adding up each step keeps rounding from
+   * drifting the page away from the finger.
+   */
+  dragUpdate(fractionalOffset: number): void {
+    this.controller.value = this.startValue - fractionalOffset;
   }
 
   /** `velocity`: page widths per second, positive towards the trailing edge. */
@@ -184,7 +191,7 @@ function CupertinoBackGestureDetector({
       }
       return;
     }
-    t.gesture.dragUpdate((e.clientX - t.lastX) / t.width);
+    t.gesture.dragUpdate((e.clientX - t.downX) / t.width);
     t.lastX = e.clientX;
   };
 

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -118,7 +119,9 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
         style={{ pointerEvents: route.barrierColor !== null ? "none" : undefined }}
       >
         <RouteContext.Provider value={route}>
-          <ErrorBoundary onError={reportUncaught}>{built}</ErrorBoundary>
+          <ErrorBoundary onError={reportUncaught}>
+            <Suspense fallback={null}>{built}</Suspense>
+          </ErrorBoundary>
         </RouteContext.Provider>
       </div>
     </div>

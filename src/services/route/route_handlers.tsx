@@ -1,21 +1,39 @@
+import { lazy } from "react";
 import { BuyDrugRemind } from "../../model/drug_box_model";
-import { AlarmAdd } from "../../pages/alarm/alarm_add";
-import { BuyAlarmPage } from "../../pages/alarm/buy_alarm_page";
-import { DrugBoxSelect } from "../../pages/alarm/drug_box_select";
-import { DrugEdit } from "../../pages/box/drug_edit";
 import { LoginPage } from "../../pages/login/login_page";
 import { RegisterPage } from "../../pages/login/register_page";
 import { ResetPasswordPage } from "../../pages/login/reset_password_page";
 import { SetCenterMessage } from "../../pages/login/set_center_message";
-import { CSPPage } from "../../pages/message/csp_page";
-import { NewsDetailPage } from "../../pages/message/news_detail_page";
-import { NewsPage } from "../../pages/message/news_page";
-import { FeedbackPage } from "../../pages/personal/feedback_page";
-import { RecordDetail } from "../../pages/recording/record_detail";
-import { RecordPage } from "../../pages/recording/record_page";
-import { ProtocolPage } from "../../pages/system/protocol_page";
 import { RestartPage } from "../../pages/system/restart_page";
 import { Handler, type RouteParams } from "./route_table";
+
+// The pages of the reminders, the medicine box, messages and the personal centre load on first use,
+// so the first page downloads only what it shows.
+const AlarmAdd = lazy(() => import("../../pages/alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
+const BuyAlarmPage = lazy(() =>
+  import("../../pages/alarm/buy_alarm_page").then((m) => ({ default: m.BuyAlarmPage })),
+);
+const DrugBoxSelect = lazy(() =>
+  import("../../pages/alarm/drug_box_select").then((m) => ({ default: m.DrugBoxSelect })),
+);
+const DrugEdit = lazy(() => import("../../pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+const CSPPage = lazy(() => import("../../pages/message/csp_page").then((m) => ({ default: m.CSPPage })));
+const NewsDetailPage = lazy(() =>
+  import("../../pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+);
+const NewsPage = lazy(() => import("../../pages/message/news_page").then((m) => ({ default: m.NewsPage })));
+const FeedbackPage = lazy(() =>
+  import("../../pages/personal/feedback_page").then((m) => ({ default: m.FeedbackPage })),
+);
+const RecordDetail = lazy(() =>
+  import("../../pages/recording/record_detail").then((m) => ({ default: m.RecordDetail })),
+);
+const RecordPage = lazy(() =>
+  import("../../pages/recording/record_page").then((m) => ({ default: m.RecordPage })),
+);
+const ProtocolPage = lazy(() =>
+  import("../../pages/system/protocol_page").then((m) => ({ default: m.ProtocolPage })),
+);
 
 /** The first value of a query name, or null. */
 function first(params: RouteParams, name: string): string | null {
