@@ -9,6 +9,8 @@ export interface DosaroTestHooks {
   calls?: RecordedCall[];
   /** Fake picture sources: the file each hands back, null for a cancelled pick. */
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
+  /** The results the browser's one-click number login reports when it starts, in order. */
+  oneClickEvents?: Record<string, unknown>[];
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
 }
