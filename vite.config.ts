@@ -19,6 +19,9 @@ export default defineConfig({
     emptyOutDir: true,
   },
   server: {
-    proxy: { "/api": "http://127.0.0.1:8080" },
+    // The stand-in's endpoints outside /api: push configuration, the update check and object storage.
+    proxy: Object.fromEntries(
+      ["/api", "/push-config", "/app-version", "/oss"].map((path) => [path, "http://127.0.0.1:8080"]),
+    ),
   },
 });

@@ -153,6 +153,7 @@ function exposeTestApi(): void {
     pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
+    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
   };
 }
 

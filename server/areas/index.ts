@@ -1,8 +1,19 @@
 import type { Area } from "../context";
 import { accountArea } from "./account";
+import { appServicesArea } from "./app_services";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
 import { feedbackArea } from "./feedback";
+import { ossArea } from "./oss";
+import { sentrySinkArea } from "./sentry_sink";
 
 /** Every area of the API, in the order their tables and demo data build on each other. */
-export const areas: Area[] = [coreArea, drugBookArea, accountArea, feedbackArea];
+export const areas: Area[] = [
+  coreArea,
+  drugBookArea,
+  appServicesArea,
+  ossArea,
+  sentrySinkArea,
+  accountArea,
+  feedbackArea,
+];

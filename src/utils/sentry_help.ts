@@ -1,6 +1,19 @@
+import { DictionaryApi } from "../api/dictionary_api";
+import { Global } from "../config/global";
+import { LocalInfo } from "../config/local_info";
+import { asMap, read } from "./json";
+
+/**
+ * Integrations left out of the client: the zone already catches every uncaught error and hands it
+ * to `reportError`, so the SDK's own global handlers and wrapped timers would report each error
+ * twice; dedupe would drop repeated info events of the same ad; sessions are not wanted.
+ */
+const LEFT_OUT = new Set(["GlobalHandlers", "BrowserApiErrors", "Dedupe", "BrowserSession"]);
+
 /**
  * The link to the error-report service. Uncaught errors always reach `reportError`, which prints
- * them and reports them once the client runs.
+ * them and reports them once the client runs; whether it runs, for whom and which named events it
+ * sends is the server's dictionary entry "SENTRY_CONF".
  */
 export class SentryHelp {
   static dsn = "";
@@ -8,17 +21,96 @@ export class SentryHelp {
   static users = "";
   static events = "";
   static active = false;
+  /** The SDK, loaded only when reporting starts: most runs never need it, and the first download stays small. */
+  private static sdk: typeof import("./sentry_sdk") | null = null;
 
-  static async init(): Promise<void> {}
+  static async init(): Promise<void> {
+    const answer = await DictionaryApi.getDictionaryByEnNames();
+    if (answer.code === 200 && answer.data !== null && answer.data !== undefined) {
+      if (!Array.isArray(answer.data)) throw new TypeError("SENTRY_CONF is not a list");
+      if (answer.data.length > 0) SentryHelp.readEntry(asMap(answer.data[0], "SENTRY_CONF[0]"));
+    }
+    if (SentryHelp.enable <= 0) return;
+    if (SentryHelp.users !== "") {
+      const userId = Global.user.userId;
+      if (userId === null || !SentryHelp.users.split(",").includes(String(userId))) return;
+    }
+    if (SentryHelp.dsn === "") return;
+    const info = LocalInfo.info;
+    if (info.localVersion === undefined) throw new Error("no localVersion in LocalInfo.info");
+    const text = (value: unknown) => (value === undefined || value === null ? "null" : String(value));
+    const Sentry = await import("./sentry_sdk");
+    Sentry.init({
+      dsn: SentryHelp.dsn,
+      release: `HUAWEI-${info.localVersion}`,
+      environment: `${text(info.systemName)}-${text(info.systemVersion)}-${text(info.brand)} (${text(Global.user.userId)})`,
+      defaultIntegrations: false,
+      integrations: Sentry.getDefaultIntegrations({}).filter(
+        (integration) => !LEFT_OUT.has(integration.name),
+      ),
+    });
+    SentryHelp.sdk = Sentry;
+    SentryHelp.active = true;
+  }
+
+  private static readEntry(entry: Record<string, unknown>): void {
+    const types = read.list(entry, "types") ?? [];
+    types.forEach((item, index) => {
+      const setting = asMap(item, `types[${index}]`);
+      const type = setting.type;
+      const name = setting.name;
+      if (type !== "dsn" && type !== "enable" && type !== "users" && type !== "events") return;
+      if (typeof name !== "string") throw new TypeError(`SENTRY_CONF ${type} is not a text: ${String(name)}`);
+      if (type === "enable") {
+        if (!/^\s*[+-]?\d+\s*$/.test(name))
+          throw new TypeError(`SENTRY_CONF enable is not an integer: ${name}`);
+        SentryHelp.enable = Number.parseInt(name, 10);
+      } else {
+        SentryHelp[type] = name;
+      }
+    });
+  }
 
   static async reportError(error: unknown, stackTrace: unknown): Promise<void> {
     try {
       console.log(`Error sent to sentry: ${String(error)} \n ${String(stackTrace ?? "")}`);
+      const Sentry = SentryHelp.sdk;
+      if (SentryHelp.active && Sentry) {
+        const stack = stackTrace ? String(stackTrace) : "";
+        const ownStack = error instanceof Error ? error.stack : undefined;
+        const id = Sentry.captureException(
+          error,
+          stack && stack !== ownStack ? { extra: { stackTrace: stack } } : undefined,
+        );
+        console.log(`SentryId:${id}`);
+      }
     } catch (failure) {
       console.log(`Sending report to sentry failed: ${String(failure)}`);
       console.log(`Original error: ${String(error)}`);
     }
   }
 
-  static async captureEvent(_type: string, _message: string): Promise<void> {}
+  /**
+   * Sends one named info event when reporting runs and the type is listed. The SDK keeps an event's
+   * own "type" for its protocol kinds (an unknown one would become the envelope item's type, which a
+   * Sentry server discards), so the app's type travels as the tag "type".
+   */
+  static async captureEvent(type: string, message: string): Promise<void> {
+    const Sentry = SentryHelp.sdk;
+    if (!SentryHelp.active || !Sentry) return;
+    const listed = SentryHelp.events.split(",").map((part) => part.toLowerCase());
+    if (!listed.includes(type.toLowerCase())) return;
+    const info = LocalInfo.info;
+    Sentry.captureEvent({
+      level: "info",
+      message,
+      tags: { type },
+      user: { username: String(Global.user.userId ?? "null") },
+      contexts: {
+        os: { name: info.systemName, version: info.systemVersion },
+        app: { app_version: info.localVersion, build_type: "HUAWEI" },
+        device: { model: info.Model, brand: info.brand, device_unique_identifier: info.DeviceId },
+      },
+    });
+  }
 }

@@ -1,3 +1,143 @@
+import { Global } from "../../config/global";
+import { LocalInfo } from "../../config/local_info";
+import { Platform } from "../../platform/platform";
+import { isJsonMap, type JsonMap } from "../../utils/json";
+import { Loading } from "../../utils/loading";
+import { Log } from "../../utils/log";
+import { Utils } from "../../utils/utils";
+import { NavigatorUtil } from "../route/navigator_util";
+import {
+  HttpClient,
+  HttpError,
+  type HttpResponse,
+  type Interceptor,
+  type RequestInterceptorHandler,
+  type RequestOptions,
+} from "./http_client";
+
+export { HttpError, type HttpResponse, type RequestOptions } from "./http_client";
+
+/** The request method; the member's name is the method given to the client. */
+export class HttpType {
+  static readonly get = new HttpType("get");
+  static readonly post = new HttpType("post");
+
+  private constructor(readonly name: "get" | "post") {}
+
+  toString(): string {
+    return `HttpType.${this.name}`;
+  }
+}
+
+/** How a request failed, with the answer when the server gave one. */
+export class NetError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly body: unknown = null,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = "NetError";
+  }
+}
+
+const TOKEN_HEADER = "X-USER-TOKEN";
+const RULE_HEADER = "X-RULE-KEY";
+/** How long a points-task key travels with the requests after `addRuleHead`. */
+const RULE_LIFE_MS = 300_000;
+/** A stalled connection must not leave the app frozen under the overlay. */
+const TIMEOUT_MS = 30_000;
+
+/** A time as "yyyy-MM-dd HH:mm:ss.SSS", local time, for the header log lines. */
+export function timeText(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, "0");
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The headers as they may be logged: never the login token. */
+function loggableHeaders(headers: Record<string, string>): string {
+  const shown: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== TOKEN_HEADER.toLowerCase()) shown[name] = value;
+  }
+  return JSON.stringify(shown);
+}
+
+/** Whether a body carries a password or a token somewhere, in which case it is not logged at all. */
+function hasSecret(value: unknown, depth = 0): boolean {
+  if (depth > 8 || value === null || typeof value !== "object") return false;
+  if (Array.isArray(value)) return value.some((item) => hasSecret(item, depth + 1));
+  return Object.entries(value).some(
+    ([key, item]) => /pwd|password|token/i.test(key) || hasSecret(item, depth + 1),
+  );
+}
+
+function loggableBody(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (hasSecret(value)) return "<hidden>";
+  const text = typeof value === "string" ? value : JSON.stringify(value);
+  return text.length > 2000 ? `${text.slice(0, 2000)}…` : text;
+}
+
+/** The client's console logger of requests and answers; the app drops its tag (`NetUtils.logTag`). */
+const consoleLogger: Interceptor = {
+  onResponse(response) {
+    const { request } = response;
+    Log.d(
+      `${request.method.toUpperCase()} ${request.path} ${response.status} headers: ${loggableHeaders(request.headers)} ` +
+        `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)} answer: ${loggableBody(response.data)}`,
+      { tag: NetUtils.logTag },
+    );
+  },
+  onError(error) {
+    const { request } = error;
+    Log.d(
+      `${request.method.toUpperCase()} ${request.path} failed: ${error.message} headers: ${loggableHeaders(request.headers)} ` +
+        `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)}`,
+      { tag: NetUtils.logTag },
+    );
+  },
+};
+
+/**
+ * Adds the login token and keeps the other headers current before each request: drops an expired
+ * points-task key, and adds the device headers once the device information may be collected.
+ */
+export class TokenInterceptor implements Interceptor {
+  async onRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
+    const token = Global.user.token;
+    if (token !== null && token !== undefined) options.headers[TOKEN_HEADER] = token;
+
+    const ruleTime = NetUtils.ruleTime;
+    if (RULE_HEADER in options.headers && ruleTime !== null) {
+      const now = new Date();
+      if (now.getTime() > ruleTime.getTime() + RULE_LIFE_MS) {
+        delete options.headers[RULE_HEADER];
+        Log.d(
+          `${loggableHeaders(options.headers)} \n ruleTime:${timeText(ruleTime)}  nowTime:${timeText(now)}`,
+          { tag: "Remove-Head🟡:" },
+        );
+        NetUtils.removeRuleHead();
+      }
+    }
+
+    if (!("X-APP-VERSIONS" in options.headers)) {
+      try {
+        await LocalInfo.getDeviceInfo();
+      } catch (error) {
+        // The request goes out without the device headers; the next one tries to collect them again.
+        console.log(`获取设备信息失败: ${String(error)}`);
+      }
+      Object.assign(options.headers, NetUtils.headers());
+    }
+    handler.next(options);
+  }
+}
+
 /** Every request to the app's server goes through here. */
 export class NetUtils {
   /** The tag of the HTTP client's own console lines, which the app's log drops. */
@@ -9,24 +149,152 @@ export class NetUtils {
    */
   static baseUrl: string = (import.meta.env?.VITE_API_BASE as string | undefined) ?? "";
 
-  static async init(): Promise<void> {}
+  static client: HttpClient | null = null;
+  /** When "X-RULE-KEY" was last added to the default headers. */
+  static ruleTime: Date | null = null;
+
+  /** Requests now running that asked for the overlay: it is shown for the first and hidden after the last. */
+  private static loadingRequests = 0;
+
+  static async init(): Promise<void> {
+    NetUtils.build();
+  }
+
+  private static build(): HttpClient {
+    const client = new HttpClient(
+      { baseUrl: () => NetUtils.baseUrl, headers: NetUtils.headers(), timeoutMs: TIMEOUT_MS },
+      // A browser (and a phone's web view) refuses a script's "User-Agent"; only the native side sets it.
+      (name) => name.toLowerCase() !== "user-agent" || Platform.isNative,
+    );
+    client.interceptors.push(new TokenInterceptor(), consoleLogger);
+    NetUtils.client = client;
+    return client;
+  }
+
+  private static get activeClient(): HttpClient {
+    return NetUtils.client ?? NetUtils.build();
+  }
+
+  /** The eight device headers, or none before the device information was collected. */
+  static headers(): Record<string, string> {
+    const info = LocalInfo.info;
+    if (Object.keys(info).length === 0) return {};
+    const v = (key: string) => String(info[key] ?? "null");
+    return {
+      "X-APP-NAME": "dosaro",
+      "User-Agent": `Vexa.io,${v("systemName")}-${v("systemVersion")}-${v("brand")}`,
+      "X-APP-VERSIONS": v("localVersion"),
+      "X-CHANNEL": "HUAWEI",
+      "X-DEVICE-ID": v("DeviceId"),
+      "X-DEVICE-MODEL": v("Model"),
+      "X-DEVICE-OS": `${v("systemName")} ${v("systemVersion")}`,
+      "X-DEVICE-BRAND": v("brand"),
+    };
+  }
 
   /** Adds the device headers to the client's default headers. */
-  static refreshHeads(): void {}
+  static refreshHeads(): void {
+    Object.assign(NetUtils.activeClient.options.headers, NetUtils.headers());
+  }
 
   /** A GET with `params` as the query; answers the decoded envelope map. */
-  static async get(
-    _path: string,
-    _options: { params?: Record<string, unknown>; isShowLoading?: boolean } = {},
-  ): Promise<Record<string, unknown>> {
-    throw new Error("NetUtils.get is not built yet");
+  static get(
+    path: string,
+    options: { params?: Record<string, unknown> | null; isShowLoading?: boolean } = {},
+  ): Promise<JsonMap> {
+    return NetUtils.http(HttpType.get, path, options.isShowLoading ?? true, { params: options.params });
   }
 
   /** A POST with `data` as the JSON body; answers the decoded envelope map. */
-  static async post(
-    _path: string,
-    _options: { data?: unknown; isShowLoading?: boolean } = {},
-  ): Promise<Record<string, unknown>> {
-    throw new Error("NetUtils.post is not built yet");
+  static post(path: string, options: { data?: unknown; isShowLoading?: boolean } = {}): Promise<JsonMap> {
+    return NetUtils.http(HttpType.post, path, options.isShowLoading ?? true, { data: options.data });
+  }
+
+  static async http(
+    type: HttpType,
+    path: string,
+    isShowLoading: boolean,
+    options: { data?: unknown; params?: Record<string, unknown> | null } = {},
+  ): Promise<JsonMap> {
+    if (isShowLoading) NetUtils.loadingStarted();
+    try {
+      let answer: HttpResponse;
+      try {
+        answer = await NetUtils.activeClient.request({
+          method: type.name,
+          path,
+          params: options.params,
+          data: options.data,
+        });
+      } catch (error) {
+        if (error instanceof HttpError) NetUtils.handleErr(error);
+        throw error;
+      }
+      const result = NetUtils.handleRes(answer) ?? {};
+      if (!isJsonMap(result)) {
+        throw new NetError(
+          `服务器返回的数据格式错误: ${answer.text.slice(0, 80)}`,
+          answer.status,
+          answer.data,
+        );
+      }
+      return result;
+    } finally {
+      if (isShowLoading) NetUtils.loadingEnded();
+    }
+  }
+
+  private static loadingStarted(): void {
+    NetUtils.loadingRequests += 1;
+    if (NetUtils.loadingRequests === 1) Loading.showLoading();
+  }
+
+  private static loadingEnded(): void {
+    NetUtils.loadingRequests = Math.max(0, NetUtils.loadingRequests - 1);
+    if (NetUtils.loadingRequests === 0) Loading.hideLoading();
+  }
+
+  /** The answer body, or null after an expired login (body code 403), which opens the login page. */
+  static handleRes(answer: HttpResponse): unknown {
+    const body = answer.data;
+    if (body !== null && body !== undefined && isJsonMap(body) && body.code === 403) {
+      NavigatorUtil.goLoginPage();
+      return null;
+    }
+    return body;
+  }
+
+  /** Turns a transport failure into the request's error; a redirect also ends the login. */
+  static handleErr(error: HttpError): never {
+    const response = error.response;
+    if (response) {
+      if (response.isRedirect) NetUtils._reLogin();
+      throw new NetError(error.message, response.status, response.data, error);
+    }
+    throw new NetError(error.message, null, null, error);
+  }
+
+  static _reLogin(): void {
+    Global.logout();
+    setTimeout(() => {
+      NavigatorUtil.goLoginPage();
+      Utils.showToast("登录失效，重新登录");
+    }, 200);
+  }
+
+  /** Sends the points-task key with every request for the next 300 seconds. */
+  static async addRuleHead(key: string): Promise<void> {
+    const headers = NetUtils.activeClient.options.headers;
+    headers[RULE_HEADER] = key;
+    const now = new Date();
+    NetUtils.ruleTime = now;
+    Log.d(`${loggableHeaders(headers)} \n time: ${timeText(now)}`, { tag: "Add-Heads🟢:" });
+  }
+
+  static removeRuleHead(): void {
+    const headers = NetUtils.activeClient.options.headers;
+    if (!(RULE_HEADER in headers)) return;
+    delete headers[RULE_HEADER];
+    Log.d(loggableHeaders(headers), { tag: "Remove-Head🔴:" });
   }
 }

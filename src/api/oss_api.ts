@@ -1,0 +1,89 @@
+import { OssSign, type OssType } from "../model/oss_sign";
+import { ResponseEntity } from "../model/response_entity";
+import { NetUtils } from "../services/http/net_utils";
+import { asMap } from "../utils/json";
+import { Utils } from "../utils/utils";
+
+/** A picture to upload: a picked picture (name and bytes) or a browser file. */
+export type UploadSource = { name: string; blob(): Promise<Blob> } | File;
+
+/** An upload that sends nothing for this long has stalled; the picture cell must not wait forever. */
+const UPLOAD_TIMEOUT_MS = 60_000;
+
+/** The file name: the text after the last "/", the whole text when there is none. */
+export function uploadFileName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/**
+ * The object name's extension, taken from the file name alone and only when it is short and
+ * alphanumeric, so that nothing the picture's path holds can shape where the object is stored.
+ */
+export function uploadExtension(path: string): string {
+  const name = uploadFileName(path);
+  const dot = name.lastIndexOf(".");
+  if (dot < 0) return "";
+  const extension = name.slice(dot);
+  return /^\.[A-Za-z0-9]{1,8}$/.test(extension) ? extension : "";
+}
+
+/** Uploads of pictures to object storage. */
+export class OssApi {
+  /** The upload signature for one picture of `type`. */
+  static async getOssSign(type: OssType): Promise<ResponseEntity> {
+    const answer = await NetUtils.get("/api/oss/getOssSign", {
+      params: { type: type.index },
+      isShowLoading: false,
+    });
+    return ResponseEntity.fromJson(answer);
+  }
+
+  /**
+   * Uploads one picture straight to the storage host the signature names; answers the picture's
+   * address, or null when the server refused (its message was shown) or the storage did not store it.
+   */
+  static async uploadImage(file: UploadSource, type: OssType): Promise<string | null> {
+    const signed = await OssApi.getOssSign(type);
+    if (signed.code !== 200) {
+      Utils.showToast(signed.message);
+      return null;
+    }
+    const sign = OssSign.fromJson(asMap(signed.data, "data"));
+    if (sign.dir === null) throw new Error("上传签名缺少 dir");
+    if (!sign.host) throw new Error("上传签名缺少 host");
+
+    const objectName = `${Math.trunc(Date.now())}${uploadExtension(file.name)}`;
+    const bytes = file instanceof Blob ? file : await file.blob();
+    const form = new FormData();
+    form.append("chunk", "0");
+    form.append("OSSAccessKeyId", String(sign.accessid));
+    form.append("policy", String(sign.policy));
+    form.append("Signature", String(sign.signature));
+    form.append("Expires", String(sign.expire));
+    form.append("key", `${sign.dir}${objectName}`);
+    form.append("success_action_status", "200");
+    form.append("Access-Control-Allow-Origin", "*");
+    form.append("file", new Blob([bytes], { type: "application/octet-stream" }), uploadFileName(file.name));
+
+    // A client of its own: none of the app's headers, no login token, no overlay.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error("上传超时")), UPLOAD_TIMEOUT_MS);
+    let status: number;
+    let body: string;
+    try {
+      const answer = await fetch(sign.host, { method: "POST", body: form, signal: controller.signal });
+      status = answer.status;
+      body = await answer.text();
+    } catch (error) {
+      Utils.showToast("上传失败");
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status === 200) return `${sign.host}/${sign.dir}${objectName}`;
+    Utils.showToast("上传失败");
+    if (status >= 200 && status <= 299) return null;
+    console.log(`get uploadImage error:  ${body}`);
+    throw new Error(`上传失败 (${status})`);
+  }
+}
