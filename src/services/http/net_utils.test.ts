@@ -260,14 +260,14 @@ describe("NetUtils answers and failures", () => {
 });
 
 describe("NetUtils loading overlay", () => {
-  it("shows the overlay once for overlapping requests and hides it after the last", async () => {
+  it("shows and hides the overlay exactly once per request, also when requests overlap", async () => {
     const first = NetUtils.get("/api/t/slow");
     const second = NetUtils.get("/api/t/echo");
+    expect(Loading.showLoading).toHaveBeenCalledTimes(2);
     await second;
-    expect(Loading.hideLoading).not.toHaveBeenCalled();
-    await first;
-    expect(Loading.showLoading).toHaveBeenCalledTimes(1);
     expect(Loading.hideLoading).toHaveBeenCalledTimes(1);
+    await first;
+    expect(Loading.hideLoading).toHaveBeenCalledTimes(2);
   });
 
   it.each([

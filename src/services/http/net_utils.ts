@@ -153,9 +153,6 @@ export class NetUtils {
   /** When "X-RULE-KEY" was last added to the default headers. */
   static ruleTime: Date | null = null;
 
-  /** Requests now running that asked for the overlay: it is shown for the first and hidden after the last. */
-  private static loadingRequests = 0;
-
   static async init(): Promise<void> {
     NetUtils.build();
   }
@@ -216,7 +213,8 @@ export class NetUtils {
     isShowLoading: boolean,
     options: { data?: unknown; params?: Record<string, unknown> | null } = {},
   ): Promise<JsonMap> {
-    if (isShowLoading) NetUtils.loadingStarted();
+    // Each request shows and hides the overlay on its own; the overlay keeps at most one showing.
+    if (isShowLoading) Loading.showLoading();
     try {
       let answer: HttpResponse;
       try {
@@ -240,18 +238,8 @@ export class NetUtils {
       }
       return result;
     } finally {
-      if (isShowLoading) NetUtils.loadingEnded();
+      if (isShowLoading) Loading.hideLoading();
     }
-  }
-
-  private static loadingStarted(): void {
-    NetUtils.loadingRequests += 1;
-    if (NetUtils.loadingRequests === 1) Loading.showLoading();
-  }
-
-  private static loadingEnded(): void {
-    NetUtils.loadingRequests = Math.max(0, NetUtils.loadingRequests - 1);
-    if (NetUtils.loadingRequests === 0) Loading.hideLoading();
   }
 
   /** The answer body, or null after an expired login (body code 403), which opens the login page. */
