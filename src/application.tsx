@@ -153,6 +153,11 @@ function exposeTestApi(): void {
     pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
     backFlag: () => NavigatorUtil.backFlag,
     pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
+    logout: async () => {
+      await UserProvider.instance.logout();
+      Global.logout();
+      NavigatorUtil.goLoginPage();
+    },
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
   };
 }

@@ -23,6 +23,8 @@ export interface TestApi {
   backFlag(): boolean;
   /** Pushes a page that throws while it builds. */
   pushBroken(): void;
+  /** The log-out sequence of the account pages: tell the server, forget the user, show the login page. */
+  logout(): Promise<void>;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
 }
