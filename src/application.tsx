@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { CupertinoActionSheetAction } from "./components/action_sheet";
 import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
@@ -18,14 +19,17 @@ import { UserProvider } from "./provider/user_provider";
 import { NetUtils } from "./services/http/net_utils";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
+import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil, PageTransition } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
 import { Routes } from "./services/route/routes";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
+import { Loading } from "./utils/loading";
 import { Log, LogUtil } from "./utils/log";
 import { SentryHelp } from "./utils/sentry_help";
+import { Utils } from "./utils/utils";
 import "./res/app.css";
 
 export interface ThemeData {
@@ -158,6 +162,28 @@ function exposeTestApi(): void {
       Global.logout();
       NavigatorUtil.goLoginPage();
     },
+    confirm: (text, options = {}) => {
+      const log: string[] = [];
+      const top = () => NavigatorService.navigator?.currentRoute?.name ?? "";
+      return Utils.showDialog(<p>{text}</p>, {
+        ...options,
+        onSubmit: () => log.push(`onSubmit, top: ${top()}`),
+        onCancel: () => log.push(`onCancel, top: ${top()}`),
+      }).then((result) => [...log, `result: ${result}`]);
+    },
+    actionSheet: (title, actions) =>
+      Utils.showBottomActionSheet<string>(
+        actions.map((action) => (
+          <CupertinoActionSheetAction key={action} onPressed={() => void NavigatorUtil.pop(action)}>
+            {action}
+          </CupertinoActionSheetAction>
+        )),
+        { title },
+      ).then((result) => result ?? null),
+    markNotice: (markdown, title) => void Utils.showMarkDiaLog(markdown, title),
+    showLoading: (tip) => Loading.showLoading({ tip }),
+    hideLoading: () => Loading.hideLoading(),
+    toast: (text) => Utils.showToast(text),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
   };
 }

@@ -1,19 +1,51 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { SystemUi } from "../platform/system_ui";
+import { ScreenUtils } from "../res/screen_utils";
 import { useRoute } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { removeFocus } from "../utils/remove_focus";
 import "./d_scaffold.css";
 
 export interface DScaffoldProps {
   children?: ReactNode;
   title?: string | null;
+  /** App-bar actions; a 5-wide spacer follows them. */
   actions?: ReactNode[] | null;
   leading?: ReactNode;
+  /** Under the app bar's toolbar, for instance a tab bar. */
   bottom?: ReactNode;
   centerTitle?: boolean;
+  /** Page background; white when not given. */
   color?: string | null;
   titleStyle?: CSSProperties;
+  /** Shrink the page when the keyboard opens. */
+  resizeToAvoidBottomInset?: boolean;
+  /** App-bar height; 44 design units when not given. */
   toolbarHeight?: number | null;
+  /** A touch anywhere on the page hides the keyboard. */
   useFunction?: boolean;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest("input, textarea, select, [contenteditable]:not([contenteditable='false'])") !== null
+  );
+}
+
+function BackButton(): ReactNode {
+  return (
+    <button
+      type="button"
+      className="d-scaffold-back"
+      aria-label="返回"
+      onClick={() => void NavigatorUtil.pop()}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
+      </svg>
+    </button>
+  );
 }
 
 /** The page frame: a white app bar with a green title and icons over the page content. */
@@ -26,47 +58,46 @@ export function DScaffold({
   centerTitle = true,
   color,
   titleStyle,
+  resizeToAvoidBottomInset = false,
   toolbarHeight,
   useFunction = true,
 }: DScaffoldProps): ReactNode {
   const route = useRoute();
   const canGoBack = route !== null && !route.isFirst;
+  const screen = ScreenUtils._singleton;
+  const barHeight = toolbarHeight ?? 44 * (screen.screenWidth / 375);
+
+  useEffect(() => {
+    void SystemUi.darkStatusBarIcons().catch(() => undefined);
+  }, []);
+
+  // A touch that lands on a text field moves the keyboard's focus there itself.
   const onPointerDown = useFunction
-    ? () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
+    ? (event: { target: EventTarget | null }) => {
+        if (!isTextField(event.target)) removeFocus();
       }
     : undefined;
+
+  const frame: CSSProperties = { background: color ?? "#fff" };
+  // Without resizing, the keyboard covers the bottom of the page instead of shrinking it.
+  if (!resizeToAvoidBottomInset && screen.screenHeight > 0) frame.minHeight = screen.screenHeight;
+
   return (
-    <div className="d-scaffold" style={{ background: color ?? "#fff" }} onPointerDownCapture={onPointerDown}>
+    <div className="d-scaffold" style={frame} onPointerDownCapture={onPointerDown}>
       <header className="d-scaffold-bar">
-        <div className="d-scaffold-toolbar" style={toolbarHeight ? { height: toolbarHeight } : undefined}>
-          <div className="d-scaffold-leading">
-            {leading ??
-              (canGoBack && (
-                <button
-                  type="button"
-                  className="d-scaffold-back"
-                  aria-label="返回"
-                  onClick={() => void NavigatorUtil.pop()}
-                >
-                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                    <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
-                  </svg>
-                </button>
-              ))}
-          </div>
+        <div className="d-scaffold-toolbar" style={{ height: barHeight }}>
+          <div className="d-scaffold-leading">{leading ?? (canGoBack ? <BackButton /> : null)}</div>
           {title ? (
             <h1
               className={centerTitle ? "d-scaffold-title d-scaffold-title-center" : "d-scaffold-title"}
-              style={titleStyle}
+              style={{ color: "#2FB28B", ...titleStyle }}
             >
               {title}
             </h1>
           ) : null}
           <div className="d-scaffold-actions">
             {actions}
-            {actions ? <span style={{ width: 5 }} /> : null}
+            {actions ? <span className="d-scaffold-actions-end" /> : null}
           </div>
         </div>
         {bottom}

@@ -1,7 +1,17 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
+import { Gaps } from "../res/gaps";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { ImageUtils } from "../utils/image_utils";
+import { ZeltButton } from "./zelt_button";
 import "./placeholders.css";
 
-/** The empty-state block: a picture, a message and an optional button. */
+// The medicine editor loads when a placeholder's button opens it.
+const DrugEdit = lazy(() => import("../pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+
+/**
+ * The empty-state block: a picture, a message and, with a button text, a button. The button is
+ * enabled even without an action.
+ */
 export function PlaceHolderWidget({
   message,
   buttonText,
@@ -13,15 +23,18 @@ export function PlaceHolderWidget({
 }): ReactNode {
   return (
     <div className="placeholder">
-      <div className="placeholder-image" aria-hidden="true" />
+      {Gaps.vGap50}
+      {Gaps.vGap50}
+      <img className="placeholder-image" src={ImageUtils.getAssetImage("nodata")} alt="" draggable={false} />
+      {Gaps.vGap16}
       <p className="placeholder-message">{message}</p>
-      {buttonText ? (
-        <button type="button" className="placeholder-button" onClick={() => onPressed?.()}>
-          {buttonText}
-        </button>
-      ) : null}
+      {buttonText ? <ZeltButton text={buttonText} onPressed={() => onPressed?.()} /> : null}
     </div>
   );
+}
+
+function openNewDrug(): void {
+  void NavigatorUtil.push(<DrugEdit />);
 }
 
 export function NoDataWidget({ onRetry }: { onRetry?: (() => void) | null } = {}): ReactNode {
@@ -30,4 +43,32 @@ export function NoDataWidget({ onRetry }: { onRetry?: (() => void) | null } = {}
 
 export function NetErrWidget({ onRetry }: { onRetry?: (() => void) | null } = {}): ReactNode {
   return <PlaceHolderWidget message="网络异常" buttonText="重试" onPressed={onRetry} />;
+}
+
+export function NoDrugWidget(): ReactNode {
+  return <PlaceHolderWidget message="暂无数据" buttonText="添加药品" onPressed={openNewDrug} />;
+}
+
+export function NoDrugBookWidget(): ReactNode {
+  return (
+    <PlaceHolderWidget
+      message="未找到相关药品"
+      buttonText="问题反馈"
+      onPressed={() => NavigatorUtil.goFeedbackPage()}
+    />
+  );
+}
+
+export function NoTakeDrugRecordWidget(): ReactNode {
+  return (
+    <PlaceHolderWidget
+      message="今天没有服药提醒，尽情享受生活吧"
+      buttonText="添加服药提醒"
+      onPressed={openNewDrug}
+    />
+  );
+}
+
+export function NoDrugDetailsWidget({ onRetry }: { onRetry: () => void }): ReactNode {
+  return <PlaceHolderWidget message="暂无药品详情" buttonText="重试" onPressed={onRetry} />;
 }

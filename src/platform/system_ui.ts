@@ -1,5 +1,5 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar } from "@capacitor/status-bar";
+import { StatusBar, Style } from "@capacitor/status-bar";
 import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
@@ -8,6 +8,12 @@ export const SystemUi = {
     if (!Platform.isNative) return;
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: "#00000000" });
+  },
+
+  /** Dark status-bar icons, for pages with a light app bar. */
+  async darkStatusBarIcons(): Promise<void> {
+    if (!Platform.isNative) return;
+    await StatusBar.setStyle({ style: Style.Light });
   },
 
   /** Portrait up and down only. */

@@ -25,6 +25,18 @@ export interface TestApi {
   pushBroken(): void;
   /** The log-out sequence of the account pages: tell the server, forget the user, show the login page. */
   logout(): Promise<void>;
+  /**
+   * Opens the confirm dialog with `text`; answers, once it closes, what happened in order: each
+   * callback with the route on top when it ran, then the result.
+   */
+  confirm(text: string, options?: { title?: string; showTitle?: boolean }): Promise<string[]>;
+  /** Opens the bottom action sheet; each action closes it with its own text. Answers the result. */
+  actionSheet(title: string | null, actions: string[]): Promise<string | null>;
+  /** Opens the Markdown notice. */
+  markNotice(markdown: string | null, title: string | null): void;
+  showLoading(tip?: string): void;
+  hideLoading(): void;
+  toast(text: string | null): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
 }

@@ -1,8 +1,116 @@
+import { lazy, type ReactNode } from "react";
+import { BottomActionSheet } from "../components/action_sheet";
+import { DLoading } from "../components/d_loading";
+import { ConfirmDialog, ListActionDialog } from "../components/dialogs";
+import { Toast } from "../components/toast";
+import { Platform } from "../platform/platform";
+import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
+import { builtInNotice } from "./notice_link";
+
+// Markdown and its sanitiser load with the first notice, not with the app.
+const MarkDialog = lazy(() => import("../components/mark_dialog").then((m) => ({ default: m.MarkDialog })));
+
+/** Black at 40 %: the barrier of the app's dialogs. */
+const DIALOG_BARRIER = "rgba(0, 0, 0, 0.4)";
+
+export interface ShowDialogOptions {
+  title?: string;
+  showTitle?: boolean;
+  cancel?: string;
+  submit?: string;
+  onCancel?: (() => void) | null;
+  onSubmit?: (() => void) | null;
+}
+
 /** The app's shared reporting functions: toasts and dialogs. */
 export class Utils {
   /** A short message at the bottom of the screen; an empty text shows nothing. */
   static showToast(text: string | null | undefined): void {
-    if (!text) return;
-    console.log(`[toast] ${text}`);
+    if (text === null || text === undefined || text === "") return;
+    // Android's short toast lasts two seconds; elsewhere a short toast is asked for in seconds: one.
+    Toast.show(text, Platform.isAndroid ? 2000 : 1000);
+  }
+
+  /**
+   * The confirm dialog. Answers true after submit, false after cancel, undefined when dismissed by
+   * the barrier or the back key. The callbacks run after the dialog has closed.
+   */
+  static showDialog(content: ReactNode, options: ShowDialogOptions = {}): Promise<boolean | undefined> {
+    const {
+      title = "提示",
+      showTitle = true,
+      cancel = "取消",
+      submit = "确认",
+      onCancel = null,
+      onSubmit = null,
+    } = options;
+    const route = new DialogRoute<boolean>(
+      () => (
+        <ConfirmDialog
+          title={title}
+          showTitle={showTitle}
+          cancel={cancel}
+          submit={submit}
+          onCancel={onCancel}
+          onSubmit={onSubmit}
+        >
+          {content}
+        </ConfirmDialog>
+      ),
+      {
+        barrierDismissible: true,
+        barrierColor: DIALOG_BARRIER,
+        barrierLabel: "提示",
+        transitionDuration: 200,
+      },
+    );
+    route.name = "dialog";
+    return pushOnRoot(route);
+  }
+
+  /**
+   * The notice dialog: Markdown text under an optional title, closed by a tap outside it or the
+   * back key. Without a text it shows the built-in download notice.
+   */
+  static showMarkDiaLog(markdown?: string | null, title?: string | null): Promise<void> {
+    const text = markdown === null || markdown === undefined ? builtInNotice() : markdown;
+    const route = new DialogRoute<void>(() => <MarkDialog markdown={text} title={title} />, {
+      barrierDismissible: true,
+      barrierColor: DIALOG_BARRIER,
+      barrierLabel: "提示",
+      transitionDuration: 200,
+    });
+    route.name = "mark-dialog";
+    return pushOnRoot(route).then(() => undefined);
+  }
+
+  /** A dialog of rows; the rows close it themselves, with whatever result they choose. */
+  static showDialogListAction<T = unknown>(actions: ReactNode): Promise<T | undefined> {
+    const route = new DialogRoute<T>(() => <ListActionDialog>{actions}</ListActionDialog>, {
+      barrierDismissible: true,
+      barrierColor: DIALOG_BARRIER,
+      barrierLabel: "ListAction",
+      transitionDuration: 200,
+    });
+    route.name = "list-dialog";
+    return pushOnRoot(route);
+  }
+
+  /**
+   * The iOS-style bottom action sheet. Answers what an action closes it with; undefined after the
+   * cancel button, a tap outside it or the back key.
+   */
+  static showBottomActionSheet<T = unknown>(
+    actions: ReactNode,
+    options: { title?: string | null } = {},
+  ): Promise<T | undefined> {
+    const route = new ModalPopupRoute<T>(() => <BottomActionSheet title={options.title} actions={actions} />);
+    route.name = "action-sheet";
+    return pushOnRoot(route);
+  }
+
+  /** A loading box without a tip. */
+  static loading(): ReactNode {
+    return <DLoading />;
   }
 }

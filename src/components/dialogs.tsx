@@ -1,0 +1,111 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { ScreenUtils } from "../res/screen_utils";
+import { TextStyles } from "../res/styles";
+import { closeRoute } from "../services/route/dialog_routes";
+import { useRoute } from "../services/route/navigator";
+import "./dialogs.css";
+
+/** Moves the focus into a dialog when it opens, so the keyboard and assistive tools follow it. */
+function useDialogFocus<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return ref;
+}
+
+/** Closes the dialog's own route with `result`; false when it was already closing. */
+export function useCloseDialog(): (result?: unknown) => boolean {
+  const route = useRoute();
+  return (result?: unknown) => {
+    if (!route?.isActive) return false;
+    closeRoute(route, result);
+    return true;
+  };
+}
+
+export interface ConfirmDialogProps {
+  children?: ReactNode;
+  title: string;
+  showTitle: boolean;
+  cancel: string;
+  submit: string;
+  onCancel?: (() => void) | null;
+  onSubmit?: (() => void) | null;
+}
+
+/** The confirm dialog's card: title, the caller's content and the cancel and submit buttons. */
+export function ConfirmDialog({
+  children,
+  title,
+  showTitle,
+  cancel,
+  submit,
+  onCancel,
+  onSubmit,
+}: ConfirmDialogProps): ReactNode {
+  const close = useCloseDialog();
+  const ref = useDialogFocus<HTMLDivElement>();
+  // The dialog closes first; the callback runs once it is gone. A second tap while it closes does
+  // nothing, so it never closes what lies below.
+  const answer = (result: boolean, callback?: (() => void) | null) => {
+    if (close(result)) callback?.();
+  };
+  return (
+    <div className="dialog-center">
+      <div
+        ref={ref}
+        className="dialog-card confirm-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={showTitle ? title : undefined}
+        tabIndex={-1}
+      >
+        {showTitle ? (
+          <div className="confirm-dialog-title" style={TextStyles.textGray14}>
+            {title}
+          </div>
+        ) : null}
+        <div className="confirm-dialog-content">
+          <div className="confirm-dialog-column">{children}</div>
+        </div>
+        <div className="confirm-dialog-buttons">
+          <button
+            type="button"
+            className="text-button confirm-dialog-cancel"
+            onClick={() => answer(false, onCancel)}
+          >
+            {cancel}
+          </button>
+          <button
+            type="button"
+            className="text-button confirm-dialog-submit"
+            onClick={() => answer(true, onSubmit)}
+          >
+            {submit}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The list dialog's card: the caller's rows in a column that scrolls when it is long. */
+export function ListActionDialog({ children }: { children?: ReactNode }): ReactNode {
+  const ref = useDialogFocus<HTMLDivElement>();
+  const maxHeight = Math.max(0, ScreenUtils._singleton.screenHeight - 200);
+  return (
+    <div className="dialog-center">
+      <div
+        ref={ref}
+        className="dialog-card list-action-dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={{ maxHeight }}
+      >
+        <div className="list-action-dialog-column">{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import DOMPurify from "dompurify";
+import { marked } from "marked";
+import { type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { TextStyles } from "../res/styles";
+import { reportUncaught } from "../utils/guarded_zone";
+import { openNoticeLink } from "../utils/notice_link";
+import "./dialogs.css";
+import "./mark_dialog.css";
+
+/** Markdown to HTML that is safe to show: scripts, handlers and odd link schemes are taken out. */
+export function markdownToSafeHtml(markdown: string): string {
+  const html = marked.parse(markdown, { async: false, gfm: true, breaks: false });
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+/** The notice dialog's card: an optional title over Markdown text, without buttons. */
+export function MarkDialog({ markdown, title }: { markdown: string; title?: string | null }): ReactNode {
+  const html = useMemo(() => markdownToSafeHtml(markdown), [markdown]);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const link = (event.target as Element).closest("a");
+    if (!link) return;
+    event.preventDefault();
+    openNoticeLink(link.getAttribute("href")).catch((error) => reportUncaught(error));
+  };
+  return (
+    <div className="dialog-center">
+      <div
+        ref={ref}
+        className="dialog-card mark-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title ?? undefined}
+        tabIndex={-1}
+      >
+        {title ? (
+          <div className="mark-dialog-title" style={TextStyles.textBold18}>
+            {title}
+          </div>
+        ) : null}
+        <div
+          className="mark-dialog-body"
+          onClick={onClick}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML was sanitised by DOMPurify above.
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+      </div>
+    </div>
+  );
+}

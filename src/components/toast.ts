@@ -1,0 +1,56 @@
+import "./toast.css";
+
+let host: HTMLDivElement | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let removeTimer: ReturnType<typeof setTimeout> | null = null;
+
+const FADE_MS = 150;
+
+function toastHost(): HTMLDivElement {
+  if (host?.isConnected) return host;
+  host = document.createElement("div");
+  host.className = "dosaro-toast";
+  host.setAttribute("role", "status");
+  host.setAttribute("aria-live", "polite");
+  document.body.appendChild(host);
+  return host;
+}
+
+function clearTimers(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  if (removeTimer !== null) clearTimeout(removeTimer);
+  hideTimer = null;
+  removeTimer = null;
+}
+
+/**
+ * The app's toast: a short message near the bottom of the screen that blocks nothing. A new toast
+ * replaces the one still showing.
+ */
+export const Toast = {
+  show(text: string, durationMs: number): void {
+    clearTimers();
+    const element = toastHost();
+    element.textContent = text;
+    element.hidden = false;
+    element.classList.add("dosaro-toast-shown");
+    hideTimer = setTimeout(() => {
+      hideTimer = null;
+      element.classList.remove("dosaro-toast-shown");
+      removeTimer = setTimeout(() => {
+        removeTimer = null;
+        element.hidden = true;
+        element.textContent = "";
+      }, FADE_MS);
+    }, durationMs);
+  },
+
+  /** Takes a showing toast away at once. */
+  cancel(): void {
+    clearTimers();
+    if (!host) return;
+    host.classList.remove("dosaro-toast-shown");
+    host.hidden = true;
+    host.textContent = "";
+  },
+};
