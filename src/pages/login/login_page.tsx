@@ -2,22 +2,22 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
+import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
+import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
+import { removeFocus } from "../../utils/remove_focus";
 import { Utils } from "../../utils/utils";
 import {
   aliLoginValueNotifier,
   FormBody,
   OneClickEntry,
   ProtocolTip,
-  removeFocus,
   showAgreeProtocolTip,
   useEnabledRule,
   useFormFields,
-  VGap,
-  ZeltButton,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
 import { RegisterPage } from "./register_page";
@@ -61,7 +61,7 @@ export function PasswdLogin(): ReactNode {
         prefixIcon={FieldIcons.phone}
         focusNode={focusNodes[0]}
       />
-      <VGap size={16} />
+      {Gaps.vGap16}
       <InputField
         controller={pwd}
         maxLength={PASSWORD_MAX_LENGTH}
@@ -71,11 +71,11 @@ export function PasswdLogin(): ReactNode {
         focusNode={focusNodes[1]}
         isPassword
       />
-      <VGap size={32} />
+      {Gaps.vGap32}
       <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
-      <VGap size={32} />
+      {Gaps.vGap32}
       <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
-      <VGap size={32} />
+      {Gaps.vGap32}
       <div className="login-links">
         <button
           type="button"
@@ -135,7 +135,7 @@ export function PhoneLogin(): ReactNode {
         prefixIcon={FieldIcons.phone}
         focusNode={focusNodes[0]}
       />
-      <VGap size={16} />
+      {Gaps.vGap16}
       <div className="login-code-row">
         <InputField
           controller={code}
@@ -145,12 +145,12 @@ export function PhoneLogin(): ReactNode {
           prefixIcon={FieldIcons.phoneLock}
           focusNode={focusNodes[1]}
         />
-        <span className="login-h-gap" />
+        {Gaps.hGap10}
         <VCodeButton onGetCode={getCode} />
       </div>
-      <VGap size={32} />
+      {Gaps.vGap32}
       <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
-      <VGap size={32} />
+      {Gaps.vGap32}
       <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
       <OneClickEntry />
     </FormBody>

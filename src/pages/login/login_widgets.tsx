@@ -25,12 +25,6 @@ export class ValueNotifier<T> extends ChangeNotifier {
 /** True while the server offers one-click number login; the last answer holds for later login pages. */
 export const aliLoginValueNotifier = new ValueNotifier<boolean | null>(false);
 
-/** Hides the soft keyboard by taking the focus from the focused field. */
-export function removeFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 let snackBar: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 /** The green floating note that asks for the consent tick, for one second. */
@@ -148,23 +142,4 @@ export function useFormFields(count: number): {
 /** The form frame of the sign-in pages: a plain vertical scroll view. */
 export function FormBody({ children }: { children: ReactNode }): ReactNode {
   return <div className="login-form">{children}</div>;
-}
-
-export function VGap({ size }: { size: 10 | 16 | 32 }): ReactNode {
-  return <div className={`login-gap-${size}`} />;
-}
-
-/** The app's full-width main button; without a press action it is drawn disabled. */
-export function ZeltButton({
-  text,
-  onPressed,
-}: {
-  text: string;
-  onPressed?: (() => void) | null;
-}): ReactNode {
-  return (
-    <button type="button" className="zelt-button" disabled={!onPressed} onClick={onPressed ?? undefined}>
-      {text}
-    </button>
-  );
 }

@@ -2,21 +2,15 @@ import { type ReactNode, useRef } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
+import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
+import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
+import { removeFocus } from "../../utils/remove_focus";
 import { Utils } from "../../utils/utils";
-import {
-  FormBody,
-  ProtocolTip,
-  removeFocus,
-  showAgreeProtocolTip,
-  useEnabledRule,
-  useFormFields,
-  VGap,
-  ZeltButton,
-} from "./login_widgets";
+import { FormBody, ProtocolTip, showAgreeProtocolTip, useEnabledRule, useFormFields } from "./login_widgets";
 import "./login.css";
 
 /** The most characters a password may have. */
@@ -92,7 +86,7 @@ export function RegisterPage(): ReactNode {
           prefixIcon={FieldIcons.phone}
           focusNode={focusNodes[0]}
         />
-        <VGap size={16} />
+        {Gaps.vGap16}
         <div className="login-code-row">
           <InputField
             controller={code}
@@ -102,10 +96,10 @@ export function RegisterPage(): ReactNode {
             prefixIcon={FieldIcons.phoneLock}
             focusNode={focusNodes[1]}
           />
-          <span className="login-h-gap" />
+          {Gaps.hGap10}
           <VCodeButton onGetCode={() => requestCode(phone, VCodeType.register)} />
         </div>
-        <VGap size={16} />
+        {Gaps.vGap16}
         <InputField
           controller={pwd}
           maxLength={NEW_PASSWORD_MAX_LENGTH}
@@ -115,9 +109,9 @@ export function RegisterPage(): ReactNode {
           focusNode={focusNodes[2]}
           isPassword
         />
-        <VGap size={16} />
+        {Gaps.vGap16}
         <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
-        <VGap size={32} />
+        {Gaps.vGap32}
         <ZeltButton text="下一步" onPressed={enabled ? () => void next() : null} />
       </FormBody>
     </DScaffold>

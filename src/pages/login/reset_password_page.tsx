@@ -2,12 +2,14 @@ import type { ReactNode } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
+import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
+import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { Utils } from "../../utils/utils";
-import { FormBody, VGap, ZeltButton } from "./login_widgets";
+import { FormBody } from "./login_widgets";
 import { NEW_PASSWORD_MAX_LENGTH, requestCode, useCodeForm } from "./register_page";
 import "./login.css";
 
@@ -40,7 +42,7 @@ export function ResetPasswordPage(): ReactNode {
           prefixIcon={FieldIcons.phone}
           focusNode={focusNodes[0]}
         />
-        <VGap size={16} />
+        {Gaps.vGap16}
         <div className="login-code-row">
           <InputField
             controller={code}
@@ -50,10 +52,10 @@ export function ResetPasswordPage(): ReactNode {
             prefixIcon={FieldIcons.phoneLock}
             focusNode={focusNodes[1]}
           />
-          <span className="login-h-gap" />
+          {Gaps.hGap10}
           <VCodeButton onGetCode={() => requestCode(phone, VCodeType.findPwd)} />
         </div>
-        <VGap size={16} />
+        {Gaps.vGap16}
         <InputField
           controller={pwd}
           maxLength={NEW_PASSWORD_MAX_LENGTH}
@@ -63,7 +65,7 @@ export function ResetPasswordPage(): ReactNode {
           focusNode={focusNodes[2]}
           isPassword
         />
-        <VGap size={32} />
+        {Gaps.vGap32}
         <ZeltButton text="完成" onPressed={enabled ? () => void done() : null} />
       </FormBody>
     </DScaffold>

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons } from "../../components/d_text_field";
+import { ZeltButton } from "../../components/zelt_button";
 import { OssType } from "../../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
@@ -10,45 +11,19 @@ import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Route, type TransitionTarget } from "../../services/route/route";
 import { useNotifier } from "../../utils/change_notifier";
-import { ZeltButton } from "./login_widgets";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import "./login.css";
 import "./set_center_message.css";
 
-/** The picture shown in the avatar cell while no avatar is set. */
+/** The add-picture drawing the avatar cell shows while no avatar is set. */
 function AddPicture(): ReactNode {
   return (
-    <svg className="set-profile-add" viewBox="0 0 125 125" aria-hidden="true">
-      <rect
-        x="0.5"
-        y="0.5"
-        width="124"
-        height="124"
-        rx="6"
-        fill="#f5f5f5"
-        stroke="#dcdcdc"
-        strokeDasharray="6 4"
-      />
-      <circle cx="62.5" cy="54" r="22" fill="#e3f4ee" />
-      <path d="M62.5 42v24M50.5 54h24" stroke="#2fb28b" strokeWidth="4" strokeLinecap="round" />
-      <path d="M36 96c4-12 14-18 26.5-18S85 84 89 96" fill="none" stroke="#c9c9c9" strokeWidth="3" />
-    </svg>
+    <img className="set-profile-add" src={ImageUtils.getAssetImage("addImg")} alt="" draggable={false} />
   );
 }
 
-/** The gender choices, each drawn highlighted in the app green or plain grey. */
-function GenderIcon({ kind, selected }: { kind: "boy" | "girl"; selected: boolean }): ReactNode {
-  const colour = selected ? (kind === "boy" ? "#2fb28b" : "#f07aa0") : "#c4c4c4";
-  return (
-    <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
-      <circle cx="15" cy="15" r="14" fill={selected ? colour : "#fff"} stroke={colour} strokeWidth="1.5" />
-      <circle cx="15" cy="12" r="5" fill={selected ? "#fff" : colour} />
-      {kind === "boy" ? (
-        <path d="M7.5 24c1.5-4 4.3-6 7.5-6s6 2 7.5 6" fill={selected ? "#fff" : colour} />
-      ) : (
-        <path d="M8 25l3-7h8l3 7Z" fill={selected ? "#fff" : colour} />
-      )}
-    </svg>
-  );
+function GenderIcon({ name }: { name: "seleboy" | "boy" | "selegirl" | "gril" }): ReactNode {
+  return <img src={ImageUtils.getAssetImage(name)} width={30} height={30} alt="" draggable={false} />;
 }
 
 /** A sheet that slides up from the bottom over a dim barrier that closes it. */
@@ -116,7 +91,6 @@ export function SetCenterMessage(): ReactNode {
   const [nickname, setNickname] = useState("");
   const [pending, setPending] = useState<PickedPicture | null>(null);
   const [, setAvatarShown] = useState(0);
-  const [avatarBroken, setAvatarBroken] = useState<string | null>(null);
   const uploading = useRef<PickedPicture | null>(null);
   const mounted = useRef(true);
 
@@ -184,8 +158,13 @@ export function SetCenterMessage(): ReactNode {
           aria-label="上传头像"
           onClick={() => void pickImage()}
         >
-          {avatar && avatarBroken !== avatar ? (
-            <img src={avatar} alt="头像" onError={() => setAvatarBroken(avatar)} />
+          {avatar ? (
+            ImageUtils.getImageWidgetNet(avatar, {
+              type: OssImageConvertTypeEnum.NONE,
+              placeholder: <AddPicture />,
+              alt: "头像",
+              style: { width: "100%", height: "100%" },
+            })
           ) : (
             <AddPicture />
           )}
@@ -199,7 +178,7 @@ export function SetCenterMessage(): ReactNode {
             className="set-profile-choice"
             onClick={() => user.setGender(0)}
           >
-            <GenderIcon kind="boy" selected={gender === 0} />男
+            <GenderIcon name={gender === 0 ? "seleboy" : "boy"} />男
           </button>
           <button
             type="button"
@@ -207,7 +186,7 @@ export function SetCenterMessage(): ReactNode {
             className="set-profile-choice"
             onClick={() => user.setGender(1)}
           >
-            <GenderIcon kind="girl" selected={gender === 1} />女
+            <GenderIcon name={gender === 1 ? "selegirl" : "gril"} />女
           </button>
         </div>
         <div className="d-text-field set-profile-name">
