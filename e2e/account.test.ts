@@ -1,6 +1,53 @@
+import { issueOneClickToken } from "../server/areas/account";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
 import { consent, expect, GALLERY_PICTURE, homeShell, loginTab, test } from "./account_fixtures";
 import { routes, topRoute } from "./fixtures";
+
+test.describe("the privacy consent", () => {
+  test("until consent only the token travels; after 同意 requests carry the device headers, and no dialog returns", async ({
+    page,
+    openApp,
+  }) => {
+    const requests: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/user/")) requests.push(request.headers());
+    });
+    await openApp();
+    const dialog = page.getByRole("dialog", { name: "服务协议和隐私政策" });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]).not.toHaveProperty("x-app-versions");
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole("button", { name: "同意" }).click();
+    await expect(dialog).toBeHidden();
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect.poll(() => requests.length).toBe(2);
+    expect(requests[1]).toMatchObject({
+      "x-app-name": "dosaro",
+      "x-device-os": expect.stringContaining("Android"),
+    });
+    await expect(dialog).toBeHidden();
+  });
+
+  test("暂不使用 asks the platform to close the app; the next start asks again", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const dialog = page.getByRole("dialog", { name: "服务协议和隐私政策" });
+    await dialog.getByRole("button", { name: "暂不使用" }).click();
+    await expect
+      .poll(() => page.evaluate(() => globalThis.__DOSARO_TEST__?.calls?.map((c) => c.method)))
+      .toContain("exitApp");
+    await page.reload();
+    await expect(dialog).toBeVisible();
+  });
+});
 
 test.describe("a new account", () => {
   test("consent, registration with a code, the first profile with an avatar, home; logout ends the login", async ({
@@ -149,6 +196,17 @@ test.describe("signing in", () => {
     await expect(button).toBeDisabled();
     await page.clock.runFor(1_000);
     await expect(button).toBeEnabled();
+  });
+
+  test("a carrier token the stand-in issued signs in through the one-click entry", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const token = issueOneClickToken(server.ctx, DEMO_PHONE);
+    await openApp({ prefs: consent, hooks: { oneClickEvents: [{ code: 600000, data: token }] } });
+    await loginTab(page, "密码登录").getByRole("button", { name: "手机号码一键登录" }).click();
+    await expect(homeShell(page)).toBeVisible();
   });
 
   test("one-click login is offered; in a browser it says it is unavailable and the login page stays", async ({
