@@ -24,3 +24,13 @@ export function findChromium(): string {
       "or point CHROMIUM_PATH at a Chromium or Chrome executable.",
   );
 }
+
+/** Flags for a Chromium on a machine whose network is closed: no background fetches, no GPU. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];

@@ -135,13 +135,19 @@ test.describe("the loading overlay", () => {
     await expect(page.getByRole("progressbar")).toHaveCount(0);
   });
 
-  test("blocks the page under it: taps and the back key leave it standing", async ({ page, openApp }) => {
+  test("blocks the page under it against taps; the back key closes it and a new one can show", async ({
+    page,
+    openApp,
+  }) => {
     await openLogin(page, openApp);
     await app(page).showLoading();
     await expect(page.getByRole("progressbar")).toBeVisible();
     await page.mouse.click(10, 10);
-    await page.goBack();
     await expect(topRoute(page)).toHaveAttribute("data-route-name", "loading");
+    await page.goBack();
+    await expect(routes(page)).toHaveCount(1);
+    await app(page).hideLoading();
+    await app(page).showLoading();
     await expect(page.getByRole("progressbar")).toBeVisible();
     await app(page).hideLoading();
     await expect(routes(page)).toHaveCount(1);

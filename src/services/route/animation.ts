@@ -72,6 +72,28 @@ class Listeners<T extends unknown[]> {
   }
 }
 
+/** The listener bookkeeping every animation here shares. */
+abstract class ListenedAnimation implements Animation {
+  protected readonly valueListeners = new Listeners<[]>();
+  protected readonly statusListeners = new Listeners<[AnimationStatus]>();
+  abstract get value(): number;
+  abstract get status(): AnimationStatus;
+  abstract get curveDirection(): "forward" | "reverse" | null;
+
+  addListener(listener: () => void): void {
+    this.valueListeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.valueListeners.remove(listener);
+  }
+  addStatusListener(listener: (status: AnimationStatus) => void): void {
+    this.statusListeners.add(listener);
+  }
+  removeStatusListener(listener: (status: AnimationStatus) => void): void {
+    this.statusListeners.remove(listener);
+  }
+}
+
 const now = () => performance.now();
 
 /**
@@ -79,13 +101,11 @@ const now = () => performance.now();
  * movement at its exact end even when frames stop (a hidden page gets none), so a transition never
  * stays half done.
  */
-export class AnimationController implements Animation {
+export class AnimationController extends ListenedAnimation {
   private currentValue: number;
   private currentStatus: AnimationStatus;
   private direction: "forward" | "reverse" = "forward";
   private latched: "forward" | "reverse" | null = null;
-  private readonly valueListeners = new Listeners<[]>();
-  private readonly statusListeners = new Listeners<[AnimationStatus]>();
   private run: {
     from: number;
     to: number;
@@ -103,6 +123,7 @@ export class AnimationController implements Animation {
     public reverseDuration: number = duration,
     initialValue = 0,
   ) {
+    super();
     this.currentValue = clamp(initialValue);
     this.currentStatus = this.currentValue >= 1 ? "completed" : "dismissed";
   }
@@ -129,19 +150,6 @@ export class AnimationController implements Animation {
 
   get isAnimating(): boolean {
     return this.run !== null;
-  }
-
-  addListener(listener: () => void): void {
-    this.valueListeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.valueListeners.remove(listener);
-  }
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.add(listener);
-  }
-  removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.remove(listener);
   }
 
   forward(): Promise<void> {
@@ -265,10 +273,8 @@ export const dismissedAnimation: Animation = {
 };
 
 /** Shows the values of another animation, which can be swapped. */
-export class ProxyAnimation implements Animation {
+export class ProxyAnimation extends ListenedAnimation {
   private target: Animation = dismissedAnimation;
-  private readonly valueListeners = new Listeners<[]>();
-  private readonly statusListeners = new Listeners<[AnimationStatus]>();
   private readonly onValue = () => this.valueListeners.call();
   private readonly onStatus = (status: AnimationStatus) => this.statusListeners.call(status);
 
@@ -296,17 +302,5 @@ export class ProxyAnimation implements Animation {
   }
   get curveDirection(): "forward" | "reverse" | null {
     return this.target.curveDirection;
-  }
-  addListener(listener: () => void): void {
-    this.valueListeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.valueListeners.remove(listener);
-  }
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.add(listener);
-  }
-  removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.remove(listener);
   }
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { type Animation, type Curve, Curves, curvedValue, flipped } from "./animation";
 import { NavigatorService } from "./navigator_service";
-import { Route, type RoutePopDisposition, type TransitionTarget } from "./route";
+import { Route, type TransitionTarget } from "./route";
 import "./dialog_routes.css";
 
 export interface DialogRouteOptions {
-  /** Whether a tap on the barrier or the back key closes the route. */
+  /** Whether a tap on the barrier closes the route. */
   barrierDismissible?: boolean;
   barrierColor?: string;
   /** What assistive technology calls the barrier. */
@@ -34,7 +34,7 @@ function paint(
 /**
  * A see-through route over the page below it, behind a barrier that blocks the page: the general
  * dialog, the list dialog and the loading overlay. It fades in and out. A dismissible one closes on
- * a barrier tap or the back key; one that is not ignores both, so only its owner closes it.
+ * a barrier tap; the back key closes any of them, so a stuck overlay never traps the user.
  */
 export class DialogRoute<T = unknown> extends Route<T> {
   private readonly dismissible: boolean;
@@ -75,12 +75,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
   buildPage(): ReactNode {
     return this.builder();
-  }
-
-  override async willPop(): Promise<RoutePopDisposition> {
-    const disposition = await super.willPop();
-    if (disposition === "pop" && !this.dismissible) return "doNotPop";
-    return disposition;
   }
 
   applyTransition(target: TransitionTarget, primary: Animation): void {
