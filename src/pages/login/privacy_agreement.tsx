@@ -1,48 +1,13 @@
 import type { ReactNode } from "react";
 import { Global } from "../../config/global";
 import { AppExit } from "../../platform/app_lifecycle";
-import type { Animation } from "../../services/route/animation";
+import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useRoute, useWillPop } from "../../services/route/navigator";
-import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Route, type TransitionTarget } from "../../services/route/route";
 import { ProtocolLink } from "./protocol_links";
 import "./login.css";
 
 /** The plain preference that records the user's consent; nothing sets it back. */
 export const PRIVACY_KEY = "privacyAgreementIsShow";
-
-/** A modal dialog over the pages: a 40 % black barrier that a tap does not close, a 300 ms fade. */
-export class ConsentDialogRoute extends Route<boolean> {
-  constructor(private readonly builder: () => ReactNode) {
-    super();
-  }
-
-  override get opaque(): boolean {
-    return false;
-  }
-
-  override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.4)";
-  }
-
-  override get transitionDuration(): number {
-    return 300;
-  }
-
-  override canTransitionTo(): boolean {
-    return false;
-  }
-
-  buildPage(): ReactNode {
-    return this.builder();
-  }
-
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const opacity = String(primary.value);
-    if (target.page.style.opacity !== opacity) target.page.style.opacity = opacity;
-    if (target.barrier && target.barrier.style.opacity !== opacity) target.barrier.style.opacity = opacity;
-  }
-}
 
 /** The consent dialog's body: the agreements, their links, and the two answers. */
 export function PrivacyAgreementPage(): ReactNode {
@@ -51,7 +16,7 @@ export function PrivacyAgreementPage(): ReactNode {
   useWillPop(() => false);
 
   const agree = () => {
-    route?.navigator?.pop(true);
+    if (route) closeRoute(route, true);
     Global.prefs?.setBool(PRIVACY_KEY, true);
   };
 
@@ -97,10 +62,12 @@ export class PrivacyAgreement {
   /** True when consent is stored or has just been given; shows the dialog only while it is not. */
   static async show(): Promise<boolean> {
     if (Global.prefs?.getBool(PRIVACY_KEY) === true) return true;
-    const navigator = NavigatorUtil.globalContext;
-    if (!navigator) throw new Error("No navigator: the app root is not shown yet");
-    const route = new ConsentDialogRoute(() => <PrivacyAgreementPage />);
+    const route = new DialogRoute<boolean>(() => <PrivacyAgreementPage />, {
+      barrierDismissible: false,
+      barrierColor: "rgba(0, 0, 0, 0.4)",
+      transitionDuration: 300,
+    });
     route.name = "privacy";
-    return (await navigator.push(route)) === true;
+    return (await pushOnRoot(route)) === true;
   }
 }
