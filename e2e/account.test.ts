@@ -134,6 +134,13 @@ test.describe("signing in", () => {
     await expect(homeShell(page)).toBeVisible();
   });
 
+  test("swiping the tabs sideways selects the other way of logging in", async ({ page, openApp }) => {
+    await openApp({ prefs: consent });
+    await page.locator(".login-track").evaluate((track) => track.scrollTo({ left: track.clientWidth }));
+    await expect(page.getByRole("tab", { name: "手机验证码登录" })).toHaveAttribute("aria-selected", "true");
+    await expect(loginTab(page, "手机验证码登录").getByRole("button", { name: "获取验证码" })).toBeVisible();
+  });
+
   test("an SMS code signs the demo account in", async ({ page, openApp, smsCode }) => {
     await openApp({ prefs: consent });
     await page.getByRole("tab", { name: "手机验证码登录" }).click();

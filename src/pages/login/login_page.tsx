@@ -176,16 +176,26 @@ export function LoginPage(): ReactNode {
     return () => clearTimeout(task);
   }, []);
 
+  // While a tap on a tab scrolls the track, the positions it passes do not select a tab.
+  const scrollingTo = useRef<number | null>(null);
+
   const select = (index: number) => {
     setTab(index);
     const element = track.current;
-    element?.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+    if (!element?.scrollTo || element.clientWidth === 0) return;
+    scrollingTo.current = index;
+    element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
   };
 
   const onScroll = () => {
     const element = track.current;
     if (!element || element.clientWidth === 0) return;
     const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (scrollingTo.current !== null) {
+      if (Math.abs(element.scrollLeft - scrollingTo.current * element.clientWidth) < 1)
+        scrollingTo.current = null;
+      return;
+    }
     if (index !== tab && (index === 0 || index === 1)) setTab(index);
   };
 
@@ -210,7 +220,15 @@ export function LoginPage(): ReactNode {
 
   return (
     <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
-      <div className="login-track" ref={track} onScroll={onScroll}>
+      <div
+        className="login-track"
+        ref={track}
+        onScroll={onScroll}
+        onTouchStart={() => {
+          // A finger on the track takes over from a tab's scroll.
+          scrollingTo.current = null;
+        }}
+      >
         {[<PasswdLogin key="pwd" />, <PhoneLogin key="code" />].map((pane, index) => (
           <section
             key={TABS[index]}
