@@ -4,11 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Global } from "../../config/global";
 import { LoginResult } from "../../model/login_result";
 import { resetPreferencesForTest } from "../../platform/preferences";
+import { NetUtils } from "../../services/http/net_utils";
 import { Prefs } from "../../services/prefs/prefs";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { Utils } from "../../utils/utils";
-import { PasswdLogin, PhoneLogin } from "./login_page";
+import { LoginPage, PasswdLogin, PhoneLogin } from "./login_page";
+import { aliLoginValueNotifier } from "./login_widgets";
+import { PrivacyAgreement } from "./privacy_agreement";
 import { RegisterPage } from "./register_page";
 import { ResetPasswordPage } from "./reset_password_page";
 
@@ -232,4 +235,44 @@ describe("pressing the main buttons", () => {
     });
     expect(NavigatorUtil.goLoginPage).toHaveBeenCalledOnce();
   });
+});
+
+describe("the one-click entry", () => {
+  const entries = () => screen.queryAllByRole("button", { name: "手机号码一键登录", hidden: true });
+
+  async function openLoginPage(answer: Record<string, unknown>) {
+    vi.useFakeTimers();
+    const show = vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    fakeNet(() => answer);
+    const view = render(<LoginPage />);
+    return { show, view };
+  }
+
+  it("shows on both tabs only once the server answered true, and at once on a later login page", async () => {
+    aliLoginValueNotifier.value = false;
+    const { show, view } = await openLoginPage({ code: 200, data: "true" });
+    expect(entries()).toHaveLength(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(show).toHaveBeenCalledOnce();
+    expect(entries()).toHaveLength(2);
+    view.unmount();
+    // The next page's own question is never answered; the entry shows from the last answer.
+    vi.mocked(NetUtils.get).mockImplementation(() => new Promise(() => {}));
+    render(<LoginPage />);
+    expect(entries()).toHaveLength(2);
+  });
+
+  it.each([[{ code: 200, data: "false" }], [{ code: 500, data: "true" }]])(
+    "stays hidden after %j",
+    async (answer) => {
+      aliLoginValueNotifier.value = false;
+      await openLoginPage(answer);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(entries()).toHaveLength(0);
+    },
+  );
 });
