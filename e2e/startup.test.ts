@@ -1,7 +1,16 @@
+import type { StandInServer } from "../server/app";
+import { issueToken } from "../server/auth";
+import { createUser } from "../server/users";
 import { expect, routes, test, topRoute } from "./fixtures";
 
 /** Consent given earlier, so the login page opens without its consent dialog. */
 const consent = { privacyAgreementIsShow: true };
+
+/** A user the stand-in knows, with a valid token: the home page asks the server for data at once. */
+function knownUser(server: StandInServer) {
+  const userId = createUser(server.ctx, { phone: "13800000000" });
+  return { phone: "13800000000", userId, token: issueToken(server.ctx, userId) };
+}
 
 test.describe("start-up", () => {
   test("without a stored user the login page opens and no ad is stacked", async ({ page, openApp }) => {
@@ -28,8 +37,9 @@ test.describe("start-up", () => {
   test("a stored user id opens home with the ad above it; closing the ad shows home", async ({
     page,
     openApp,
+    server,
   }) => {
-    await openApp({ user: { phone: "13800000000", userId: 7, token: "tok" } });
+    await openApp({ user: knownUser(server) });
     await expect(routes(page)).toHaveCount(2);
     await expect(page.getByRole("button", { name: "跳过" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "服药提醒" })).toBeHidden();
@@ -38,9 +48,11 @@ test.describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
   });
 
-  test("the ad closes itself at the end of its count-down", async ({ page, openApp }) => {
-    await page.clock.install();
-    await openApp({ user: { phone: "13800000000", userId: 7, token: "tok" } });
+  test("the ad closes itself at the end of its count-down", async ({ page, openApp, server }) => {
+    // The clock stands still from the start, so that the count-down runs only as the test says.
+    await page.clock.install({ time: Date.now() });
+    await page.clock.pauseAt(Date.now() + 1000);
+    await openApp({ user: knownUser(server) });
     await expect(topRoute(page)).toHaveAttribute("data-route-name", "ad");
     await page.clock.runFor(2_500);
     await expect(routes(page)).toHaveCount(2);

@@ -4,10 +4,12 @@ import { CupertinoActionSheetAction } from "./components/action_sheet";
 import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
+import { AdInfoEntity, type RequestAdType } from "./model/ad_info_entity";
 import { LoginPage } from "./pages/login/login_page";
 import { ADPage, ADType } from "./pages/system/ad_page";
 import { RestartPage } from "./pages/system/restart_page";
 import { SystemUi } from "./platform/system_ui";
+import { ADProvider } from "./provider/ad_provider";
 import { AlarmProvider } from "./provider/alarm_provider";
 import { BoxProvider } from "./provider/box_provider";
 import { DrugBookProvider } from "./provider/drug_book_provider";
@@ -28,6 +30,7 @@ import { Routes } from "./services/route/routes";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { Loading } from "./utils/loading";
 import { Log, LogUtil } from "./utils/log";
+import { OpenExternalApp } from "./utils/open_external_app";
 import { SentryHelp } from "./utils/sentry_help";
 import { Utils } from "./utils/utils";
 import "./res/app.css";
@@ -185,6 +188,8 @@ function exposeTestApi(): void {
     hideLoading: () => Loading.hideLoading(),
     toast: (text) => Utils.showToast(text),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
+    loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
   };
 }
 

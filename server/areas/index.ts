@@ -1,10 +1,14 @@
 import type { Area } from "../context";
 import { accountArea } from "./account";
+import { adsArea } from "./ads";
 import { appServicesArea } from "./app_services";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
 import { feedbackArea } from "./feedback";
+import { messagesArea } from "./messages";
+import { newsArea } from "./news";
 import { ossArea } from "./oss";
+import { pointsArea } from "./points";
 import { sentrySinkArea } from "./sentry_sink";
 
 /** Every area of the API, in the order their tables and demo data build on each other. */
@@ -14,6 +18,10 @@ export const areas: Area[] = [
   appServicesArea,
   ossArea,
   sentrySinkArea,
+  newsArea,
+  messagesArea,
+  pointsArea,
+  adsArea,
   accountArea,
   feedbackArea,
 ];

@@ -1,9 +1,297 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../components/stub_page";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { CommonRedMessage } from "../components/common_red_message";
+import { KeepAliveContext, KeepAliveWrapper } from "../components/keep_alive_wrapper";
+import { PageSwitchAnimation } from "../components/page_switch_animation";
+import { AppState } from "../platform/app_lifecycle";
+import { UtilsChannel } from "../platform/utils_channel";
+import { MessageProvider } from "../provider/message_provider";
+import { useWillPop } from "../services/route/navigator";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { ImageUtils } from "../utils/image_utils";
+import { Utils } from "../utils/utils";
+import { AlarmIndexPage } from "./alarm/alarm_index_page";
+import "./app_navigator_page.css";
 
-const TAB_TITLES = ["服药提醒", "家庭药箱", "药品大全", "消息通知", "个人中心"];
+/**
+ * The module of a tab page, fetched when the tab is first shown or ahead of that by `preload`;
+ * once fetched, the page shows at once on every later build.
+ */
+class TabModule {
+  page: ComponentType | null = null;
+  private pending: Promise<ComponentType> | null = null;
 
-/** The five-tab home shell. */
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  preload(): Promise<ComponentType> {
+    this.pending ??= this.load().then(
+      (page) => {
+        this.page = page;
+        return page;
+      },
+      (error: unknown) => {
+        // A module that failed to arrive is asked for again the next time.
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+function LazyTab({ module }: { module: TabModule }): ReactNode {
+  const [page, setPage] = useState<ComponentType | null>(() => module.page);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    void module.preload().then((found) => {
+      if (live) setPage(() => found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [module, page]);
+  const Shown = page;
+  return Shown ? <Shown /> : null;
+}
+
+// The first tab shows at start; the others load when first shown, or shortly after the shell is up.
+const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
+const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
+const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
+const PersonalTab = new TabModule(() => import("./personal/personal_page").then((m) => m.PersonalPage));
+const LATER_TABS = [BoxTab, DrugBookTab, MessageTab, PersonalTab];
+const PRELOAD_AFTER_MS = 1500;
+
+/** One tab of the shell: its label and its icons when selected and when not. */
+class _Item {
+  constructor(
+    readonly title: string,
+    readonly icon: string,
+    readonly iconUnselected: string,
+  ) {}
+}
+
+const MESSAGE_TAB = 3;
+const BACK_PRESS_WINDOW_MS = 1000;
+
+/** The page view's controller: the shown page, which only the tab bar and `goBoxPage` change. */
+export class PageController extends ChangeNotifier {
+  constructor(private current: number) {
+    super();
+  }
+
+  /** The shown page; null while the controller drives no page view. */
+  get page(): number | null {
+    return this.hasListeners ? this.current : null;
+  }
+
+  jumpToPage(index: number): void {
+    this.current = index;
+    this.notifyListeners();
+  }
+}
+
+/** The page controller of the showing shell; made when a shell starts, released when it ends. */
+export let pageController: PageController | null = null;
+
+/** Switches the showing home shell to a tab, without animation. */
+export function goBoxPage(index: number): void {
+  if (!pageController) throw new Error("goBoxPage: no home shell is showing");
+  pageController.jumpToPage(index);
+}
+
+function clampTab(tab: number): number {
+  return Number.isInteger(tab) ? Math.min(4, Math.max(0, tab)) : 0;
+}
+
+/**
+ * The pages of the shell, one shown at a time and never swiped. A page is built when it is shown and
+ * dropped when another is shown, unless it asked to be kept alive.
+ */
+function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }): ReactNode {
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const retainers = useMemo(
+    () =>
+      pages.map((_, i) => (keepAlive: boolean) => {
+        setKept((before) => {
+          if (before.has(i) === keepAlive) return before;
+          const next = new Set(before);
+          if (keepAlive) next.add(i);
+          else next.delete(i);
+          return next;
+        });
+      }),
+    [pages],
+  );
+  return (
+    <div className="app-navigator-body">
+      {pages.map((page, i) => {
+        const shown = i === index;
+        if (!shown && !kept.has(i)) return null;
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the five tabs are fixed; the index is the tab.
+            key={i}
+            className="app-navigator-page"
+            hidden={!shown}
+            inert={!shown}
+          >
+            <KeepAliveContext.Provider value={retainers[i]!}>{page}</KeepAliveContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function TabBar({
+  items,
+  index,
+  onTap,
+}: {
+  items: _Item[];
+  index: number;
+  onTap: (index: number) => void;
+}): ReactNode {
+  const messages = useNotifier(MessageProvider.instance);
+  const unread = messages.badges?.countCornerMark ?? 0;
+  return (
+    <div className="app-navigator-bar" role="tablist">
+      {items.map((item, i) => {
+        const selected = i === index;
+        const image = (
+          <img
+            className="app-navigator-icon"
+            src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
+            alt=""
+          />
+        );
+        return (
+          <button
+            key={item.title}
+            type="button"
+            role="tab"
+            className="app-navigator-item"
+            aria-selected={selected}
+            onClick={() => onTap(i)}
+          >
+            {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
+            <span className="app-navigator-label">{item.title}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * The home shell: five tab pages over a fixed tab bar, the unread count on the message tab, and a
+ * back key that never closes it: a first press asks for a second, and a second within a second
+ * moves the app to the background.
+ */
 export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
-  return <StubPage title={TAB_TITLES[tab] ?? TAB_TITLES[0]!} />;
+  const items = useMemo(
+    () => [
+      new _Item("服药提醒", "takealarm", "takealarm_n"),
+      new _Item("家庭药箱", "drugbox", "drugbox_n"),
+      new _Item("药品大全", "drugbook", "drugbook_n"),
+      new _Item("消息通知", "message", "message_n"),
+      new _Item("个人中心", "personal", "personal_n"),
+    ],
+    [],
+  );
+  const pages = useMemo(
+    () => [
+      <PageSwitchAnimation key="alarm">
+        <AlarmIndexPage />
+      </PageSwitchAnimation>,
+      <PageSwitchAnimation key="box">
+        <LazyTab module={BoxTab} />
+      </PageSwitchAnimation>,
+      <PageSwitchAnimation key="drugbook">
+        <LazyTab module={DrugBookTab} />
+      </PageSwitchAnimation>,
+      <PageSwitchAnimation key="message">
+        <LazyTab module={MessageTab} />
+      </PageSwitchAnimation>,
+      <KeepAliveWrapper key="personal" keepAlive={true}>
+        <PageSwitchAnimation>
+          <LazyTab module={PersonalTab} />
+        </PageSwitchAnimation>
+      </KeepAliveWrapper>,
+    ],
+    [],
+  );
+  const [index, setIndex] = useState(() => clampTab(tab));
+  const [controller] = useState(() => new PageController(clampTab(tab)));
+
+  useEffect(() => {
+    console.log("initState _ContainerPageState");
+    MessageProvider.instance.ensureCounts();
+    pageController = controller;
+    const onPage = () => setIndex(Math.trunc(controller.page ?? 0));
+    controller.addListener(onPage);
+    const stopLifecycle = AppState.onChange((active) => {
+      console.log(`didChangeAppLifecycleState:  AppLifecycleState.${active ? "resumed" : "paused"}`);
+    });
+    const preload = setTimeout(() => {
+      for (const later of LATER_TABS) void later.preload();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(preload);
+      controller.removeListener(onPage);
+      if (pageController === controller) pageController = null;
+      stopLifecycle();
+    };
+  }, [controller]);
+
+  const onTap = (i: number) => {
+    controller.jumpToPage(i);
+    setIndex(i);
+    if (i === MESSAGE_TAB) void MessageProvider.instance.getMessageBadge();
+  };
+
+  // Back key: idle, or armed by a first press for one second.
+  const pressedAt = useRef<number | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  const appBackToTask = useCallback(async () => {
+    const disarmLater = () => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        pressedAt.current = null;
+      }, BACK_PRESS_WINDOW_MS);
+      timers.current.add(timer);
+    };
+    const armedAt = pressedAt.current;
+    if (armedAt === null) {
+      if (!NavigatorUtil.backFlag) {
+        // A page was just closed through pop: this press belonged to it.
+        NavigatorUtil.backFlag = true;
+        return false;
+      }
+      pressedAt.current = Date.now();
+      Utils.showToast("再按一次返回桌面");
+      disarmLater();
+      return false;
+    }
+    if (Date.now() - armedAt < BACK_PRESS_WINDOW_MS) void UtilsChannel.invokeMethod("backToTask");
+    disarmLater();
+    return false;
+  }, []);
+  useWillPop(appBackToTask);
+
+  return (
+    <div className="app-navigator">
+      <ShellPageView pages={pages} index={index} />
+      <TabBar items={items} index={index} onTap={onTap} />
+    </div>
+  );
 }

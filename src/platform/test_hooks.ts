@@ -13,6 +13,10 @@ export interface DosaroTestHooks {
   oneClickEvents?: Record<string, unknown>[];
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
+  /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
+  installedApps?: string[];
+  /** What the browser side of the mini-program layer answers; both false when absent. */
+  miniProgram?: { registered?: boolean; launched?: boolean };
 }
 
 export interface TestApi {
@@ -39,6 +43,10 @@ export interface TestApi {
   toast(text: string | null): void;
   /** Sends a named error-report event, as the ad and push code do. */
   captureEvent(type: string, message: string): Promise<void>;
+  /** Carries out the jump of an ad given as its JSON map. */
+  jump(ad: Record<string, unknown>): void;
+  /** Loads the ad of a slot ("coopen", "page" or "pool") as a page's ad holder does. */
+  loadAd(slot: string): Promise<boolean>;
 }
 
 export interface RecordedCall {

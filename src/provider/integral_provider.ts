@@ -1,6 +1,12 @@
+import { IntegralApi } from "../api/integral_api";
+import { Global } from "../config/global";
+import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
+import { Records, Task } from "../model/integral";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { asMap, read } from "../utils/json";
+import { Utils } from "../utils/utils";
 
-/** The app-wide state holder of points, tasks and the daily sign-in. */
+/** The app-wide state holder of the points balance, the user's points account and the rules. */
 export class IntegralProvider extends ChangeNotifier {
   private static _instance: IntegralProvider | null = null;
 
@@ -9,7 +15,85 @@ export class IntegralProvider extends ChangeNotifier {
     return IntegralProvider._instance;
   }
 
+  /** The balance. */
+  nowPoints = 0;
+  /** The user's points account id ("id" of the balance answer). */
+  userPointsId: number | null = null;
+  /** The rules with the user's progress. */
+  taskList: Task[] = [];
+
+  /** Moves on at each logout, so that an answer for the previous user is dropped. */
+  private session = 0;
+
   private constructor() {
     super();
+    Global.addLogoutListener(() => this.clear());
+  }
+
+  /** Forgets the signed-out user's balance, account id and progress. */
+  private clear(): void {
+    this.session++;
+    this.nowPoints = 0;
+    this.userPointsId = null;
+    this.taskList = [];
+    this.notifyListeners();
+  }
+
+  async getUserPoints(): Promise<void> {
+    const session = this.session;
+    const res = await IntegralApi.getUserPoints();
+    if (session !== this.session) return;
+    if (res.code !== 200) {
+      Utils.showToast(res.message);
+      return;
+    }
+    const data = asMap(res.data ?? {}, "data");
+    const nowPoints = read.int(data, "nowPoints") ?? 0;
+    const userPointsId = read.int(data, "id");
+    this.nowPoints = nowPoints;
+    this.userPointsId = userPointsId;
+    this.notifyListeners();
+  }
+
+  async getUserPointsRule(): Promise<void> {
+    const session = this.session;
+    const res = await IntegralApi.getUserPointsRule();
+    if (session !== this.session) return;
+    if (res.code !== 200) {
+      Utils.showToast(res.message);
+      return;
+    }
+    const rows = res.data ?? [];
+    if (!Array.isArray(rows)) throw new TypeError("points rules are not a list");
+    this.taskList = rows.map((row, index) => Task.fromJson(asMap(row, `data[${index}]`)));
+    this.notifyListeners();
+  }
+
+  /** One page of the points log of the user's account; on failure the server's message and an empty page. */
+  async getPointsLogList(param: ListReqParam): Promise<BaseListPageNation<Records>> {
+    const res = await IntegralApi.getPointsLogList(param, this.userPointsId);
+    if (res.code !== 200) {
+      Utils.showToast(res.message);
+      return new BaseListPageNation<Records>();
+    }
+    if (res.data === null || res.data === undefined) return new BaseListPageNation<Records>();
+    return BaseListPageNation.fromJson(asMap(res.data, "data"), Records.fromJson);
+  }
+
+  /**
+   * The daily sign-in: shows the text the server answers, whatever the code; a refusal without a
+   * text shows the server's message. Then reloads balance and rules.
+   */
+  async checkIn(pointsRuleId: number | null): Promise<void> {
+    const res = await IntegralApi.checkIn(pointsRuleId, this.userPointsId);
+    const text = read.text({ data: res.data }, "data");
+    if (text !== null) Utils.showToast(text);
+    else if (res.code !== 200) Utils.showToast(res.message);
+    void this.refreshData();
+  }
+
+  async refreshData(): Promise<void> {
+    await this.getUserPoints();
+    await this.getUserPointsRule();
   }
 }

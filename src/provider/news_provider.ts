@@ -1,6 +1,33 @@
+import DOMPurify from "dompurify";
+import { createElement, lazy } from "react";
+import { NewsApi } from "../api/news_api";
+import { Global } from "../config/global";
+import { FeedbackDTip, FeedbackDTipActionType, FeedbackDTips } from "../model/feedback_d_tips";
+import { NewsDetail, Question } from "../model/news_detail";
+import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { asMap } from "../utils/json";
+import { Utils } from "../utils/utils";
 
-/** The app-wide state holder of news, articles and help questions. */
+const NewsDetailPage = lazy(() =>
+  import("../pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+);
+const AliveBackHelp = lazy(() =>
+  import("../pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
+);
+const RingToneHelp = lazy(() =>
+  import("../pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
+);
+
+/** Article HTML comes from the server; it is shown only once scripts and handlers are gone. */
+export function sanitizeArticleHtml(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+/**
+ * The app-wide state holder of the help questions the feedback page shows as chips, and of the
+ * article shown by the article page with its like state.
+ */
 export class NewsProvider extends ChangeNotifier {
   private static _instance: NewsProvider | null = null;
 
@@ -9,7 +36,103 @@ export class NewsProvider extends ChangeNotifier {
     return NewsProvider._instance;
   }
 
+  /** The help groups of the feedback page (one group after a load). */
+  feedbackDTips: FeedbackDTips[] = [];
+  /** The article shown by the article page. */
+  newsDetail: NewsDetail | null = null;
+
+  /** Moves on at each help-question load and each logout: older answers are dropped. */
+  private questionLoad = 0;
+  private session = 0;
+
   private constructor() {
     super();
+    Global.addLogoutListener(() => this.clear());
+  }
+
+  /** Forgets the signed-out user's article and its like state. */
+  private clear(): void {
+    this.session++;
+    this.newsDetail = null;
+    this.notifyListeners();
+  }
+
+  private fixedTips(): FeedbackDTip[] {
+    return [
+      new FeedbackDTip(FeedbackDTipActionType.page, "为什么没有提醒", () => {
+        void NavigatorUtil.push(createElement(AliveBackHelp));
+      }),
+      new FeedbackDTip(FeedbackDTipActionType.page, "铃声设置", () => {
+        void NavigatorUtil.push(createElement(RingToneHelp));
+      }),
+    ];
+  }
+
+  _initData(): void {
+    this.feedbackDTips = [new FeedbackDTips("常见问题：", this.fixedTips())];
+    this.notifyListeners();
+  }
+
+  /**
+   * Rebuilds the help chips: the two fixed chips at once, then one chip per help question of the
+   * server. Only the latest of overlapping loads fills the group, which is built afresh, so chips
+   * never pile up.
+   */
+  async getQuestionsList(): Promise<void> {
+    const load = ++this.questionLoad;
+    this._initData();
+    const res = await NewsApi.getQuestionList();
+    if (load !== this.questionLoad) return;
+    if (res.code !== 200) {
+      Utils.showToast(res.message);
+      return;
+    }
+    if (res.data === null || res.data === undefined) return;
+    if (!Array.isArray(res.data)) throw new TypeError("question list is not a list");
+    const questions = res.data.map((row, index) => Question.fromJson(asMap(row, `data[${index}]`)));
+    const chips = questions.map(
+      (question) =>
+        new FeedbackDTip(FeedbackDTipActionType.page, question.title ?? "", () => {
+          if (question.id === null) {
+            Utils.showToast("news id is null");
+            return;
+          }
+          void NavigatorUtil.push(
+            createElement(NewsDetailPage, { id: question.id, title: question.title, isQuestion: true }),
+          );
+        }),
+    );
+    this.feedbackDTips = [new FeedbackDTips("常见问题：", [...this.fixedTips(), ...chips])];
+    this.notifyListeners();
+  }
+
+  /** Loads the article (or, with `isNews`, the help question) the article page shows. */
+  async getDetail(id: number, isNews: boolean): Promise<void> {
+    const session = this.session;
+    const res = await NewsApi.getDetail(id, isNews);
+    if (res.code !== 200 || session !== this.session) return;
+    const detail = NewsDetail.fromJson(asMap(res.data, "data"));
+    if (detail.content !== null) detail.content = sanitizeArticleHtml(detail.content);
+    this.newsDetail = detail;
+    this.notifyListeners();
+  }
+
+  /**
+   * Toggles the like of the shown article. The answer changes the article it was made on only:
+   * when another article is shown by then, that one stays as it is.
+   */
+  async postList(): Promise<void> {
+    const session = this.session;
+    const detail = this.newsDetail;
+    const like = !(detail?.likeFlag ?? false);
+    const count = detail?.likeCount ?? 0;
+    const id = detail?.id ?? 0;
+    const res = await NewsApi.postLike(id, like);
+    if (res.code !== 200 || session !== this.session) return;
+    const shown = this.newsDetail;
+    if (!shown || shown.id !== id) return;
+    shown.likeFlag = like;
+    shown.likeCount = like ? count + 1 : count - 1;
+    this.notifyListeners();
   }
 }

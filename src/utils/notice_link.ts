@@ -1,4 +1,5 @@
 import { OutsideBrowser } from "../platform/outside_browser";
+import { openLinkOutside } from "./open_external_app";
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
@@ -25,13 +26,9 @@ export function builtInNotice(): string {
   );
 }
 
-/**
- * Where a link tapped in a notice goes. It stands for the ad-target jump (an outside-web target with
- * id 0 and the link as its address), which also reports the click; until that is wired here, the
- * address opens in the outside browser.
- */
+/** Where a link tapped in a notice goes: the ad-target jump, as an outside-web target with id 0. */
 export async function jumpNoticeLink(url: string): Promise<void> {
-  await OutsideBrowser.open(url);
+  await openLinkOutside(url);
 }
 
 /** A tapped notice link: only web addresses the system can open go on; the rest do nothing. */

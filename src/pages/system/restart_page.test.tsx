@@ -1,7 +1,9 @@
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageApi } from "../../api/message_api";
 import { Global } from "../../config/global";
 import { LoginResult } from "../../model/login_result";
+import { ResponseEntity } from "../../model/response_entity";
 import { recordedCalls } from "../../platform/test_hooks";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { MessageReceive } from "../../services/push/message_receive";
@@ -11,6 +13,8 @@ import { RestartPage } from "./restart_page";
 
 describe("the work after the home page", () => {
   beforeEach(() => {
+    // The home shell asks for the unread counts; keep that off the network here.
+    vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(new ResponseEntity(200, null, {}));
     vi.useFakeTimers();
     globalThis.__DOSARO_TEST__ = { calls: [] };
   });

@@ -1,0 +1,98 @@
+import type { Page } from "@playwright/test";
+import { issueToken } from "../server/auth";
+import { createUser } from "../server/users";
+import { launchChromium, median, printTable, startServer } from "./support";
+
+const RUNS = 11;
+const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "服药提醒"];
+
+/**
+ * Milliseconds from tapping the tab named `name` until its page heading is in the document and a
+ * frame has painted it.
+ */
+function switchTab(page: Page, name: string): Promise<number> {
+  // Written as text: the bench runner's compiler would add helpers the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const name = ${JSON.stringify(name)};
+    const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
+    const start = performance.now();
+    const wait = () => {
+      const shown = [...document.querySelectorAll(".app-navigator-page:not([hidden]) h1")].some(
+        (h) => h.textContent === name,
+      );
+      if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(wait);
+    };
+    button.click();
+    wait();
+  })`) as Promise<number>;
+}
+
+/**
+ * The home shell of a signed-in user: how long a cold start takes until the shell and its unread
+ * badge are in place, how long a tab takes to show on its first and on later taps, and how long the
+ * in-app web view takes to show a page of the stand-in.
+ */
+export async function run(): Promise<Record<string, unknown>> {
+  const server = await startServer();
+  const browser = await launchChromium();
+  try {
+    const userId = createUser(server.ctx, { phone: "13900000000" });
+    const user = { phone: "13900000000", userId, token: issueToken(server.ctx, userId) };
+    const stored = `s:${JSON.stringify(user)}`;
+    const ready: number[] = [];
+    const firstTap: number[] = [];
+    const laterTap: number[] = [];
+    const webView: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.addInitScript((stored) => {
+        localStorage.setItem("dosaro:user", stored);
+        (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
+      }, stored);
+      await page.goto(server.url);
+      await page.waitForSelector(".app-navigator-bar .red-badge", { state: "attached" });
+      ready.push(await page.evaluate(() => performance.now()));
+      await page.getByText(/^跳过/).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll(".dosaro-navigator > .dosaro-route").length === 1,
+      );
+      for (const name of TABS) firstTap.push(await switchTab(page, name));
+      for (const name of TABS) laterTap.push(await switchTab(page, name));
+
+      const start = Date.now();
+      await page.evaluate(
+        (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
+        `${server.url}/h5/ad/1`,
+      );
+      await page.frameLocator("iframe").getByRole("heading", { name: "健康守护计划" }).waitFor();
+      await page.waitForFunction(() => !document.querySelector(".d-web-view-cover"));
+      webView.push(Date.now() - start);
+      await context.close();
+    }
+    const figures = {
+      shellWithBadgeMsMedian: Math.round(median(ready)),
+      firstTabTapMsMedian: +median(firstTap).toFixed(1),
+      laterTabTapMsMedian: +median(laterTap).toFixed(1),
+      webViewPageMsMedian: Math.round(median(webView)),
+      runs: RUNS,
+    };
+    printTable([
+      {
+        figure: `cold start to shell with unread badge, median of ${RUNS} (ms)`,
+        value: figures.shellWithBadgeMsMedian,
+      },
+      { figure: "first tap on a tab to its page painted, median (ms)", value: figures.firstTabTapMsMedian },
+      { figure: "later taps on a tab to its page painted, median (ms)", value: figures.laterTabTapMsMedian },
+      { figure: "web view: jump to stand-in page shown, median (ms)", value: figures.webViewPageMsMedian },
+    ]);
+    return figures;
+  } finally {
+    await browser.close();
+    await server.app.close();
+  }
+}

@@ -1,0 +1,81 @@
+import type { Page } from "@playwright/test";
+import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
+
+async function openWebPage(
+  page: Page,
+  openApp: (o?: object) => Promise<void>,
+  user: SignedInUser,
+  url: string,
+) {
+  await openApp({ user });
+  await dismissSplash(page);
+  await page.evaluate(
+    (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
+    url,
+  );
+  await expect(routes(page)).toHaveCount(2);
+}
+
+test.describe("the in-app web view", () => {
+  test("loads a page with its title, logs its address without the query, and closes", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+    consoleLines,
+  }) => {
+    await openWebPage(page, openApp, signedIn, `${server.url}/h5/ad/1?token=secret-token`);
+    const frame = page.frameLocator("iframe");
+    await expect(frame.getByRole("heading", { name: "健康守护计划" })).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect
+      .poll(() => consoleLines.some((line) => line.endsWith(`onPageFinished: ${server.url}/h5/ad/1`)))
+      .toBe(true);
+    expect(consoleLines.filter((line) => line.includes("secret-token"))).toEqual([]);
+
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect(routes(page)).toHaveCount(1);
+  });
+
+  test("hears the page on the script channel, from its own origin and from another", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+    consoleLines,
+  }) => {
+    const channel = (text: string) =>
+      consoleLines.filter((line) => line === `[WebView] BvScript - d | ${text}`);
+    await openWebPage(page, openApp, signedIn, `${server.url}/h5/ad/1`);
+    await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
+    await expect.poll(() => channel("join:1")).toHaveLength(1);
+
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect(routes(page)).toHaveCount(1);
+    const otherOrigin = server.url.replace("127.0.0.1", "localhost");
+    await page.evaluate(
+      (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
+      `${otherOrigin}/h5/ad/2`,
+    );
+    await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
+    await expect.poll(() => channel("join:2")).toHaveLength(1);
+
+    // Only the shown page speaks on the channel: a message from any other window is ignored.
+    await page.evaluate(() => window.postMessage({ channel: "BvScript", message: "forged" }, "*"));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(channel("forged")).toEqual([]);
+  });
+
+  test("shows the network error view when the page cannot be loaded", async ({ page, openApp, signedIn }) => {
+    await openWebPage(page, openApp, signedIn, "http://127.0.0.1:9/unreachable");
+    await expect(page.getByText("网络异常")).toBeVisible();
+    await expect(page.getByRole("button", { name: "重试" })).toBeVisible();
+  });
+
+  test("keeps a loaded page whose picture fails", async ({ page, openApp, signedIn, server }) => {
+    await page.route("**/h5/ad-img/**", (route) => route.abort());
+    await openWebPage(page, openApp, signedIn, `${server.url}/h5/ad/1`);
+    await expect(page.frameLocator("iframe").getByRole("heading", { name: "健康守护计划" })).toBeVisible();
+    await expect(page.getByText("网络异常")).toHaveCount(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageApi } from "../api/message_api";
+import { ResponseEntity } from "../model/response_entity";
+import { mountNavigator } from "../test/navigator_harness";
+import { AppNavigatorPage, goBoxPage } from "./app_navigator_page";
+
+beforeEach(() => {
+  vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(
+    new ResponseEntity(200, null, { countCornerMark: 0 }),
+  );
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function selectedTab(): string | null {
+  return (
+    screen.getAllByRole("tab").find((tab) => tab.getAttribute("aria-selected") === "true")?.textContent ??
+    null
+  );
+}
+
+describe("the home shell's tabs", () => {
+  it("opens on the tab it is given and follows goBoxPage", async () => {
+    const { unmount } = mountNavigator(<AppNavigatorPage tab={2} />);
+    expect(selectedTab()).toBe("药品大全");
+    expect(await screen.findByRole("heading", { name: "药品大全" })).toBeInTheDocument();
+    act(() => goBoxPage(1));
+    expect(selectedTab()).toBe("家庭药箱");
+    expect(await screen.findByRole("heading", { name: "家庭药箱" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "药品大全" })).toBeNull();
+    unmount();
+    expect(() => goBoxPage(0)).toThrow(/no home shell/);
+  });
+});

@@ -1,0 +1,31 @@
+import { Badge as CapacitorBadge } from "@capawesome/capacitor-badge";
+import { Platform } from "./platform";
+
+interface BadgingNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+}
+
+let shown = 0;
+
+/** The number on the app's icon: the badge plugin on a phone, the Badging API where a browser has it. */
+export const Badge = {
+  /** The number last set; 0 when none. */
+  get count(): number {
+    return shown;
+  },
+
+  /** Shows `count` on the icon; 0 or less clears it. */
+  async set(count: number): Promise<void> {
+    const value = Math.max(0, Math.trunc(count));
+    shown = value;
+    if (Platform.isNative) {
+      if (value === 0) await CapacitorBadge.clear();
+      else await CapacitorBadge.set({ count: value });
+      return;
+    }
+    const badging = navigator as BadgingNavigator;
+    if (value === 0) await badging.clearAppBadge?.();
+    else await badging.setAppBadge?.(value);
+  },
+};
