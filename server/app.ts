@@ -70,7 +70,8 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     now: options.now ?? (() => Date.now()),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // Closing also cuts idle keep-alive connections, so a browser that holds one never stalls a shutdown.
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
   // JSON bodies are checked as they are: a number where a text belongs, or a field the endpoint does not
   // know, is refused. Query and path values arrive as texts and are converted to what the schema says.
   const strict = addFormats(new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true }));

@@ -188,6 +188,10 @@ function exposeTestApi(): void {
     hideLoading: () => Loading.hideLoading(),
     toast: (text) => Utils.showToast(text),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    pushListProbe: (pageSize) =>
+      void import("./components/d_refresh_probe").then(({ DRefreshProbePage }) =>
+        NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
+      ),
     jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
     loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
   };

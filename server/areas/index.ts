@@ -1,7 +1,9 @@
 import type { Area } from "../context";
 import { accountArea } from "./account";
 import { adsArea } from "./ads";
+import { alarmArea } from "./alarm";
 import { appServicesArea } from "./app_services";
+import { boxArea } from "./box";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
 import { feedbackArea } from "./feedback";
@@ -9,6 +11,8 @@ import { messagesArea } from "./messages";
 import { newsArea } from "./news";
 import { ossArea } from "./oss";
 import { pointsArea } from "./points";
+import { poolArea } from "./pool";
+import { recordsArea } from "./records";
 import { sentrySinkArea } from "./sentry_sink";
 
 /** Every area of the API, in the order their tables and demo data build on each other. */
@@ -18,6 +22,10 @@ export const areas: Area[] = [
   appServicesArea,
   ossArea,
   sentrySinkArea,
+  boxArea,
+  alarmArea,
+  poolArea,
+  recordsArea,
   newsArea,
   messagesArea,
   pointsArea,

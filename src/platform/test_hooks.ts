@@ -29,6 +29,8 @@ export interface TestApi {
   pushBroken(): void;
   /** The log-out sequence of the account pages: tell the server, forget the user, show the login page. */
   logout(): Promise<void>;
+  /** Pushes the medicine box as a bare paged list. */
+  pushListProbe(pageSize?: number): void;
   /**
    * Opens the confirm dialog with `text`; answers, once it closes, what happened in order: each
    * callback with the route on top when it ran, then the result.

@@ -1,6 +1,49 @@
+import { AlarmApi } from "../api/alarm_api";
+import { Global } from "../config/global";
+import {
+  BuyDrugRemindTipEntity,
+  PostponeTakeDrugParmas,
+  SyncCalendarBean,
+  UnitMode,
+} from "../model/alarm_extra_models";
+import type { DrugBoxModel } from "../model/drug_box_model";
+import { DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
+import { type TakeDrugRemindTime, TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
+import { drugBoxListController } from "../pages/box/box_list_controller";
+import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
+import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { dateTimeText, dayText, plusDays, wholeDaysBetween } from "../utils/date_utils";
+import { reportUncaught } from "../utils/guarded_zone";
+import { asMap, isJsonMap } from "../utils/json";
+import { Log } from "../utils/log";
+import { Utils } from "../utils/utils";
 
-/** The app-wide state holder of the reminders: the day's slots and the plan being edited. */
+export interface DateTimeRange {
+  start: Date;
+  end: Date;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The plan an instance starts editing: every day, no times, nothing else set. */
+function barePlan(): TakeDrugRemind {
+  return new TakeDrugRemind({ remindPeriod: 0, takeDrugRemindItem: [] });
+}
+
+function readList<T>(data: unknown, item: (json: Record<string, unknown>) => T): T[] {
+  if (!Array.isArray(data)) throw new TypeError(`data is not a list: ${JSON.stringify(data)?.slice(0, 80)}`);
+  return data.map((value, index) => item(asMap(value, `data[${index}]`)));
+}
+
+/**
+ * The app's reminders: the day's time slots with the overdue count, taking, skipping and postponing
+ * doses, the low-stock tips, the records calendar, the device-calendar dates, and the one plan being
+ * edited with the editor's state around it.
+ */
 export class AlarmProvider extends ChangeNotifier {
   private static _instance: AlarmProvider | null = null;
 
@@ -9,7 +52,332 @@ export class AlarmProvider extends ChangeNotifier {
     return AlarmProvider._instance;
   }
 
+  /** The day whose slots are shown; never before the moment it was set. */
+  searchDate = new Date();
+  takeDrugRemindTimeList: TakeDrugRemindTime[] = [];
+  timeoutCount = 0;
+  buyDrugRemindList: BuyDrugRemindTipEntity[] = [];
+  showBuyDrugTip = false;
+  drugRemindCalendarDayList = new DrugRemindCalendarDayList();
+  drugRemindCalendarDayEvents: DrugRemindCalendarDayEvent[] = [];
+
+  /** The device-calendar sync switch of the edited plan. */
+  asyncNativeCalendar = false;
+  dateTimeRange: DateTimeRange | null = null;
+  takeRemind: TakeDrugRemind = barePlan();
+  /** The duration chosen in the editor, in days. */
+  remindCycle = 7;
+  /** The length of the edited plan in whole days. */
+  remindCycleDays = 7;
+  drugUnitList: string[] = [];
+  /** The time picker's columns: hours, the separator, minutes. */
+  timePickerData: string[][] = [
+    Array.from({ length: 24 }, (_, h) => two(h)),
+    [":"],
+    Array.from({ length: 60 }, (_, m) => two(m)),
+  ];
+
   private constructor() {
     super();
+    this.initDrugRemind();
+    void this.getUnit().catch((error: unknown) => reportUncaught(error));
+    // The next user of the phone must not see this user's reminders.
+    Global.addLogoutListener(() => this.clearUserData());
+  }
+
+  private clearUserData(): void {
+    this.searchDate = new Date();
+    this.takeDrugRemindTimeList.length = 0;
+    this.timeoutCount = 0;
+    this.buyDrugRemindList = [];
+    this.showBuyDrugTip = false;
+    this.drugRemindCalendarDayList = new DrugRemindCalendarDayList();
+    this.drugRemindCalendarDayEvents = [];
+    this.asyncNativeCalendar = false;
+    this.takeRemind = barePlan();
+    this.initDrugRemind();
+    this.notifyListeners();
+  }
+
+  // ---- editing a plan ----
+
+  initial(): void {
+    this.remindCycle = 7;
+  }
+
+  /**
+   * Starts an edit: a copy of the medicine's plan with the medicine's unit on every time, else the
+   * plan in progress when it has both dates, else the default plan with three times.
+   */
+  initDrugRemind(model?: DrugBoxModel | null): void {
+    const plan = model?.takeDrugRemind;
+    if (plan) {
+      this.takeRemind = plan.copyWith();
+      this.unifiedUnit(model.unit);
+    } else if (!this.takeRemind.startDate || !this.takeRemind.endDate) {
+      this.takeRemind = TakeDrugRemind.d();
+      this.setTakeRemindItems(3);
+    }
+    const start = this.takeRemind.startDate ?? new Date();
+    // A stored plan without an end runs for the default seven days.
+    const end = this.takeRemind.endDate ?? plusDays(start, 7);
+    this.setDateTimeRange(end, start);
+    this.toggleAsyncNativeCalendar(CalendarPrefsIds.getSynchronous(model?.drugBoxId) ?? false);
+  }
+
+  /** n times a day, from 07:00 to at most 18:00 in equal whole-minute steps; 1 or fewer gives 07:00. */
+  setTakeRemindItems(n: number): void {
+    const count = Math.max(1, Math.trunc(n));
+    const step = count >= 2 ? Math.trunc(660 / (count - 1)) : 0;
+    this.takeRemind.takeDrugRemindItem = Array.from({ length: count }, (_, i) => {
+      const minutes = 7 * 60 + i * step;
+      return new TakeDrugItem({
+        dosage: 1.0,
+        time: `${two(Math.trunc(minutes / 60))}:${two(minutes % 60)}`,
+        unit: "片",
+      });
+    });
+    this.notifyListeners();
+  }
+
+  setTakeRemindItem(item: TakeDrugItem, index: number): void {
+    const items = this.takeRemind.takeDrugRemindItem;
+    if (index >= 0 && index < items.length) items[index] = item;
+    this.notifyListeners();
+  }
+
+  unifiedUnit(unit: string): void {
+    for (const item of this.takeRemind.takeDrugRemindItem) item.unit = unit;
+    this.notifyListeners();
+  }
+
+  async getUnit(): Promise<void> {
+    const answer = await AlarmApi.getDictionaryDrugUnit();
+    if (answer.code === 200) {
+      this.drugUnitList = readList(answer.data, UnitMode.fromJson)
+        .map((unit) => unit.name)
+        .filter((name): name is string => name !== null);
+    } else {
+      Utils.showToast(answer.message);
+    }
+  }
+
+  /** A duration chip (days) or, with `isCustom`, a picked range; the day counts follow the range. */
+  remindCycleRadio(
+    days: number,
+    options: { dateTimeRange?: Partial<DateTimeRange> | null; isCustom?: boolean } = {},
+  ): void {
+    this.remindCycle = days;
+    const now = new Date();
+    if (!options.isCustom) {
+      this.setDateTimeRange(plusDays(now, days), now);
+    } else {
+      const start = options.dateTimeRange?.start ?? now;
+      const end = options.dateTimeRange?.end ?? plusDays(now, days);
+      this.setDateTimeRange(end, start);
+    }
+  }
+
+  setDateTimeRange(end: Date, start: Date): void {
+    this.dateTimeRange = { start, end };
+    this.updateStartEndDate();
+    this.notifyListeners();
+  }
+
+  updateStartEndDate(): void {
+    if (!this.dateTimeRange) return;
+    this.takeRemind.startDate = this.dateTimeRange.start;
+    this.takeRemind.endDate = this.dateTimeRange.end;
+    this.updateRemindCycleDays();
+  }
+
+  updateRemindCycleDays(): void {
+    const { startDate, endDate } = this.takeRemind;
+    if (!startDate || !endDate) return;
+    const days = wholeDaysBetween(startDate, endDate);
+    this.remindCycleDays = days;
+    this.remindCycle = days;
+  }
+
+  changePeriod(period: number): void {
+    this.takeRemind.remindPeriod = period;
+    if (period === 0) this.changeInterval(0);
+    this.notifyListeners();
+  }
+
+  changeInterval(interval: number): void {
+    this.takeRemind.remindInterval = interval;
+  }
+
+  toggleAsyncNativeCalendar(value: boolean): void {
+    this.asyncNativeCalendar = value;
+    this.notifyListeners();
+  }
+
+  setDrugName(name: string | null, options: { drugBoxId?: number | null } = {}): void {
+    Log.d(`Set Drug Name: ${name}`, { tag: "[TMP]" });
+    this.takeRemind.name = name;
+    this.takeRemind.drugBoxId = options.drugBoxId ?? 0;
+    if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
+  }
+
+  /** Posts the edited plan, then reloads the box list and the day whatever the answer. */
+  async saveTakeRemind(): Promise<boolean> {
+    JAnalyze.gestureAction("添加服药提醒");
+    if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
+    const answer = await AlarmApi.addDrugRemind(this.takeRemind);
+    if (answer.code !== 200) Utils.showToast(answer.message);
+    await drugBoxListController.refresh();
+    await this.getDrugRemind();
+    this.notifyListeners();
+    return answer.code === 200;
+  }
+
+  // ---- the day's slots ----
+
+  /**
+   * Loads the slots of the search date. The answer is read before the list is touched, so a
+   * malformed answer leaves the day as it was; a refused one empties it after a toast.
+   */
+  async getDrugRemind(): Promise<TakeDrugRemindTime[]> {
+    const answer = await AlarmApi.getDrugRemind(dayText(this.searchDate));
+    const info = answer.code === 200 ? TakeDrugRemindTimeInfo.fromJson(asMap(answer.data, "data")) : null;
+    this.takeDrugRemindTimeList.length = 0;
+    this.timeoutCount = 0;
+    if (info) {
+      this.timeoutCount = info.timeoutCount ?? 0;
+      this.takeDrugRemindTimeList.push(...info.takeDrugRemindTime);
+    } else {
+      Utils.showToast(answer.message);
+    }
+    this.notifyListeners();
+    return this.takeDrugRemindTimeList;
+  }
+
+  /** Shows another day; a moment in the past becomes now, so no past day can be shown. */
+  setSearchDate(date: Date): void {
+    const now = new Date();
+    this.searchDate = date.getTime() < now.getTime() ? now : date;
+    void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+  }
+
+  private reloadDay(): void {
+    void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+  }
+
+  async takeDrug(ids: (number | null)[]): Promise<boolean> {
+    const answer = await AlarmApi.takeDrug(ids);
+    if (answer.code !== 200) {
+      Utils.showToast(answer.message);
+      return false;
+    }
+    this.reloadDay();
+    this.notifyListeners();
+    // The stock of the medicines changed.
+    void drugBoxListController.refresh().catch((error: unknown) => reportUncaught(error));
+    return true;
+  }
+
+  async skipTakeDrug(ids: (number | null)[]): Promise<boolean> {
+    const answer = await AlarmApi.skipTakeDrug(ids);
+    if (answer.code !== 200) {
+      Utils.showToast(answer.message);
+      return false;
+    }
+    this.reloadDay();
+    this.notifyListeners();
+    return true;
+  }
+
+  async postponeTakeDrug(minutes: number, ids: (number | null)[]): Promise<boolean> {
+    const answer = await AlarmApi.postponeTakeDrug(new PostponeTakeDrugParmas(minutes, ids));
+    if (answer.code !== 200) {
+      Utils.showToast(answer.message);
+      return false;
+    }
+    this.reloadDay();
+    this.notifyListeners();
+    return true;
+  }
+
+  async voiceLog(ids: (number | null)[]): Promise<boolean> {
+    const answer = await AlarmApi.voiceLog(ids);
+    if (answer.code === 200) return true;
+    Utils.showToast(answer.message);
+    return false;
+  }
+
+  // ---- low-stock tips ----
+
+  async getBuyDrugRemindList(): Promise<BuyDrugRemindTipEntity[]> {
+    const answer = await AlarmApi.getBuyDrugRemindList();
+    if (answer.code === 200) {
+      const data = answer.data;
+      if (data === null || data === undefined || (Array.isArray(data) && data.length === 0)) {
+        this.buyDrugRemindList = [];
+        this.toggleShowBuyDrugTip(false);
+      } else {
+        this.buyDrugRemindList = readList(data, BuyDrugRemindTipEntity.fromJson);
+        this.toggleShowBuyDrugTip(true);
+      }
+    } else {
+      Utils.showToast(answer.message);
+    }
+    this.notifyListeners();
+    return this.buyDrugRemindList;
+  }
+
+  toggleShowBuyDrugTip(show: boolean): void {
+    this.showBuyDrugTip = show;
+    this.notifyListeners();
+  }
+
+  async setNoBuyDrugRemind(drugBoxId: number | null): Promise<boolean> {
+    const answer = await AlarmApi.setNoBuyDrugRemind(drugBoxId);
+    if (answer.code !== 200) {
+      Utils.showToast(answer.message);
+      return false;
+    }
+    void this.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
+    this.notifyListeners();
+    return true;
+  }
+
+  // ---- the records calendar ----
+
+  /** The month overview of the month of `month`; its events are keyed within that month. */
+  async getDrugRemindCalendar(month: Date): Promise<DrugRemindCalendarDayList> {
+    const answer = await AlarmApi.getDrugRemindCalendar(dateTimeText(month));
+    if (answer.code === 200) {
+      const overview = DrugRemindCalendarDayList.fromJson(asMap(answer.data, "data"));
+      overview.buildEventMap(month);
+      this.drugRemindCalendarDayList = overview;
+    } else {
+      Utils.showToast(answer.message);
+    }
+    this.notifyListeners();
+    return this.drugRemindCalendarDayList;
+  }
+
+  async getDrugRemindCalendarDetails(day: Date): Promise<DrugRemindCalendarDayEvent[]> {
+    const answer = await AlarmApi.getDrugRemindCalendarDetails(dateTimeText(day));
+    if (answer.code === 200) {
+      this.drugRemindCalendarDayEvents = readList(answer.data, DrugRemindCalendarDayEvent.fromJson);
+    } else {
+      Utils.showToast(answer.message);
+    }
+    this.notifyListeners();
+    return this.drugRemindCalendarDayEvents;
+  }
+
+  /** The dates and times to write into the device calendar; none without an id or on a refusal. */
+  async getSyncDrugRemindCalendar(drugBoxId: number | null | undefined): Promise<SyncCalendarBean | null> {
+    if (drugBoxId === null || drugBoxId === undefined) return null;
+    const answer = await AlarmApi.getSyncDrugRemindCalendar(drugBoxId);
+    if (answer.code !== 200) {
+      Utils.showToast(answer.message);
+      return null;
+    }
+    return isJsonMap(answer.data) ? SyncCalendarBean.fromJson(answer.data) : null;
   }
 }

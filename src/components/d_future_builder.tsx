@@ -1,0 +1,54 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { DLoading } from "./d_loading";
+import { NetErrWidget, NoDataWidget } from "./placeholders";
+import "./d_refresh.css";
+
+type Outcome = { state: "loading" } | { state: "value" } | { state: "empty" } | { state: "failed" };
+
+/**
+ * Shows one asynchronous load: a loading view while it runs, the network-error view when it fails
+ * (or there is none), the no-data view with a retry when it gives nothing, else the child fading in.
+ */
+export function DFutureBuilder({
+  child,
+  future,
+  retry,
+}: {
+  child: ReactNode;
+  future: Promise<unknown> | null | undefined;
+  retry?: (() => void) | null;
+}): ReactNode {
+  const [outcome, setOutcome] = useState<Outcome>(future ? { state: "loading" } : { state: "failed" });
+  useEffect(() => {
+    if (!future) {
+      console.log("DFutureBuilder: no future");
+      setOutcome({ state: "failed" });
+      return;
+    }
+    let current = true;
+    setOutcome({ state: "loading" });
+    future.then(
+      (value) => {
+        if (current)
+          setOutcome(value === null || value === undefined ? { state: "empty" } : { state: "value" });
+      },
+      (error: unknown) => {
+        console.log(String(error));
+        if (current) setOutcome({ state: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  switch (outcome.state) {
+    case "failed":
+      return <NetErrWidget />;
+    case "loading":
+      return <DLoading />;
+    case "empty":
+      return <NoDataWidget onRetry={retry ?? null} />;
+    default:
+      return <div className="d-future-fade">{child}</div>;
+  }
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from "react";
+import { TextStyles } from "../res/styles";
+import { ActivityIndicator } from "./activity_indicator";
+import "./d_refresh.css";
+
+/** Where a pull-down header is: idle, being pulled, armed, refreshing, refreshed, done. */
+export enum RefreshStatus {
+  idle = 0,
+  pulling = 1,
+  armed = 2,
+  refreshing = 3,
+  refreshed = 4,
+  done = 5,
+}
+
+/** Where a load-more footer is, counted the same way. */
+export enum LoadStatus {
+  idle = 0,
+  pulling = 1,
+  armed = 2,
+  loading = 3,
+  loaded = 4,
+  done = 5,
+}
+
+/** The load-more state of a paged list. */
+export enum LoadingStatus {
+  loading = "LoadingStatus.loading",
+  hasMore = "LoadingStatus.hasMore",
+  noMore = "LoadingStatus.noMore",
+}
+
+/** The geometry every header and footer of the app shares. */
+export const REFRESH_EXTENT = 60;
+export const REFRESH_TRIGGER_DISTANCE = 70;
+/** The pulled distance from which the header says "释放刷新"; the refresh itself needs 70. */
+export const RELEASE_TEXT_DISTANCE = 65;
+
+/** The spinner with "加载中", shown while a header or footer loads. */
+export function RefreshWidgetIndicator({ text = "加载中" }: { text?: string }): ReactNode {
+  return (
+    <div className="d-refresh-row">
+      <span role="progressbar" aria-label={text} style={{ display: "inline-flex" }}>
+        <ActivityIndicator radius={8} />
+      </span>
+      <span className="d-refresh-text">{text}</span>
+    </div>
+  );
+}
+
+/** The pull progress: a ring that fills over the header's extent and the text to release or pull. */
+export function RefreshOnPullDownWidget({ offset }: { offset: number }): ReactNode {
+  const value = Math.max(0, Math.min(1, offset / REFRESH_EXTENT));
+  const r = 5;
+  const length = 2 * Math.PI * r;
+  return (
+    <div className="d-refresh-row">
+      <span className="d-refresh-ring" aria-hidden="true">
+        <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
+          <circle cx="6" cy="6" r={r} className="d-refresh-ring-track" />
+          <circle
+            cx="6"
+            cy="6"
+            r={r}
+            className="d-refresh-ring-value"
+            strokeDasharray={`${length * value} ${length}`}
+            transform="rotate(-90 6 6)"
+          />
+        </svg>
+      </span>
+      <span className="d-refresh-text">{offset >= RELEASE_TEXT_DISTANCE ? "释放刷新" : "下拉刷新"}</span>
+    </div>
+  );
+}
+
+export type HeaderBuilder = (status: RefreshStatus, offset: number) => ReactNode;
+
+/** The header of the app's paged lists: the pull progress while pulled, the spinner after. */
+export const DRefreshHeader: HeaderBuilder = (status, offset) => {
+  if (status === RefreshStatus.idle || status === RefreshStatus.done)
+    return <div className="d-refresh-row" />;
+  if (status === RefreshStatus.pulling) return <RefreshOnPullDownWidget offset={offset} />;
+  return <RefreshWidgetIndicator />;
+};
+
+/** The header of the customer-service chat: the spinner from the first pixel pulled. */
+export const MessageRefreshHeader: HeaderBuilder = (status) => {
+  if (status === RefreshStatus.idle || status === RefreshStatus.done)
+    return <div className="d-refresh-row" />;
+  return <RefreshWidgetIndicator />;
+};
+
+/** The footer of lists that load on their own when it comes into view. */
+export function DRefreshFooter({ status, noMore }: { status: LoadStatus; noMore: boolean }): ReactNode {
+  if (status === LoadStatus.idle) {
+    return (
+      <div className="d-refresh-row">
+        <span className="d-refresh-text" style={noMore ? TextStyles.textLowGray12 : undefined}>
+          {noMore ? "没有更多了" : "加载完成"}
+        </span>
+      </div>
+    );
+  }
+  return <RefreshWidgetIndicator />;
+}

@@ -1,0 +1,278 @@
+import { parseDateTime } from "../utils/date_utils";
+import { asMap, type JsonMap, JsonTypeError, read } from "../utils/json";
+import { nullableDoubleText } from "../utils/num_text";
+import { valueText } from "./text_form";
+
+function dateOf(json: JsonMap, key: string): Date | null {
+  const text = read.text(json, key);
+  return text === null ? null : parseDateTime(text);
+}
+
+function requiredDate(json: JsonMap, key: string): Date {
+  const date = dateOf(json, key);
+  if (date === null) throw new JsonTypeError(key, "a date-time text", null);
+  return date;
+}
+
+function requiredList<T>(json: JsonMap, key: string, item: (row: JsonMap) => T): T[] {
+  const list = read.list(json, key, (value, index) => item(asMap(value, `${key}[${index}]`)));
+  if (list === null) throw new JsonTypeError(key, "a list", null);
+  return list;
+}
+
+const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A real read from the value's text form: a JSON number and a numeric text both work. */
+function realFromText(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string" && NUMBER_TEXT.test(value)) return Number.parseFloat(value);
+  throw new JsonTypeError(key, "a number or a numeric text", value ?? null);
+}
+
+/** One dose of the intake log, a row of the records list. */
+export class TakeDrugRemindItemLog {
+  /** The day of the dose. */
+  date: Date;
+  dosage: number;
+  drugBoxId: number | null = null;
+  drugName: string | null = null;
+  postponeTime: number | null = null;
+  remindTime: string | null = null;
+  takeDrugDateTime: Date | null = null;
+  takeDrugRemindId: number | null = null;
+  takeDrugRemindItemId: number | null = null;
+  takeDrugRemindItemLogId: number | null = null;
+  /** The intake status code. */
+  type: number | null = null;
+  typeName: string | null = null;
+  updateTime: Date;
+  userId: number | null = null;
+
+  constructor(date: Date, dosage: number, updateTime: Date) {
+    this.date = date;
+    this.dosage = dosage;
+    this.updateTime = updateTime;
+  }
+
+  static fromJson(json: JsonMap): TakeDrugRemindItemLog {
+    const date = requiredDate(json, "date");
+    const dosage = realFromText(json, "dosage");
+    const drugBoxId = read.int(json, "drugBoxId");
+    const drugName = read.text(json, "drugName");
+    const postponeTime = read.int(json, "postponeTime");
+    const remindTime = read.text(json, "remindTime");
+    const takeDrugDateTime = dateOf(json, "takeDrugDateTime");
+    const takeDrugRemindId = read.int(json, "takeDrugRemindId");
+    const takeDrugRemindItemId = read.int(json, "takeDrugRemindItemId");
+    const takeDrugRemindItemLogId = read.int(json, "takeDrugRemindItemLogId");
+    const type = read.int(json, "type");
+    const typeName = read.text(json, "typeName");
+    const updateTime = requiredDate(json, "updateTime");
+    const userId = read.int(json, "userId");
+    const log = new TakeDrugRemindItemLog(date, dosage, updateTime);
+    Object.assign(log, {
+      drugBoxId,
+      drugName,
+      postponeTime,
+      remindTime,
+      takeDrugDateTime,
+      takeDrugRemindId,
+      takeDrugRemindItemId,
+      takeDrugRemindItemLogId,
+      type,
+      typeName,
+      userId,
+    });
+    return log;
+  }
+
+  toJson(): JsonMap {
+    return {
+      date: this.date,
+      dosage: this.dosage,
+      drugBoxId: this.drugBoxId,
+      drugName: this.drugName,
+      postponeTime: this.postponeTime,
+      remindTime: this.remindTime,
+      takeDrugDateTime: this.takeDrugDateTime,
+      takeDrugRemindId: this.takeDrugRemindId,
+      takeDrugRemindItemId: this.takeDrugRemindItemId,
+      takeDrugRemindItemLogId: this.takeDrugRemindItemLogId,
+      type: this.type,
+      typeName: this.typeName,
+      updateTime: this.updateTime,
+      userId: this.userId,
+    };
+  }
+
+  toString(): string {
+    return (
+      `TakeDrugRemindItemLog{date: ${valueText(this.date)}, dosage: ${nullableDoubleText(this.dosage)}, ` +
+      `drugName: ${this.drugName}, type: ${this.type}, typeName: ${this.typeName}, ` +
+      `takeDrugRemindItemLogId: ${this.takeDrugRemindItemLogId}, updateTime: ${valueText(this.updateTime)}}`
+    );
+  }
+}
+
+/** One day of the records list. */
+export class DateRecords {
+  date: Date;
+  takeDrugRemindItemLog: TakeDrugRemindItemLog[];
+
+  constructor(date: Date, takeDrugRemindItemLog: TakeDrugRemindItemLog[]) {
+    this.date = date;
+    this.takeDrugRemindItemLog = takeDrugRemindItemLog;
+  }
+
+  static fromJson(json: JsonMap): DateRecords {
+    const date = requiredDate(json, "date");
+    const logs = requiredList(json, "takeDrugRemindItemLog", TakeDrugRemindItemLog.fromJson);
+    return new DateRecords(date, logs);
+  }
+
+  toJson(): JsonMap {
+    return { date: this.date, takeDrugRemindItemLog: this.takeDrugRemindItemLog.map((log) => log.toJson()) };
+  }
+
+  toString(): string {
+    return `DateRecords{date: ${valueText(this.date)}, takeDrugRemindItemLog: ${valueText(this.takeDrugRemindItemLog)}}`;
+  }
+}
+
+/** One operation on a record: the first reminder, a postponement, a correction. */
+export class TakeDrugRemindItemLogOperate {
+  createTime: Date;
+  date: Date | null = null;
+  operateType: number | null = null;
+  postponeTime: number | null = null;
+  remark: string | null = null;
+  updateTime: Date;
+  operateName: string | null = null;
+
+  constructor(createTime: Date, updateTime: Date) {
+    this.createTime = createTime;
+    this.updateTime = updateTime;
+  }
+
+  static fromJson(json: JsonMap): TakeDrugRemindItemLogOperate {
+    const createTime = requiredDate(json, "createTime");
+    const date = dateOf(json, "date");
+    const operateType = read.int(json, "operateType");
+    const postponeTime = read.int(json, "postponeTime");
+    const remark = read.text(json, "remark");
+    const updateTime = requiredDate(json, "updateTime");
+    const operateName = read.text(json, "operateName");
+    const operate = new TakeDrugRemindItemLogOperate(createTime, updateTime);
+    Object.assign(operate, { date, operateType, postponeTime, remark, operateName });
+    return operate;
+  }
+
+  toJson(): JsonMap {
+    return {
+      createTime: this.createTime,
+      date: this.date,
+      operateType: this.operateType,
+      postponeTime: this.postponeTime,
+      remark: this.remark,
+      updateTime: this.updateTime,
+      operateName: this.operateName,
+    };
+  }
+
+  toString(): string {
+    return `TakeDrugRemindItemLogOperate{operateType: ${this.operateType}, operateName: ${this.operateName}, updateTime: ${valueText(this.updateTime)}}`;
+  }
+}
+
+/** One record with its operations, as the detail page shows it. */
+export class RecordDetailModel {
+  date: Date;
+  dateTime: Date;
+  dosage: number | null = null;
+  drugBoxId: number | null = null;
+  drugName: string | null = null;
+  postponeTime: number | null = null;
+  remindTime: string | null = null;
+  takeDrugDateTime: Date | null = null;
+  takeDrugRemindId: number | null = null;
+  takeDrugRemindItemId: number | null = null;
+  takeDrugRemindItemLogId: number | null = null;
+  takeDrugRemindItemLogOperate: TakeDrugRemindItemLogOperate[];
+  type: number | null = null;
+  updateTime: Date;
+  userId: number | null = null;
+
+  constructor(date: Date, dateTime: Date, operations: TakeDrugRemindItemLogOperate[], updateTime: Date) {
+    this.date = date;
+    this.dateTime = dateTime;
+    this.takeDrugRemindItemLogOperate = operations;
+    this.updateTime = updateTime;
+  }
+
+  static fromJson(json: JsonMap): RecordDetailModel {
+    const date = requiredDate(json, "date");
+    const dateTime = requiredDate(json, "dateTime");
+    const dosage = read.real(json, "dosage");
+    const drugBoxId = read.int(json, "drugBoxId");
+    const drugName = read.text(json, "drugName");
+    const postponeTime = read.int(json, "postponeTime");
+    const remindTime = read.text(json, "remindTime");
+    const takeDrugDateTime = dateOf(json, "takeDrugDateTime");
+    const takeDrugRemindId = read.int(json, "takeDrugRemindId");
+    const takeDrugRemindItemId = read.int(json, "takeDrugRemindItemId");
+    // The server spells the record id's key so.
+    const takeDrugRemindItemLogId = read.int(json, "takeDrugRemidndItemLogId");
+    const operations = requiredList(
+      json,
+      "takeDrugRemindItemLogOperate",
+      TakeDrugRemindItemLogOperate.fromJson,
+    );
+    const type = read.int(json, "type");
+    const updateTime = requiredDate(json, "updateTime");
+    const userId = read.int(json, "userId");
+    const detail = new RecordDetailModel(date, dateTime, operations, updateTime);
+    Object.assign(detail, {
+      dosage,
+      drugBoxId,
+      drugName,
+      postponeTime,
+      remindTime,
+      takeDrugDateTime,
+      takeDrugRemindId,
+      takeDrugRemindItemId,
+      takeDrugRemindItemLogId,
+      type,
+      userId,
+    });
+    return detail;
+  }
+
+  toJson(): JsonMap {
+    return {
+      date: this.date,
+      dateTime: this.dateTime,
+      dosage: this.dosage,
+      drugBoxId: this.drugBoxId,
+      drugName: this.drugName,
+      postponeTime: this.postponeTime,
+      remindTime: this.remindTime,
+      takeDrugDateTime: this.takeDrugDateTime,
+      takeDrugRemindId: this.takeDrugRemindId,
+      takeDrugRemindItemId: this.takeDrugRemindItemId,
+      takeDrugRemindItemLogId: this.takeDrugRemindItemLogId,
+      type: this.type,
+      updateTime: this.updateTime,
+      userId: this.userId,
+      records: this.takeDrugRemindItemLogOperate.map((operation) => operation.toJson()),
+    };
+  }
+
+  toString(): string {
+    return (
+      `RecordDetailModel{date: ${valueText(this.date)}, dateTime: ${valueText(this.dateTime)}, ` +
+      `dosage: ${nullableDoubleText(this.dosage)}, drugName: ${this.drugName}, type: ${this.type}, ` +
+      `takeDrugRemindItemLogId: ${this.takeDrugRemindItemLogId}, records: ${valueText(this.takeDrugRemindItemLogOperate)}}`
+    );
+  }
+}
