@@ -7,6 +7,7 @@ import { Profile } from "../model/profile";
 import { VCodeType } from "../model/v_code_type";
 import { resetPreferencesForTest } from "../platform/preferences";
 import { NetUtils } from "../services/http/net_utils";
+import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../test/fake_net";
 import { Utils } from "../utils/utils";
@@ -76,6 +77,26 @@ describe("logging in", () => {
       expect(localStorage.getItem("dosaro:user")).toBeNull();
     },
   );
+
+  it.each([
+    ["login", () => provider.login("1", "pw"), "login", "pwd_login"],
+    ["vcodeLogin", () => provider.vcodeLogin("1", "1234"), "login", "verifyCode_login"],
+    ["dypnsLogin", () => provider.dypnsLogin("token-token"), "login", "pwd_login"],
+    ["registerLogin", () => provider.registerLogin("1", "pw"), "register", null],
+  ] as const)("%s counts each attempt with its outcome", async (_name, run, hook, way) => {
+    const counted = vi.spyOn(JAnalyze, hook);
+    const net = fakeNet(() => ({ code: 200, data: { phone: "1", userId: 2, token: "t" } }));
+    await run();
+    net.answerWith(() => ({ code: 400 }));
+    await run();
+    const outcomes = way
+      ? [
+          [way, true],
+          [way, false],
+        ]
+      : [[true], [false]];
+    expect(counted.mock.calls).toEqual(outcomes);
+  });
 
   it("treats a code-200 login without a login result as refused", async () => {
     fakeNet(() => ({ code: 200, message: "成功" }));

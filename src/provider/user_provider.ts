@@ -7,6 +7,7 @@ import type { LoginResult } from "../model/login_result";
 import { Profile } from "../model/profile";
 import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
+import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { isJsonMap } from "../utils/json";
 import { Utils } from "../utils/utils";
@@ -34,12 +35,31 @@ function emptyFeedbackPage(): BaseListPageNation<FeedBackMessage> {
 interface LoginFlow {
   success: string;
   failure: string;
+  /** Counts the attempt for analytics. */
+  count: (success: boolean) => void;
 }
 
-const LOGIN: LoginFlow = { success: "登录成功", failure: "登录失败，请检查账号密码" };
-const CODE_LOGIN: LoginFlow = { success: "登录成功", failure: "登录失败，请检查手机号或验证码" };
-const ONE_CLICK_LOGIN: LoginFlow = { success: "登录成功", failure: "登录失败，请使用其它方式登录" };
-const REGISTER_LOGIN: LoginFlow = { success: "注册成功", failure: "注册失败，请检查账号密码" };
+const LOGIN: LoginFlow = {
+  success: "登录成功",
+  failure: "登录失败，请检查账号密码",
+  count: (success) => JAnalyze.login("pwd_login", success),
+};
+const CODE_LOGIN: LoginFlow = {
+  success: "登录成功",
+  failure: "登录失败，请检查手机号或验证码",
+  count: (success) => JAnalyze.login("verifyCode_login", success),
+};
+// The one-click login is counted as the password way, as the analytics reports have always had it.
+const ONE_CLICK_LOGIN: LoginFlow = {
+  success: "登录成功",
+  failure: "登录失败，请使用其它方式登录",
+  count: (success) => JAnalyze.login("pwd_login", success),
+};
+const REGISTER_LOGIN: LoginFlow = {
+  success: "注册成功",
+  failure: "注册失败，请检查账号密码",
+  count: (success) => JAnalyze.register(success),
+};
 
 /**
  * The account state of the app: the login of this run, the profile being shown or edited, whether
@@ -115,6 +135,7 @@ export class UserProvider extends ChangeNotifier {
     flow: LoginFlow,
   ): Promise<LoginResult | null> {
     const result = res.code === 200 ? res.data : null;
+    flow.count(result !== null);
     if (!result) {
       Utils.showToast(res.message || flow.failure);
       return null;
