@@ -11,7 +11,7 @@ import { AlarmProvider } from "./alarm_provider";
 
 /** The overdue doses of the reminder holder's last day load. */
 function overdueCount(): number {
-  return (AlarmProvider.instance as { timeoutCount?: number }).timeoutCount ?? 0;
+  return AlarmProvider.instance.timeoutCount;
 }
 
 /**

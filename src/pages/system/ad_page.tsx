@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import "./ad_page.css";
 
@@ -8,10 +9,15 @@ export enum ADType {
 
 /** The start-up advertisement page; it closes itself at the end of its count-down. */
 export function ADPage(_props: { type: ADType }): ReactNode {
+  const route = useRoute();
   useEffect(() => {
-    const timer = setTimeout(() => void NavigatorUtil.pop(), 3000);
+    // The ad closes itself, not whatever page was opened above it in the meantime.
+    const timer = setTimeout(() => {
+      if (!route || route.isCurrent) void NavigatorUtil.pop();
+      else route.navigator?.removeRoute(route);
+    }, 3000);
     return () => clearTimeout(timer);
-  }, []);
+  }, [route]);
   return (
     <div className="ad-page">
       <div className="ad-page-brand">Dosaro</div>
