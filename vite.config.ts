@@ -19,9 +19,18 @@ export default defineConfig({
     emptyOutDir: true,
   },
   server: {
-    // The stand-in's endpoints outside /api: push configuration, the update check and object storage.
+    // The stand-in's endpoints outside /api: push configuration, the update check, object storage,
+    // and the account's sign-in endpoints and agreement pages.
     proxy: Object.fromEntries(
-      ["/api", "/push-config", "/app-version", "/oss"].map((path) => [path, "http://127.0.0.1:8080"]),
+      [
+        "/api",
+        "/push-config",
+        "/app-version",
+        "/oss",
+        "/user/",
+        "/agreement/",
+        "^/(login|loginCode|register|findPwd|getPhoneCode)(\\?|$)",
+      ].map((path) => [path, "http://127.0.0.1:8080"]),
     ),
   },
 });

@@ -7,7 +7,7 @@ const Y = 300;
 /** Opens the app on the login page with a frozen clock, then opens `path` on top of it. */
 async function openOn(page: Page, openApp: (o?: object) => Promise<void>, path: string, material = false) {
   await page.clock.install();
-  await openApp();
+  await openApp({ prefs: { privacyAgreementIsShow: true } });
   await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -150,7 +150,7 @@ test.describe("the back swipe", () => {
 
 test.describe("the browser's back button", () => {
   test("pops the top page and, on the first page, leaves the app's history", async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ prefs: { privacyAgreementIsShow: true } });
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.navigateTo("/register"));
     await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();

@@ -22,7 +22,8 @@ function app(page: Page) {
 }
 
 async function openLogin(page: Page, openApp: (o?: object) => Promise<void>) {
-  await openApp();
+  // Consent given earlier, so no consent dialog stands between the login page and the dialogs.
+  await openApp({ prefs: { privacyAgreementIsShow: true } });
   await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
 }
 

@@ -11,6 +11,8 @@ export interface AppOptions {
   prefs?: Record<string, string | number | boolean | string[]>;
   platform?: "android" | "ios" | "other";
   device?: Record<string, string>;
+  /** More test hooks the app reads at start (fake pictures, scripted native results). */
+  hooks?: Record<string, unknown>;
 }
 
 export interface Fixtures {
@@ -54,7 +56,7 @@ export const test = base.extend<Fixtures>({
       const stored: Record<string, string> = {};
       if (options.user) stored.user = encodePref(JSON.stringify(options.user));
       for (const [key, value] of Object.entries(options.prefs ?? {})) stored[key] = encodePref(value);
-      const hooks = { platform: options.platform, device: options.device, calls: [] };
+      const hooks = { ...options.hooks, platform: options.platform, device: options.device, calls: [] };
       await page.addInitScript(
         ({ stored, hooks }) => {
           if (!sessionStorage.getItem("dosaro-test-seeded")) {

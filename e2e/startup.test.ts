@@ -3,6 +3,9 @@ import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
 import { expect, routes, test, topRoute } from "./fixtures";
 
+/** Consent given earlier, so the login page opens without its consent dialog. */
+const consent = { privacyAgreementIsShow: true };
+
 /** A user the stand-in knows, with a valid token: the home page asks the server for data at once. */
 function knownUser(server: StandInServer) {
   const userId = createUser(server.ctx, { phone: "13800000000" });
@@ -11,14 +14,14 @@ function knownUser(server: StandInServer) {
 
 test.describe("start-up", () => {
   test("without a stored user the login page opens and no ad is stacked", async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ prefs: consent });
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     await expect(routes(page)).toHaveCount(1);
     await expect(page.getByRole("button", { name: "跳过" })).toHaveCount(0);
   });
 
   test("a stored user without a user id also opens the login page", async ({ page, openApp }) => {
-    await openApp({ user: { phone: "13800000000", userId: null, token: "t" } });
+    await openApp({ prefs: consent, user: { phone: "13800000000", userId: null, token: "t" } });
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     await expect(routes(page)).toHaveCount(1);
   });
@@ -27,7 +30,7 @@ test.describe("start-up", () => {
     page,
     openApp,
   }) => {
-    await openApp({ prefs: { user: "{not json" } });
+    await openApp({ prefs: { ...consent, user: "{not json" } });
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   });
 
@@ -63,7 +66,7 @@ test.describe("start-up", () => {
     openApp,
     consoleLines,
   }) => {
-    await openApp();
+    await openApp({ prefs: consent });
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     await page.evaluate(() => {
       setTimeout(() => {
@@ -85,7 +88,7 @@ test.describe("start-up", () => {
     openApp,
     consoleLines,
   }) => {
-    await openApp();
+    await openApp({ prefs: consent });
     await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pushBroken());
     await expect
       .poll(() => consoleLines.find((l) => l.startsWith("Error sent to sentry: ")))

@@ -164,6 +164,11 @@ function exposeTestApi(): void {
       const { harnessPage } = await import("./test/harness/index");
       void NavigatorUtil.push(await harnessPage(name));
     },
+    logout: async () => {
+      await UserProvider.instance.logout();
+      Global.logout();
+      NavigatorUtil.goLoginPage();
+    },
     confirm: (text, options = {}) => {
       const log: string[] = [];
       const top = () => NavigatorService.navigator?.currentRoute?.name ?? "";

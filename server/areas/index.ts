@@ -1,10 +1,12 @@
 import type { Area } from "../context";
+import { accountArea } from "./account";
 import { adsArea } from "./ads";
 import { alarmArea } from "./alarm";
 import { appServicesArea } from "./app_services";
 import { boxArea } from "./box";
 import { coreArea } from "./core";
 import { drugBookArea } from "./drug_book";
+import { feedbackArea } from "./feedback";
 import { messagesArea } from "./messages";
 import { newsArea } from "./news";
 import { ossArea } from "./oss";
@@ -28,4 +30,6 @@ export const areas: Area[] = [
   messagesArea,
   pointsArea,
   adsArea,
+  accountArea,
+  feedbackArea,
 ];

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Platform } from "./platform";
+import { recordCall } from "./test_hooks";
 
 /**
  * The back key: the phone's hardware back key, and the browser's back button, which the app keeps
@@ -44,5 +45,17 @@ export const AppState = {
     const onVisibility = () => listener(document.visibilityState === "visible");
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
+  },
+};
+
+/**
+ * Leaving the app at the user's wish: on an Android phone the system closes it. iOS offers apps no
+ * way to end themselves, and a browser cannot close a tab it did not open; there the call is only
+ * recorded.
+ */
+export const AppExit = {
+  async exit(): Promise<void> {
+    recordCall("app", "exitApp");
+    if (Platform.isNative && Platform.isAndroid) await App.exitApp();
   },
 };

@@ -9,6 +9,8 @@ export interface DosaroTestHooks {
   calls?: RecordedCall[];
   /** Fake picture sources: the file each hands back, null for a cancelled pick. */
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
+  /** The results the browser's one-click number login reports when it starts, in order. */
+  oneClickEvents?: Record<string, unknown>[];
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
   /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
@@ -27,6 +29,8 @@ export interface TestApi {
   pushBroken(): void;
   /** Pushes a page that shows one shared component alone ("calendar", "share", ...). */
   showHarness(name: string): Promise<void>;
+  /** The log-out sequence of the account pages: tell the server, forget the user, show the login page. */
+  logout(): Promise<void>;
   /** Pushes the medicine box as a bare paged list. */
   pushListProbe(pageSize?: number): void;
   /**

@@ -1,7 +1,248 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../../components/stub_page";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { DScaffold } from "../../components/d_scaffold";
+import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
+import { VCodeButton } from "../../components/v_code_button";
+import { ZeltButton } from "../../components/zelt_button";
+import { VCodeType } from "../../model/v_code_type";
+import { UserProvider } from "../../provider/user_provider";
+import { Gaps } from "../../res/gaps";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { useNotifier } from "../../utils/change_notifier";
+import { removeFocus } from "../../utils/remove_focus";
+import { Utils } from "../../utils/utils";
+import {
+  aliLoginValueNotifier,
+  FormBody,
+  OneClickEntry,
+  ProtocolTip,
+  showAgreeProtocolTip,
+  useEnabledRule,
+  useFormFields,
+} from "./login_widgets";
+import { PrivacyAgreement } from "./privacy_agreement";
+import { RegisterPage } from "./register_page";
+import { ResetPasswordPage } from "./reset_password_page";
+import "./login.css";
 
-/** The login page: password and SMS-code login. */
+/** The most characters a password may have, when it is set and when it is typed to log in. */
+export const PASSWORD_MAX_LENGTH = 20;
+
+/** The password tab's rule: a phone number and a password of at least 6 characters. */
+export const passwordLoginRule = ([phone, pwd]: string[]) => phone!.length > 0 && pwd!.length >= 6;
+/** The SMS-code tab's rule: a phone number and a code of at least 4 characters. */
+export const codeLoginRule = ([phone, code]: string[]) => phone!.length > 0 && code!.length >= 4;
+
+/** Logging in with a phone number and a password. */
+export function PasswdLogin(): ReactNode {
+  const user = useNotifier(UserProvider.instance);
+  const { controllers, focusNodes } = useFormFields(2);
+  const [phone, pwd] = controllers as [TextEditingController, TextEditingController];
+  const enabled = useEnabledRule(controllers, passwordLoginRule);
+  const agreed = useRef(false);
+
+  const login = async () => {
+    removeFocus();
+    if (!enabled) return;
+    if (agreed.current !== true) {
+      showAgreeProtocolTip();
+      return;
+    }
+    const result = await user.login(phone.text, pwd.text);
+    if (result) void NavigatorUtil.goHomePage();
+  };
+
+  return (
+    <FormBody>
+      <InputField
+        controller={phone}
+        maxLength={11}
+        keyboardType="phone"
+        hintText="请输入您的手机号"
+        prefixIcon={FieldIcons.phone}
+        focusNode={focusNodes[0]}
+      />
+      {Gaps.vGap16}
+      <InputField
+        controller={pwd}
+        maxLength={PASSWORD_MAX_LENGTH}
+        keyboardType="visiblePassword"
+        hintText="请输入您的密码(6-20位)"
+        prefixIcon={FieldIcons.lockOpen}
+        focusNode={focusNodes[1]}
+        isPassword
+      />
+      {Gaps.vGap32}
+      <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
+      {Gaps.vGap32}
+      <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
+      {Gaps.vGap32}
+      <div className="login-links">
+        <button
+          type="button"
+          className="login-link"
+          onClick={() => void NavigatorUtil.push(<RegisterPage />)}
+        >
+          注册账号
+        </button>
+        <button
+          type="button"
+          className="login-link"
+          onClick={() => void NavigatorUtil.push(<ResetPasswordPage />)}
+        >
+          忘记密码
+        </button>
+      </div>
+      <OneClickEntry />
+    </FormBody>
+  );
+}
+
+/** Logging in with a phone number and an SMS code. */
+export function PhoneLogin(): ReactNode {
+  const user = useNotifier(UserProvider.instance);
+  const { controllers, focusNodes } = useFormFields(2);
+  const [phone, code] = controllers as [TextEditingController, TextEditingController];
+  const enabled = useEnabledRule(controllers, codeLoginRule);
+  const agreed = useRef(false);
+
+  const getCode = async () => {
+    if (phone.text.length === 0) {
+      Utils.showToast("手机号格式错误");
+      return false;
+    }
+    return user.getVCode(phone.text, VCodeType.login);
+  };
+
+  const login = async () => {
+    removeFocus();
+    if (!enabled) return;
+    if (agreed.current !== true) {
+      showAgreeProtocolTip();
+      return;
+    }
+    const result = await user.vcodeLogin(phone.text, code.text);
+    if (result) void NavigatorUtil.goHomePage();
+    else console.log("出错");
+  };
+
+  return (
+    <FormBody>
+      <InputField
+        controller={phone}
+        maxLength={11}
+        keyboardType="phone"
+        hintText="请输入您的手机号"
+        prefixIcon={FieldIcons.phone}
+        focusNode={focusNodes[0]}
+      />
+      {Gaps.vGap16}
+      <div className="login-code-row">
+        <InputField
+          controller={code}
+          maxLength={6}
+          keyboardType="number"
+          hintText="请输入验证码"
+          prefixIcon={FieldIcons.phoneLock}
+          focusNode={focusNodes[1]}
+        />
+        {Gaps.hGap10}
+        <VCodeButton onGetCode={getCode} />
+      </div>
+      {Gaps.vGap32}
+      <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
+      {Gaps.vGap32}
+      <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
+      <OneClickEntry />
+    </FormBody>
+  );
+}
+
+const TABS = ["密码登录", "手机验证码登录"] as const;
+
+/** The sign-in page: login by password or by SMS code, and one-click login when offered. */
 export function LoginPage(): ReactNode {
-  return <StubPage title="登录" />;
+  const [tab, setTab] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Once the page stands: the consent dialog (not awaited), and at once the question whether
+    // one-click login is offered.
+    const task = setTimeout(() => {
+      void PrivacyAgreement.show();
+      void UserProvider.instance.oauthFlag().then((offered) => {
+        aliLoginValueNotifier.value = offered;
+      });
+    }, 0);
+    return () => clearTimeout(task);
+  }, []);
+
+  // While a tap on a tab scrolls the track, the positions it passes do not select a tab.
+  const scrollingTo = useRef<number | null>(null);
+
+  const select = (index: number) => {
+    setTab(index);
+    const element = track.current;
+    if (!element?.scrollTo || element.clientWidth === 0) return;
+    scrollingTo.current = index;
+    element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
+  };
+
+  const onScroll = () => {
+    const element = track.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (scrollingTo.current !== null) {
+      if (Math.abs(element.scrollLeft - scrollingTo.current * element.clientWidth) < 1)
+        scrollingTo.current = null;
+      return;
+    }
+    if (index !== tab && (index === 0 || index === 1)) setTab(index);
+  };
+
+  const tabBar = (
+    <div className="login-tabs" role="tablist">
+      {TABS.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          id={`login-tab-${index}`}
+          aria-selected={tab === index}
+          aria-controls={`login-panel-${index}`}
+          className={tab === index ? "login-tab login-tab-selected" : "login-tab"}
+          onClick={() => select(index)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+
+  return (
+    <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
+      <div
+        className="login-track"
+        ref={track}
+        onScroll={onScroll}
+        onTouchStart={() => {
+          // A finger on the track takes over from a tab's scroll.
+          scrollingTo.current = null;
+        }}
+      >
+        {[<PasswdLogin key="pwd" />, <PhoneLogin key="code" />].map((pane, index) => (
+          <section
+            key={TABS[index]}
+            id={`login-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`login-tab-${index}`}
+            aria-hidden={tab !== index}
+            inert={tab !== index}
+            className="login-pane"
+          >
+            {pane}
+          </section>
+        ))}
+      </div>
+    </DScaffold>
+  );
 }

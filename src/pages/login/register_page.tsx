@@ -1,7 +1,119 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../../components/stub_page";
+import { type ReactNode, useRef } from "react";
+import { DScaffold } from "../../components/d_scaffold";
+import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
+import { VCodeButton } from "../../components/v_code_button";
+import { ZeltButton } from "../../components/zelt_button";
+import { VCodeType } from "../../model/v_code_type";
+import { UserProvider } from "../../provider/user_provider";
+import { Gaps } from "../../res/gaps";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { useNotifier } from "../../utils/change_notifier";
+import { removeFocus } from "../../utils/remove_focus";
+import { Utils } from "../../utils/utils";
+import { FormBody, ProtocolTip, showAgreeProtocolTip, useEnabledRule, useFormFields } from "./login_widgets";
+import "./login.css";
 
-/** Registration with an SMS code. */
+/** The most characters a password may have. */
+export const NEW_PASSWORD_MAX_LENGTH = 20;
+
+/** The rule of the registration and reset forms: a phone, a code of 4 and a password of 6 characters. */
+export const codeAndPasswordRule = ([phone, code, pwd]: string[]) =>
+  phone!.length > 0 && code!.length >= 4 && pwd!.length >= 6;
+
+/** Phone, code and password fields with their focus nodes, made once per page. */
+export function useCodeForm() {
+  const { controllers, focusNodes } = useFormFields(3);
+  const enabled = useEnabledRule(controllers, codeAndPasswordRule);
+  const [phone, code, pwd] = controllers as [
+    TextEditingController,
+    TextEditingController,
+    TextEditingController,
+  ];
+  return { phone, code, pwd, focusNodes, enabled };
+}
+
+/** Asks for a code of `type` for the typed phone; an empty phone is refused here. */
+export function requestCode(phone: TextEditingController, type: VCodeType): Promise<boolean> {
+  if (phone.text.length === 0) {
+    Utils.showToast("手机号格式错误");
+    return Promise.resolve(false);
+  }
+  return UserProvider.instance.getVCode(phone.text, type);
+}
+
+/** Creating an account from a phone number, an SMS code and a password. */
 export function RegisterPage(): ReactNode {
-  return <StubPage title="注册" />;
+  useNotifier(UserProvider.instance);
+  const { phone, code, pwd, focusNodes, enabled } = useCodeForm();
+  const agreed = useRef(false);
+  // The account this page created; a failed login after it is retried without registering again.
+  const registered = useRef<{ phone: string; pwd: string } | null>(null);
+
+  const next = async () => {
+    removeFocus();
+    if (agreed.current !== true) {
+      showAgreeProtocolTip();
+      return;
+    }
+    let missing: string | null = null;
+    if (phone.text.length === 0) missing = "请输入要注册的手机号码";
+    if (code.text.length === 0) missing = "请获取并输入验证码";
+    if (pwd.text.length === 0) missing = "请设置密码";
+    if (missing) {
+      Utils.showToast(missing);
+      return;
+    }
+    const provider = UserProvider.instance;
+    let account = registered.current;
+    if (account?.phone !== phone.text) {
+      const created = await provider.register(phone.text, code.text, pwd.text);
+      if (!created) return;
+      account = { phone: phone.text, pwd: pwd.text };
+      registered.current = account;
+    }
+    const result = await provider.registerLogin(account.phone, account.pwd);
+    if (result) NavigatorUtil.goSetProfilePage();
+  };
+
+  return (
+    <DScaffold title="注册" titleStyle={{ color: "#333333" }}>
+      <FormBody>
+        <InputField
+          controller={phone}
+          maxLength={11}
+          keyboardType="phone"
+          hintText="请输入您的手机号"
+          prefixIcon={FieldIcons.phone}
+          focusNode={focusNodes[0]}
+        />
+        {Gaps.vGap16}
+        <div className="login-code-row">
+          <InputField
+            controller={code}
+            maxLength={6}
+            keyboardType="number"
+            hintText="请输入验证码"
+            prefixIcon={FieldIcons.phoneLock}
+            focusNode={focusNodes[1]}
+          />
+          {Gaps.hGap10}
+          <VCodeButton onGetCode={() => requestCode(phone, VCodeType.register)} />
+        </div>
+        {Gaps.vGap16}
+        <InputField
+          controller={pwd}
+          maxLength={NEW_PASSWORD_MAX_LENGTH}
+          keyboardType="text"
+          hintText="请设置6-20位登录密码"
+          prefixIcon={FieldIcons.lockOpen}
+          focusNode={focusNodes[2]}
+          isPassword
+        />
+        {Gaps.vGap16}
+        <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
+        {Gaps.vGap32}
+        <ZeltButton text="下一步" onPressed={enabled ? () => void next() : null} />
+      </FormBody>
+    </DScaffold>
+  );
 }

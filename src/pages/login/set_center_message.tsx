@@ -1,7 +1,211 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../../components/stub_page";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { OssApi } from "../../api/oss_api";
+import { DScaffold } from "../../components/d_scaffold";
+import { FieldIcons } from "../../components/d_text_field";
+import { ZeltButton } from "../../components/zelt_button";
+import { OssType } from "../../model/oss_sign";
+import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
+import { UserProvider } from "../../provider/user_provider";
+import type { Animation } from "../../services/route/animation";
+import { useRoute } from "../../services/route/navigator";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Route, type TransitionTarget } from "../../services/route/route";
+import { useNotifier } from "../../utils/change_notifier";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
+import "./login.css";
+import "./set_center_message.css";
 
-/** The first profile page after registration: avatar, gender and nickname. */
+/** The add-picture drawing the avatar cell shows while no avatar is set. */
+function AddPicture(): ReactNode {
+  return (
+    <img className="set-profile-add" src={ImageUtils.getAssetImage("addImg")} alt="" draggable={false} />
+  );
+}
+
+function GenderIcon({ name }: { name: "seleboy" | "boy" | "selegirl" | "gril" }): ReactNode {
+  return <img src={ImageUtils.getAssetImage(name)} width={30} height={30} alt="" draggable={false} />;
+}
+
+/** A sheet that slides up from the bottom over a dim barrier that closes it. */
+class BottomSheetRoute<T> extends Route<T> {
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  override get opaque(): boolean {
+    return false;
+  }
+
+  override get barrierColor(): string {
+    return "rgba(0, 0, 0, 0.54)";
+  }
+
+  override get barrierDismissible(): boolean {
+    return true;
+  }
+
+  override get transitionDuration(): number {
+    return 250;
+  }
+
+  override canTransitionTo(): boolean {
+    return false;
+  }
+
+  buildPage(): ReactNode {
+    return this.builder();
+  }
+
+  applyTransition(target: TransitionTarget, primary: Animation): void {
+    const sheet = target.page.querySelector<HTMLElement>(".picture-sheet");
+    const height = sheet?.offsetHeight || 110;
+    const offset = (1 - primary.value) * height;
+    const transform = offset === 0 ? "" : `translateY(${offset}px)`;
+    if (target.page.style.transform !== transform) target.page.style.transform = transform;
+    if (target.barrier) target.barrier.style.opacity = String(primary.value);
+  }
+}
+
+function PictureSourceSheet(): ReactNode {
+  const route = useRoute();
+  const choose = (source: PictureSourceKind) => route?.navigator?.pop(source);
+  return (
+    <div className="picture-sheet-frame">
+      <div className="picture-sheet" role="dialog" aria-label="选择头像来源">
+        <button type="button" className="picture-sheet-item" onClick={() => choose("camera")}>
+          相机拍照
+        </button>
+        <div className="picture-sheet-divider" />
+        <button type="button" className="picture-sheet-item" onClick={() => choose("gallery")}>
+          图库选择照片
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The page after registration: the new user's avatar, gender and nickname. */
 export function SetCenterMessage(): ReactNode {
-  return <StubPage title="完善资料" />;
+  const user = useNotifier(UserProvider.instance);
+  const profile = user.profile;
+  const [nickname, setNickname] = useState("");
+  const [pending, setPending] = useState<PickedPicture | null>(null);
+  const [, setAvatarShown] = useState(0);
+  const uploading = useRef<PickedPicture | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void UserProvider.instance.getUserInfo();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A picked picture is uploaded once it is ready; after an error it stays pending and the next
+  // rebuild of the page tries again.
+  useEffect(() => {
+    if (!pending || uploading.current === pending) return;
+    const picture = pending;
+    uploading.current = picture;
+    OssApi.uploadImage(picture, OssType.avatar).then(
+      (address) => {
+        uploading.current = null;
+        // A refused upload keeps the avatar the user had.
+        if (address) UserProvider.instance.setAvatar(address);
+        if (!mounted.current) return;
+        setPending((current) => (current === picture ? null : current));
+        setAvatarShown((n) => n + 1);
+      },
+      (error: unknown) => {
+        uploading.current = null;
+        console.log(error);
+      },
+    );
+  });
+
+  const pickImage = async () => {
+    const navigator = NavigatorUtil.globalContext;
+    if (!navigator) return;
+    const sheet = new BottomSheetRoute<PictureSourceKind>(() => <PictureSourceSheet />);
+    sheet.name = "picture-source";
+    const source = await navigator.push(sheet);
+    if (!source) return;
+    const picked = await Picture.pick(source);
+    if (picked && mounted.current) setPending(picked);
+  };
+
+  // What the page highlights is the profile's own gender, so what is shown is what is saved.
+  const gender = profile?.gender ?? 0;
+  const avatar = profile?.avatar ?? "";
+
+  const done = async () => {
+    if (UserProvider.instance.profile?.gender == null) UserProvider.instance.setGender(gender);
+    const saved = await UserProvider.instance.saveProfile();
+    if (saved) void NavigatorUtil.goHomePage();
+  };
+
+  return (
+    <DScaffold
+      title="设置个人信息"
+      titleStyle={{ color: "#333333", fontSize: 18 }}
+      leading={<span className="set-profile-no-back" />}
+    >
+      <div className="set-profile">
+        <button
+          type="button"
+          className="set-profile-avatar"
+          aria-label="上传头像"
+          onClick={() => void pickImage()}
+        >
+          {avatar ? (
+            ImageUtils.getImageWidgetNet(avatar, {
+              type: OssImageConvertTypeEnum.NONE,
+              placeholder: <AddPicture />,
+              alt: "头像",
+              style: { width: "100%", height: "100%" },
+            })
+          ) : (
+            <AddPicture />
+          )}
+        </button>
+        <p className="set-profile-caption">上传头像</p>
+        <div className="set-profile-gender">
+          <span className="set-profile-label">性别</span>
+          <button
+            type="button"
+            aria-pressed={gender === 0}
+            className="set-profile-choice"
+            onClick={() => user.setGender(0)}
+          >
+            <GenderIcon name={gender === 0 ? "seleboy" : "boy"} />男
+          </button>
+          <button
+            type="button"
+            aria-pressed={gender === 1}
+            className="set-profile-choice"
+            onClick={() => user.setGender(1)}
+          >
+            <GenderIcon name={gender === 1 ? "selegirl" : "gril"} />女
+          </button>
+        </div>
+        <div className="d-text-field set-profile-name">
+          <span className="d-text-field-prefix">{FieldIcons.person}</span>
+          <input
+            className="d-text-field-input"
+            value={nickname}
+            placeholder="请输入您的昵称"
+            aria-label="请输入您的昵称"
+            enterKeyHint="done"
+            onChange={(event) => {
+              const text = event.currentTarget.value;
+              setNickname(text);
+              user.setNickname(text);
+            }}
+          />
+        </div>
+        <ZeltButton text="完成" onPressed={() => void done()} />
+      </div>
+    </DScaffold>
+  );
 }

@@ -1,5 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
+import { UserProvider } from "../../provider/user_provider";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import type { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { useWillPop } from "./navigator";
@@ -19,10 +21,14 @@ describe("the root navigator", () => {
   let unmount: () => void;
   beforeEach(() => {
     useFakeTime();
+    // The login page asks for consent and whether one-click login is offered; neither is under test.
+    vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
     ({ unmount } = mountNavigator());
   });
   afterEach(() => {
     unmount();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Application } from "../../application";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { BuyDrugRemind as Remind } from "../../model/drug_box_model";
+import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
+import { UserProvider } from "../../provider/user_provider";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
@@ -102,6 +104,9 @@ describe("opening paths", () => {
     useFakeTime();
     logs = [];
     vi.spyOn(console, "log").mockImplementation((...args) => void logs.push(args.join(" ")));
+    // The login page asks for consent and whether one-click login is offered; neither is under test.
+    vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
     ({ unmount } = mountNavigator());
   });
   afterEach(() => {

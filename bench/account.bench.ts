@@ -1,0 +1,53 @@
+import { buildServer } from "../server/app";
+import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length / 2)]! * 10) / 10;
+}
+
+/**
+ * The stand-in's sign-in endpoints: a password login (salted scrypt, on purpose the slow part), a
+ * code request with its code login, and a registration, each timed over in-process requests.
+ */
+export async function run(): Promise<Record<string, unknown>> {
+  let clock = Date.now();
+  const lines: string[] = [];
+  const { app } = await buildServer({ dbPath: ":memory:", log: (l) => lines.push(l), now: () => clock });
+  const runs = 15;
+  const time = async (body: (i: number) => Promise<void>) => {
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await body(i);
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  const post = (url: string, payload: object) => app.inject({ method: "POST", url, payload });
+
+  const passwordLoginMs = await time(async () => {
+    await post("/login", { phone: DEMO_PHONE, pwd: DEMO_PASSWORD });
+  });
+  const codeLoginMs = await time(async () => {
+    clock += 61_000;
+    await app.inject({ url: `/getPhoneCode?phone=${DEMO_PHONE}&type=login` });
+    const code = lines.at(-1)!.split(" ")[2]!;
+    await post("/loginCode", { phone: DEMO_PHONE, code });
+  });
+  const registerMs = await time(async (i) => {
+    const phone = `1390000${String(i).padStart(4, "0")}`;
+    await app.inject({ url: `/getPhoneCode?phone=${phone}&type=register` });
+    const code = lines.at(-1)!.split(" ")[2]!;
+    await post("/register", { phone, code, pwd: "secret-123" });
+  });
+  await app.close();
+  const figures = {
+    passwordLoginMs,
+    codeRequestAndLoginMs: codeLoginMs,
+    codeRequestAndRegisterMs: registerMs,
+    runs,
+  };
+  console.log(figures);
+  return figures;
+}

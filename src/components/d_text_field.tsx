@@ -1,0 +1,294 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ChangeNotifier } from "../utils/change_notifier";
+import "./d_text_field.css";
+
+/** Holds a field's text; the page that made it reads the text, the field shows and edits it. */
+export class TextEditingController extends ChangeNotifier {
+  private _text: string;
+
+  constructor(text = "") {
+    super();
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+}
+
+/** The handle through which a page moves the keyboard focus to a field or away from it. */
+export class FocusNode {
+  element: HTMLInputElement | null = null;
+
+  get hasFocus(): boolean {
+    return this.element !== null && document.activeElement === this.element;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    if (this.hasFocus) this.element?.blur();
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/**
+ * The keyboard a field asks for. The number keyboard without sign or decimals and the phone keyboard
+ * accept digits only; the others accept everything but Chinese characters.
+ */
+export type KeyboardType =
+  "text" | "phone" | "number" | "numberSigned" | "numberDecimal" | "visiblePassword" | "emailAddress";
+
+const NOT_DIGIT = /[^0-9]/gu;
+const CJK = /[\u4e00-\u9fa5]/gu;
+
+/** What the input filter of `keyboardType` leaves of `text`. */
+export function filterInput(text: string, keyboardType: KeyboardType): string {
+  return keyboardType === "number" || keyboardType === "phone"
+    ? text.replace(NOT_DIGIT, "")
+    : text.replace(CJK, "");
+}
+
+/** `text` cut to at most `maxLength` characters. */
+export function limitLength(text: string, maxLength: number | null | undefined): string {
+  if (maxLength === null || maxLength === undefined || maxLength < 0) return text;
+  const chars = Array.from(text);
+  return chars.length <= maxLength ? text : chars.slice(0, maxLength).join("");
+}
+
+const INPUT_MODE: Record<KeyboardType, "text" | "tel" | "numeric" | "decimal" | "email"> = {
+  text: "text",
+  phone: "tel",
+  number: "numeric",
+  numberSigned: "text",
+  numberDecimal: "decimal",
+  visiblePassword: "text",
+  emailAddress: "email",
+};
+
+function ClearIcon(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function EyeIcon(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path
+        d="M12 5.5c-4.6 0-8.3 2.9-9.8 6.5 1.5 3.6 5.2 6.5 9.8 6.5s8.3-2.9 9.8-6.5C20.3 8.4 16.6 5.5 12 5.5Z"
+        fill="currentColor"
+      />
+      <circle cx="12" cy="12" r="3.6" fill="#fff" />
+      <circle cx="12" cy="12" r="1.9" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The prefix icons of the sign-in forms, drawn for the app. */
+export const FieldIcons = {
+  phone: (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect
+        x="6.5"
+        y="2.5"
+        width="11"
+        height="19"
+        rx="2.2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+      <path d="M10.5 18.5h3" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  ),
+  lockOpen: (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect
+        x="4.5"
+        y="10.5"
+        width="15"
+        height="10.5"
+        rx="2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+      <path d="M8 10.5V7a4 4 0 0 1 7.7-1.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <circle cx="12" cy="15.7" r="1.5" fill="currentColor" />
+    </svg>
+  ),
+  phoneLock: (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect
+        x="3.5"
+        y="2.5"
+        width="10"
+        height="19"
+        rx="2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+      <rect x="13" y="12" width="8" height="6.5" rx="1.2" fill="currentColor" />
+      <path d="M14.8 12v-1.6a2.2 2.2 0 0 1 4.4 0V12" fill="none" stroke="currentColor" strokeWidth="1.5" />
+    </svg>
+  ),
+  person: (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <path
+        d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+    </svg>
+  ),
+};
+
+export interface InputFieldProps {
+  controller: TextEditingController;
+  /** The most characters the field accepts; no counter is shown. */
+  maxLength?: number | null;
+  keyboardType?: KeyboardType;
+  hintText?: string;
+  prefixIcon?: ReactNode;
+  focusNode?: FocusNode | null;
+  /** The text is hidden, with a button that shows it. */
+  isPassword?: boolean;
+}
+
+/**
+ * A filled single-line input with a prefix icon, a clear button, an optional show-password button,
+ * a length limit and the input filter of its keyboard. The field owns the controller it was given
+ * and disposes it when it is removed.
+ */
+export function InputField({
+  controller,
+  maxLength = null,
+  keyboardType = "text",
+  hintText = "",
+  prefixIcon,
+  focusNode,
+  isPassword = false,
+}: InputFieldProps): ReactNode {
+  const [text, setText] = useState(controller.text);
+  const [showPassword, setShowPassword] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+
+  useEffect(() => {
+    const onChange = () => setText(controller.text);
+    controller.addListener(onChange);
+    setText(controller.text);
+    return () => controller.removeListener(onChange);
+  }, [controller]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.element = inputRef.current;
+    return () => {
+      if (focusNode.element === inputRef.current) focusNode.element = null;
+    };
+  }, [focusNode]);
+
+  const accept = (raw: string, input: HTMLInputElement) => {
+    const next = limitLength(filterInput(raw, keyboardType), maxLength);
+    if (next !== raw) {
+      // Keep the caret where the user typed, less what the filter dropped before it.
+      const caret = input.selectionStart ?? raw.length;
+      const before = limitLength(filterInput(raw.slice(0, caret), keyboardType), maxLength).length;
+      input.value = next;
+      input.setSelectionRange(before, before);
+    }
+    controller.text = next;
+    setText(next);
+  };
+
+  const hidden = isPassword && !showPassword;
+  const showDelete = text.length > 0;
+
+  return (
+    <div className="d-text-field">
+      {prefixIcon ? <span className="d-text-field-prefix">{prefixIcon}</span> : null}
+      <input
+        ref={inputRef}
+        className="d-text-field-input"
+        type={hidden ? "password" : "text"}
+        value={text}
+        placeholder={hintText}
+        aria-label={hintText || undefined}
+        inputMode={INPUT_MODE[keyboardType]}
+        enterKeyHint="done"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          accept(event.currentTarget.value, event.currentTarget);
+        }}
+        onChange={(event) => {
+          if (composing.current) {
+            setText(event.currentTarget.value);
+            return;
+          }
+          accept(event.currentTarget.value, event.currentTarget);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") event.currentTarget.blur();
+        }}
+      />
+      <span className="d-text-field-suffix">
+        {showDelete ? (
+          <button
+            type="button"
+            className="d-text-field-button"
+            aria-label="清除"
+            onClick={() => controller.clear()}
+          >
+            <span style={{ color: "#c8c8c8", display: "flex" }}>
+              <ClearIcon />
+            </span>
+          </button>
+        ) : null}
+        {isPassword && showDelete ? (
+          <button
+            type="button"
+            className="d-text-field-button"
+            aria-label={showPassword ? "隐藏密码" : "显示密码"}
+            aria-pressed={showPassword}
+            style={{ color: showPassword ? "#2FB28B" : "#999999" }}
+            onClick={() => setShowPassword((shown) => !shown)}
+          >
+            <EyeIcon />
+          </button>
+        ) : null}
+      </span>
+    </div>
+  );
+}

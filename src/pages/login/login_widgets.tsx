@@ -1,0 +1,145 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { FocusNode, TextEditingController } from "../../components/d_text_field";
+import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
+import { AliAuthUtil } from "./ali_auth_util";
+import { ProtocolLink } from "./protocol_links";
+import "./login.css";
+
+/** A value that tells its listeners when it changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** True while the server offers one-click number login; the last answer holds for later login pages. */
+export const aliLoginValueNotifier = new ValueNotifier<boolean | null>(false);
+
+let snackBar: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** The green floating note that asks for the consent tick, for one second. */
+export function showAgreeProtocolTip(): void {
+  if (snackBar) {
+    clearTimeout(snackBar.timer);
+    snackBar.element.remove();
+  }
+  const element = document.createElement("div");
+  element.className = "agree-protocol-tip";
+  element.setAttribute("role", "status");
+  element.textContent = "请阅读并同意《用户使用条款及服务协议》";
+  (document.querySelector(".dosaro-app") ?? document.body).append(element);
+  const timer = setTimeout(() => {
+    element.remove();
+    if (snackBar?.element === element) snackBar = null;
+  }, 1000);
+  snackBar = { element, timer };
+}
+
+/** The consent row: a tick box, "阅读并同意" and the two agreement links. */
+export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (value: boolean) => void }) {
+  const [checked, setChecked] = useState(value);
+  return (
+    <div className="protocol-tip">
+      <label className="protocol-tip-check">
+        <input
+          type="checkbox"
+          checked={checked}
+          onChange={(event) => {
+            const next = event.currentTarget.checked;
+            setChecked(next);
+            onChanged(next);
+          }}
+        />
+        <span className="protocol-tip-box" aria-hidden="true">
+          {checked ? (
+            <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+              <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+            </svg>
+          ) : null}
+        </span>
+        阅读并同意
+      </label>
+      <ProtocolLink title="服务协议" />
+      <ProtocolLink title="隐私政策" />
+    </div>
+  );
+}
+
+/** The entry to one-click number login, shown only while the server offers it. */
+export function OneClickEntry(): ReactNode {
+  const offered = useNotifier(aliLoginValueNotifier).value;
+  if (offered !== true) return <div className="one-click-empty" />;
+  return (
+    <div className="one-click">
+      <div className="one-click-caption">
+        <span className="one-click-line" />
+        手机号码一键登录
+        <span className="one-click-line" />
+      </div>
+      <button
+        type="button"
+        className="one-click-button"
+        aria-label="手机号码一键登录"
+        onClick={() => void AliAuthUtil.initAliAuth()}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1l-2.2 2.2Z"
+            fill="#fff"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The enabled flag of a form's main button: `rule` over the controllers' texts, recomputed on every
+ * change of any of them; the page renders again only when the flag changes.
+ */
+export function useEnabledRule(
+  controllers: TextEditingController[],
+  rule: (texts: string[]) => boolean,
+): boolean {
+  const compute = () => rule(controllers.map((c) => c.text));
+  const [enabled, setEnabled] = useState(compute);
+  useEffect(() => {
+    const verify = () => setEnabled(rule(controllers.map((c) => c.text)));
+    for (const c of controllers) c.addListener(verify);
+    return () => {
+      for (const c of controllers) c.removeListener(verify);
+    };
+  }, [controllers, rule]);
+  return enabled;
+}
+
+/** The text controllers and focus nodes of a form's fields, made once per page. */
+export function useFormFields(count: number): {
+  controllers: TextEditingController[];
+  focusNodes: FocusNode[];
+} {
+  const [controllers] = useState(() => Array.from({ length: count }, () => new TextEditingController()));
+  const [focusNodes] = useState(() => Array.from({ length: count }, () => new FocusNode()));
+  useEffect(
+    () => () => {
+      for (const node of focusNodes) node.dispose();
+    },
+    [focusNodes],
+  );
+  return { controllers, focusNodes };
+}
+
+/** The form frame of the sign-in pages: a plain vertical scroll view. */
+export function FormBody({ children }: { children: ReactNode }): ReactNode {
+  return <div className="login-form">{children}</div>;
+}

@@ -1,0 +1,20 @@
+import { lazy } from "react";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+
+const ProtocolPage = lazy(() =>
+  import("../system/protocol_page").then((module) => ({ default: module.ProtocolPage })),
+);
+
+/** Opens the agreement page "服务协议" or "隐私政策" above whatever shows now. */
+export function openProtocol(title: "服务协议" | "隐私政策"): void {
+  void NavigatorUtil.push(<ProtocolPage title={title} />);
+}
+
+/** A link in the app green that opens an agreement page. */
+export function ProtocolLink({ title }: { title: "服务协议" | "隐私政策" }) {
+  return (
+    <button type="button" className="protocol-link" onClick={() => openProtocol(title)}>
+      《{title}》
+    </button>
+  );
+}
