@@ -10,7 +10,7 @@ export const test = base.extend<HarnessFixtures>({
   openHarness: async ({ page, openApp }, use) => {
     await use(async (name: string, options?: AppOptions) => {
       await openApp(options);
-      await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+      await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
       await page.evaluate((harness) => globalThis.__DOSARO_TEST__?.app?.showHarness(harness), name);
     });
   },
