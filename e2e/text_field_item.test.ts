@@ -121,6 +121,21 @@ test.describe("the drug-name field", () => {
     await expect(log(page).last()).toHaveText("onBoxToggle false");
   });
 
+  test("an emptied text offers no rows and asks nothing", async ({ page, server, openHarness }) => {
+    await open(page, server, openHarness);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("search")) asked.push(request.url());
+    });
+    await field(page).click();
+    await page.keyboard.insertText("阿");
+    await page.keyboard.press("Backspace");
+    await page.waitForTimeout(500);
+    await page.getByRole("textbox", { name: "其他输入" }).click();
+    await expect(log(page).nth(-2)).toHaveText(`onSubmitted ${JSON.stringify({ list: [], name: "" })}`);
+    expect(asked).toEqual([]);
+  });
+
   test("the clear icon empties the field and reports an empty pick", async ({
     page,
     server,
