@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
-import { VCodeButton } from "../../components/v_code_button";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
@@ -9,18 +8,19 @@ import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { removeFocus } from "../../utils/remove_focus";
-import { Utils } from "../../utils/utils";
 import {
   aliLoginValueNotifier,
+  CodeField,
   FormBody,
   OneClickEntry,
+  PhoneField,
   ProtocolTip,
   showAgreeProtocolTip,
   useEnabledRule,
   useFormFields,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
-import { RegisterPage } from "./register_page";
+import { RegisterPage, requestCode } from "./register_page";
 import { ResetPasswordPage } from "./reset_password_page";
 import "./login.css";
 
@@ -53,14 +53,7 @@ export function PasswdLogin(): ReactNode {
 
   return (
     <FormBody>
-      <InputField
-        controller={phone}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入您的手机号"
-        prefixIcon={FieldIcons.phone}
-        focusNode={focusNodes[0]}
-      />
+      <PhoneField controller={phone} focusNode={focusNodes[0]} />
       {Gaps.vGap16}
       <InputField
         controller={pwd}
@@ -105,14 +98,6 @@ export function PhoneLogin(): ReactNode {
   const enabled = useEnabledRule(controllers, codeLoginRule);
   const agreed = useRef(false);
 
-  const getCode = async () => {
-    if (phone.text.length === 0) {
-      Utils.showToast("手机号格式错误");
-      return false;
-    }
-    return user.getVCode(phone.text, VCodeType.login);
-  };
-
   const login = async () => {
     removeFocus();
     if (!enabled) return;
@@ -127,27 +112,13 @@ export function PhoneLogin(): ReactNode {
 
   return (
     <FormBody>
-      <InputField
-        controller={phone}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入您的手机号"
-        prefixIcon={FieldIcons.phone}
-        focusNode={focusNodes[0]}
-      />
+      <PhoneField controller={phone} focusNode={focusNodes[0]} />
       {Gaps.vGap16}
-      <div className="login-code-row">
-        <InputField
-          controller={code}
-          maxLength={6}
-          keyboardType="number"
-          hintText="请输入验证码"
-          prefixIcon={FieldIcons.phoneLock}
-          focusNode={focusNodes[1]}
-        />
-        {Gaps.hGap10}
-        <VCodeButton onGetCode={getCode} />
-      </div>
+      <CodeField
+        controller={code}
+        focusNode={focusNodes[1]}
+        onGetCode={() => requestCode(phone, VCodeType.login)}
+      />
       {Gaps.vGap32}
       <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
       {Gaps.vGap32}

@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { FocusNode, TextEditingController } from "../../components/d_text_field";
+import {
+  FieldIcons,
+  FocusNode,
+  InputField,
+  type KeyboardType,
+  TextEditingController,
+} from "../../components/d_text_field";
+import { VCodeButton } from "../../components/v_code_button";
+import { Gaps } from "../../res/gaps";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { AliAuthUtil } from "./ali_auth_util";
 import { ProtocolLink } from "./protocol_links";
@@ -142,4 +150,52 @@ export function useFormFields(count: number): {
 /** The form frame of the sign-in pages: a plain vertical scroll view. */
 export function FormBody({ children }: { children: ReactNode }): ReactNode {
   return <div className="login-form">{children}</div>;
+}
+
+/** The phone-number row of the sign-in forms. */
+export function PhoneField({
+  controller,
+  focusNode,
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode | undefined;
+}): ReactNode {
+  return (
+    <InputField
+      controller={controller}
+      maxLength={11}
+      keyboardType="phone"
+      hintText="请输入您的手机号"
+      prefixIcon={FieldIcons.phone}
+      focusNode={focusNode}
+    />
+  );
+}
+
+/** The SMS-code row of the sign-in forms: the code field and the button that asks for a code. */
+export function CodeField({
+  controller,
+  focusNode,
+  onGetCode,
+  keyboardType = "number",
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode | undefined;
+  onGetCode: () => Promise<boolean>;
+  keyboardType?: KeyboardType;
+}): ReactNode {
+  return (
+    <div className="login-code-row">
+      <InputField
+        controller={controller}
+        maxLength={6}
+        keyboardType={keyboardType}
+        hintText="请输入验证码"
+        prefixIcon={FieldIcons.phoneLock}
+        focusNode={focusNode}
+      />
+      {Gaps.hGap10}
+      <VCodeButton onGetCode={onGetCode} />
+    </div>
+  );
 }

@@ -1,7 +1,11 @@
 import { type ReactNode, useRef } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
-import { VCodeButton } from "../../components/v_code_button";
+import {
+  FieldIcons,
+  InputField,
+  type KeyboardType,
+  type TextEditingController,
+} from "../../components/d_text_field";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
@@ -10,7 +14,15 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { removeFocus } from "../../utils/remove_focus";
 import { Utils } from "../../utils/utils";
-import { FormBody, ProtocolTip, showAgreeProtocolTip, useEnabledRule, useFormFields } from "./login_widgets";
+import {
+  CodeField,
+  FormBody,
+  PhoneField,
+  ProtocolTip,
+  showAgreeProtocolTip,
+  useEnabledRule,
+  useFormFields,
+} from "./login_widgets";
 import "./login.css";
 
 /** The most characters a password may have. */
@@ -41,10 +53,49 @@ export function requestCode(phone: TextEditingController, type: VCodeType): Prom
   return UserProvider.instance.getVCode(phone.text, type);
 }
 
+/**
+ * The phone, SMS-code and new-password rows of the registration and reset forms. `codeKeyboard` is
+ * the code field's keyboard.
+ */
+export function CodeFormFields({
+  form,
+  codeType,
+  codeKeyboard,
+}: {
+  form: ReturnType<typeof useCodeForm>;
+  codeType: VCodeType;
+  codeKeyboard?: KeyboardType;
+}): ReactNode {
+  const { phone, code, pwd, focusNodes } = form;
+  return (
+    <>
+      <PhoneField controller={phone} focusNode={focusNodes[0]} />
+      {Gaps.vGap16}
+      <CodeField
+        controller={code}
+        focusNode={focusNodes[1]}
+        keyboardType={codeKeyboard}
+        onGetCode={() => requestCode(phone, codeType)}
+      />
+      {Gaps.vGap16}
+      <InputField
+        controller={pwd}
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
+        keyboardType="text"
+        hintText="请设置6-20位登录密码"
+        prefixIcon={FieldIcons.lockOpen}
+        focusNode={focusNodes[2]}
+        isPassword
+      />
+    </>
+  );
+}
+
 /** Creating an account from a phone number, an SMS code and a password. */
 export function RegisterPage(): ReactNode {
   useNotifier(UserProvider.instance);
-  const { phone, code, pwd, focusNodes, enabled } = useCodeForm();
+  const form = useCodeForm();
+  const { phone, code, pwd, enabled } = form;
   const agreed = useRef(false);
   // The account this page created; a failed login after it is retried without registering again.
   const registered = useRef<{ phone: string; pwd: string } | null>(null);
@@ -78,37 +129,7 @@ export function RegisterPage(): ReactNode {
   return (
     <DScaffold title="注册" titleStyle={{ color: "#333333" }}>
       <FormBody>
-        <InputField
-          controller={phone}
-          maxLength={11}
-          keyboardType="phone"
-          hintText="请输入您的手机号"
-          prefixIcon={FieldIcons.phone}
-          focusNode={focusNodes[0]}
-        />
-        {Gaps.vGap16}
-        <div className="login-code-row">
-          <InputField
-            controller={code}
-            maxLength={6}
-            keyboardType="number"
-            hintText="请输入验证码"
-            prefixIcon={FieldIcons.phoneLock}
-            focusNode={focusNodes[1]}
-          />
-          {Gaps.hGap10}
-          <VCodeButton onGetCode={() => requestCode(phone, VCodeType.register)} />
-        </div>
-        {Gaps.vGap16}
-        <InputField
-          controller={pwd}
-          maxLength={NEW_PASSWORD_MAX_LENGTH}
-          keyboardType="text"
-          hintText="请设置6-20位登录密码"
-          prefixIcon={FieldIcons.lockOpen}
-          focusNode={focusNodes[2]}
-          isPassword
-        />
+        <CodeFormFields form={form} codeType={VCodeType.register} />
         {Gaps.vGap16}
         <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
         {Gaps.vGap32}

@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldIcons, InputField } from "../../components/d_text_field";
-import { VCodeButton } from "../../components/v_code_button";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
@@ -10,13 +8,14 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { Utils } from "../../utils/utils";
 import { FormBody } from "./login_widgets";
-import { NEW_PASSWORD_MAX_LENGTH, requestCode, useCodeForm } from "./register_page";
+import { CodeFormFields, useCodeForm } from "./register_page";
 import "./login.css";
 
 /** Setting a new password for a phone number proven by an SMS code. */
 export function ResetPasswordPage(): ReactNode {
   useNotifier(UserProvider.instance);
-  const { phone, code, pwd, focusNodes, enabled } = useCodeForm();
+  const form = useCodeForm();
+  const { phone, code, pwd, enabled } = form;
 
   const done = async () => {
     let problem: string | null = null;
@@ -34,37 +33,7 @@ export function ResetPasswordPage(): ReactNode {
   return (
     <DScaffold title="找回密码" titleStyle={{ color: "#333333" }}>
       <FormBody>
-        <InputField
-          controller={phone}
-          maxLength={11}
-          keyboardType="phone"
-          hintText="请输入您的手机号"
-          prefixIcon={FieldIcons.phone}
-          focusNode={focusNodes[0]}
-        />
-        {Gaps.vGap16}
-        <div className="login-code-row">
-          <InputField
-            controller={code}
-            maxLength={6}
-            keyboardType="visiblePassword"
-            hintText="请输入验证码"
-            prefixIcon={FieldIcons.phoneLock}
-            focusNode={focusNodes[1]}
-          />
-          {Gaps.hGap10}
-          <VCodeButton onGetCode={() => requestCode(phone, VCodeType.findPwd)} />
-        </div>
-        {Gaps.vGap16}
-        <InputField
-          controller={pwd}
-          maxLength={NEW_PASSWORD_MAX_LENGTH}
-          keyboardType="text"
-          hintText="请设置6-20位登录密码"
-          prefixIcon={FieldIcons.lockOpen}
-          focusNode={focusNodes[2]}
-          isPassword
-        />
+        <CodeFormFields form={form} codeType={VCodeType.findPwd} codeKeyboard="visiblePassword" />
         {Gaps.vGap32}
         <ZeltButton text="完成" onPressed={enabled ? () => void done() : null} />
       </FormBody>
