@@ -2,70 +2,11 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../api/oss_api";
 import type { OssType } from "../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../platform/picture";
-import { type Animation, Curves, curvedValue } from "../services/route/animation";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { Route, type TransitionTarget } from "../services/route/route";
 import { ImageUtils, OssImageConvertTypeEnum } from "../utils/image_utils";
+import { BottomSheetRoute, PictureSourceSheet } from "./picture_source_sheet";
 import "./upload_image_list.css";
-
-/** The Material bottom sheet: it slides up over a dark barrier, and a tap outside closes it. */
-class BottomSheetRoute<T = unknown> extends Route<T> {
-  constructor(private readonly builder: () => ReactNode) {
-    super();
-  }
-
-  override get opaque(): boolean {
-    return false;
-  }
-
-  override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.54)";
-  }
-
-  override get barrierDismissible(): boolean {
-    return true;
-  }
-
-  override get transitionDuration(): number {
-    return 250;
-  }
-
-  override get reverseTransitionDuration(): number {
-    return 200;
-  }
-
-  override canTransitionTo(_next: Route): boolean {
-    return false;
-  }
-
-  buildPage(): ReactNode {
-    return this.builder();
-  }
-
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const hidden = String(1 - curvedValue(primary, Curves.easeOut));
-    if (target.page.style.getPropertyValue("--sheet-hidden") !== hidden) {
-      target.page.style.setProperty("--sheet-hidden", hidden);
-    }
-    const opacity = String(primary.value);
-    if (target.barrier && target.barrier.style.opacity !== opacity) target.barrier.style.opacity = opacity;
-  }
-}
-
-function PickerSheet({ onPick }: { onPick: (source: PictureSourceKind) => void }): ReactNode {
-  return (
-    <div className="upload-sheet" role="dialog" aria-modal="true" aria-label="选择图片">
-      <button type="button" className="upload-sheet-item" onClick={() => onPick("camera")}>
-        相机拍照
-      </button>
-      <hr className="upload-sheet-divider" />
-      <button type="button" className="upload-sheet-item" onClick={() => onPick("gallery")}>
-        图库选择照片
-      </button>
-    </div>
-  );
-}
 
 function PlusIcon(): ReactNode {
   return (
@@ -123,7 +64,7 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
     const navigator = NavigatorService.context;
     if (!navigator) return;
     const route = new BottomSheetRoute<PictureSourceKind>(() => (
-      <PickerSheet onPick={(source) => void NavigatorUtil.pop(source)} />
+      <PictureSourceSheet label="选择图片" onPick={(source) => void NavigatorUtil.pop(source)} />
     ));
     route.name = "picture-sheet";
     void navigator.push(route).then(async (source) => {

@@ -2,14 +2,12 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons } from "../../components/d_text_field";
+import { BottomSheetRoute, PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
 import { OssType } from "../../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
-import type { Animation } from "../../services/route/animation";
-import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Route, type TransitionTarget } from "../../services/route/route";
 import { useNotifier } from "../../utils/change_notifier";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import "./login.css";
@@ -24,64 +22,6 @@ function AddPicture(): ReactNode {
 
 function GenderIcon({ name }: { name: "seleboy" | "boy" | "selegirl" | "gril" }): ReactNode {
   return <img src={ImageUtils.getAssetImage(name)} width={30} height={30} alt="" draggable={false} />;
-}
-
-/** A sheet that slides up from the bottom over a dim barrier that closes it. */
-class BottomSheetRoute<T> extends Route<T> {
-  constructor(private readonly builder: () => ReactNode) {
-    super();
-  }
-
-  override get opaque(): boolean {
-    return false;
-  }
-
-  override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.54)";
-  }
-
-  override get barrierDismissible(): boolean {
-    return true;
-  }
-
-  override get transitionDuration(): number {
-    return 250;
-  }
-
-  override canTransitionTo(): boolean {
-    return false;
-  }
-
-  buildPage(): ReactNode {
-    return this.builder();
-  }
-
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const sheet = target.page.querySelector<HTMLElement>(".picture-sheet");
-    const height = sheet?.offsetHeight || 110;
-    const offset = (1 - primary.value) * height;
-    const transform = offset === 0 ? "" : `translateY(${offset}px)`;
-    if (target.page.style.transform !== transform) target.page.style.transform = transform;
-    if (target.barrier) target.barrier.style.opacity = String(primary.value);
-  }
-}
-
-function PictureSourceSheet(): ReactNode {
-  const route = useRoute();
-  const choose = (source: PictureSourceKind) => route?.navigator?.pop(source);
-  return (
-    <div className="picture-sheet-frame">
-      <div className="picture-sheet" role="dialog" aria-label="选择头像来源">
-        <button type="button" className="picture-sheet-item" onClick={() => choose("camera")}>
-          相机拍照
-        </button>
-        <div className="picture-sheet-divider" />
-        <button type="button" className="picture-sheet-item" onClick={() => choose("gallery")}>
-          图库选择照片
-        </button>
-      </div>
-    </div>
-  );
 }
 
 /** The page after registration: the new user's avatar, gender and nickname. */
@@ -127,7 +67,9 @@ export function SetCenterMessage(): ReactNode {
   const pickImage = async () => {
     const navigator = NavigatorUtil.globalContext;
     if (!navigator) return;
-    const sheet = new BottomSheetRoute<PictureSourceKind>(() => <PictureSourceSheet />);
+    const sheet: BottomSheetRoute<PictureSourceKind> = new BottomSheetRoute(() => (
+      <PictureSourceSheet label="选择头像来源" onPick={(source) => sheet.navigator?.pop(source)} />
+    ));
     sheet.name = "picture-source";
     const source = await navigator.push(sheet);
     if (!source) return;
