@@ -31,6 +31,12 @@ export function revokeToken(ctx: ServerContext, token: string): void {
   ctx.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token));
 }
 
+/** The login token a request carries, if any. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[TOKEN_HEADER];
+  return Array.isArray(header) ? header[0] : header;
+}
+
 /** The user of a token, or null when the token is missing or unknown. */
 export function userOfToken(ctx: ServerContext, token: string | undefined): number | null {
   if (!token) return null;
@@ -46,9 +52,7 @@ export function userOfToken(ctx: ServerContext, token: string | undefined): numb
  */
 export function requireUser(ctx: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers[TOKEN_HEADER];
-    const token = Array.isArray(header) ? header[0] : header;
-    const userId = userOfToken(ctx, token);
+    const userId = userOfToken(ctx, tokenOf(request));
     if (userId === null) {
       return reply.send(fail(403, "登录已失效，请重新登录"));
     }

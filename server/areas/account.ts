@@ -1,11 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { issueToken, revokeToken, TOKEN_HEADER } from "../auth";
+import type { FastifyInstance } from "fastify";
+import { issueToken, revokeToken, tokenOf } from "../auth";
 import type { Area, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, badRequest, ok } from "../envelope";
 import { logSms } from "../sms";
 import { createUser, demoUserId, hashPassword, verifyPassword } from "../users";
+import { publicOrigin } from "./common";
 
 /** How long an SMS code may be used, how soon a new one may be asked for, and how often it may be missed. */
 export const CODE_TTL_MS = 5 * 60_000;
@@ -212,15 +213,6 @@ function loginAnswer(ctx: ServerContext, user: { id: number; phone: string }, me
   return ok({ phone: user.phone, userId: user.id, token: issueToken(ctx, user.id) }, message);
 }
 
-function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers[TOKEN_HEADER];
-  return Array.isArray(header) ? header[0] : header;
-}
-
-function originOf(ctx: ServerContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl || `${request.protocol}://${request.host}`;
-}
-
 const phoneField = { type: "string", maxLength: 20 } as const;
 const codeField = { type: "string", maxLength: 10 } as const;
 const pwdField = { type: "string", maxLength: 64 } as const;
@@ -264,9 +256,9 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
 
   app.get("/user/getOauthFlag", async () => ok(String(ctx.config.oneClickLogin !== false)));
 
-  app.get("/user/getUserAgreementUrl", async (request) => ok(`${originOf(ctx, request)}/agreement/user`));
+  app.get("/user/getUserAgreementUrl", async (request) => ok(`${publicOrigin(ctx, request)}/agreement/user`));
   app.get("/user/getUserPrivacyAgreementUrl", async (request) =>
-    ok(`${originOf(ctx, request)}/agreement/privacy`),
+    ok(`${publicOrigin(ctx, request)}/agreement/privacy`),
   );
   for (const kind of ["user", "privacy"] as const) {
     app.get(`/agreement/${kind}`, async (_request, reply) =>

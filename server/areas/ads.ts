@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import { userOfToken } from "../auth";
+import { tokenOf, userOfToken } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
-import { absoluteUrl, chinaTimeText, escapeHtml } from "./news";
+import { absoluteUrl, chinaTimeText, escapeHtml, sendSvg, webViewPage } from "./common";
 
 /** The ad slots: the start-up page, the reminder home page and the drug book page. */
 export const AD_POSITIONS = ["coopen", "page", "pool"] as const;
@@ -130,30 +130,18 @@ function adSvg(index: number, tall: boolean, title: string): string {
 }
 
 function promotionPage(row: AdRow): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(row.title)}</title>
-<style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-  /* Room at the top for the app's round close button, which floats over the page. */
-  main { padding: 64px 20px 24px; line-height: 1.7; }
+  return webViewPage(
+    row.title,
+    `  main { padding: 64px 20px 24px; line-height: 1.7; }
   h1 { font-size: 22px; }
   img { display: block; width: 100%; max-height: 220px; object-fit: cover; border-radius: 10px; }
   button { margin-top: 16px; width: 100%; padding: 12px; border: 0; border-radius: 22px;
-    background: #2fb28b; color: #fff; font-size: 16px; }
-</style>
-</head>
-<body>
-<main>
-<h1>${escapeHtml(row.title)}</h1>
+    background: #2fb28b; color: #fff; font-size: 16px; }`,
+    `<h1>${escapeHtml(row.title)}</h1>
 <img src="/h5/ad-img/${row.id}.svg" alt="">
 <p>感谢关注${escapeHtml(row.title)}。规律用药、科学管理家庭药箱，让健康更安心。</p>
-<button type="button" id="join">参与活动</button>
-</main>
-<script>
+<button type="button" id="join">参与活动</button>`,
+    `<script>
   // The app listens on its script channel "BvScript": inside the app's web view as an object the
   // app injects, in a browser frame through a message to the page that holds the frame.
   function sendToApp(text) {
@@ -165,9 +153,8 @@ function promotionPage(row: AdRow): string {
     sendToApp("join:${row.id}");
     this.textContent = "已参与";
   });
-</script>
-</body>
-</html>`;
+</script>`,
+  );
 }
 
 function resolveSkipParam(ctx: ServerContext, request: FastifyRequest, text: string | null) {
@@ -297,8 +284,7 @@ export const adsArea: Area = {
           const exists = ctx.db.prepare("SELECT 1 FROM ad_config WHERE id = ?").get(adConfigId);
           if (!exists) throw notFound("广告不存在");
         }
-        const header = request.headers["x-user-token"];
-        const userId = userOfToken(ctx, Array.isArray(header) ? header[0] : header);
+        const userId = userOfToken(ctx, tokenOf(request));
         ctx.db
           .prepare("INSERT INTO ad_click_log (ad_config_id, user_id, create_time) VALUES (?, ?, ?)")
           .run(adConfigId, userId, ctx.now());
@@ -320,10 +306,7 @@ export const adsArea: Area = {
     app.get<{ Params: { name: string } }>("/h5/ad-img/:name", async (request, reply) => {
       const row = adOf(/^(\d+)\.svg$/.exec(request.params.name)?.[1]);
       if (!row) return reply.status(404).send();
-      return reply
-        .type("image/svg+xml")
-        .header("cache-control", "public, max-age=86400")
-        .send(adSvg(row.id - 1, row.position === "coopen", row.title));
+      return sendSvg(reply, adSvg(row.id - 1, row.position === "coopen", row.title));
     });
   },
 };

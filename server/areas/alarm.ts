@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import { type BoxRow, ownBox } from "./box";
+import { type BoxRow, drugBoxIdBody, drugBoxIdQuery, ownBox } from "./box";
+import { dayOf, idSchema } from "./common";
 import {
   addDays,
   addOperation,
-  consumeStock,
-  dayOf,
   daysBetween,
   dueMoment,
   effectiveStatus,
@@ -24,6 +23,7 @@ import {
   planOfBox,
   planTimes,
   readPlanBody,
+  recordTaken,
   STATUS,
   savePlan,
   todayOf,
@@ -171,7 +171,6 @@ const dateQuery = {
   required: ["date"],
   properties: { date: { type: "string", minLength: 10, maxLength: 40 } },
 } as const;
-const id = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 export const alarmArea: Area = {
   name: "alarm",
@@ -308,13 +307,7 @@ export const alarmArea: Area = {
       const now = ctx.now();
       ctx.db.transaction(() => {
         for (const item of actionableItems(ctx, request.userId, takeDrugRemindItemIds)) {
-          ctx.db
-            .prepare(
-              "UPDATE take_drug_remind_item SET status = ?, take_time = ?, updated_at = ? WHERE id = ?",
-            )
-            .run(STATUS.taken, now, now, item.id);
-          addOperation(ctx, item.id, OPERATE.take, { date: now });
-          consumeStock(ctx, item.drug_box_id, item.dosage);
+          recordTaken(ctx, item, STATUS.taken, OPERATE.take, now);
         }
       })();
       return ok(null, "已服用");
@@ -408,7 +401,7 @@ export const alarmArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["calendarSyncFlag", "takeDrugRemindId"],
-            properties: { calendarSyncFlag: { type: "boolean" }, takeDrugRemindId: id },
+            properties: { calendarSyncFlag: { type: "boolean" }, takeDrugRemindId: idSchema },
           },
         },
       },
@@ -429,7 +422,9 @@ export const alarmArea: Area = {
       "/api/take-drug-remind/getSyncDrugRemindCalendar",
       {
         ...auth,
-        schema: { querystring: { type: "object", required: ["drugBoxId"], properties: { drugBoxId: id } } },
+        schema: {
+          querystring: drugBoxIdQuery,
+        },
       },
       async (request) => {
         const box = ownBox(ctx, request.userId, (request.query as { drugBoxId: number }).drugBoxId);
@@ -531,12 +526,7 @@ export const alarmArea: Area = {
       {
         ...auth,
         schema: {
-          body: {
-            type: "object",
-            additionalProperties: false,
-            required: ["drugBoxId"],
-            properties: { drugBoxId: id },
-          },
+          body: drugBoxIdBody,
         },
       },
       async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import { userOfToken } from "../auth";
+import { tokenOf, userOfToken } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
-import { publicOrigin } from "./oss";
+import { publicOrigin } from "./common";
 import { sentrySinkSettings } from "./sentry_sink";
 
 /**
@@ -162,8 +162,7 @@ export const appServicesArea: Area = {
       { bodyLimit: 64 * 1024, schema: { body: { type: "object" } } },
       async (request) => {
         // A record may come before a login or after one expired: it is kept either way.
-        const header = request.headers["x-user-token"];
-        const userId = userOfToken(ctx, Array.isArray(header) ? header[0] : header);
+        const userId = userOfToken(ctx, tokenOf(request));
         ctx.db
           .prepare("INSERT INTO app_logs (user_id, body, created_at) VALUES (?, ?, ?)")
           .run(userId, JSON.stringify(request.body), ctx.now());

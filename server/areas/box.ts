@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
 import { demoUserId } from "../users";
+import { dayOf, idSchema, likeAnywhere, pageOf, pagingProperties } from "./common";
 import {
   addDays,
-  dayOf,
   ensureItems,
   momentOf,
   type PlanBody,
@@ -121,7 +121,14 @@ function checkDrugDetails(ctx: ServerContext, drugDetailsId: number | null | und
   return drugDetailsId;
 }
 
-const id = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** A query or a body that names one medicine. */
+export const drugBoxIdQuery = {
+  type: "object",
+  required: ["drugBoxId"],
+  properties: { drugBoxId: idSchema },
+} as const;
+export const drugBoxIdBody = { ...drugBoxIdQuery, additionalProperties: false } as const;
+
 const buyRemindSchema = {
   type: ["object", "null"],
   additionalProperties: false,
@@ -139,7 +146,7 @@ const entrySchema = (withId: boolean) =>
     additionalProperties: false,
     required: withId ? ["drugBoxId", "name"] : ["name"],
     properties: {
-      drugBoxId: withId ? id : { type: ["integer", "null"] },
+      drugBoxId: withId ? idSchema : { type: ["integer", "null"] },
       drugDetailsId: { type: ["integer", "null"], minimum: 0 },
       name: { type: "string", maxLength: 100 },
       imageUrl: { type: ["string", "null"], maxLength: 1000 },
@@ -248,10 +255,6 @@ function writeEntry(ctx: ServerContext, userId: number, body: EntryBody, existin
   })();
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export const boxArea: Area = {
   name: "box",
   migrations: [
@@ -298,7 +301,9 @@ export const boxArea: Area = {
       "/api/drug-box/getDrugBoxInfo",
       {
         ...auth,
-        schema: { querystring: { type: "object", required: ["drugBoxId"], properties: { drugBoxId: id } } },
+        schema: {
+          querystring: drugBoxIdQuery,
+        },
       },
       async (request) => {
         const { drugBoxId } = request.query as { drugBoxId: number };
@@ -311,13 +316,7 @@ export const boxArea: Area = {
       {
         ...auth,
         schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              pageNum: { type: "integer", minimum: 1, default: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-            },
-          },
+          querystring: { type: "object", properties: pagingProperties() },
         },
       },
       async (request) => {
@@ -330,14 +329,15 @@ export const boxArea: Area = {
         const rows = ctx.db
           .prepare("SELECT * FROM drug_box WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
           .all(request.userId, pageSize, (pageNum - 1) * pageSize) as BoxRow[];
-        return ok({
-          current: pageNum,
-          pages: Math.max(1, Math.ceil(n / pageSize)),
-          records: rows.map((row) => boxJson(ctx, row)),
-          searchCount: true,
-          size: pageSize,
-          total: n,
-        });
+        return ok(
+          pageOf(
+            rows.map((row) => boxJson(ctx, row)),
+            n,
+            pageNum,
+            pageSize,
+            { atLeastOnePage: true },
+          ),
+        );
       },
     );
 
@@ -361,21 +361,14 @@ export const boxArea: Area = {
             `SELECT id, name, drug_details_id FROM drug_box WHERE user_id = ? AND name LIKE ? ESCAPE '\\'
              ORDER BY id DESC LIMIT 20`,
           )
-          .all(request.userId, likePattern(name)) as { id: number; name: string; drug_details_id: number }[];
+          .all(request.userId, likeAnywhere(name)) as { id: number; name: string; drug_details_id: number }[];
         return ok(
           rows.map((row) => ({ drugBoxId: row.id, name: row.name, drugDetailsId: row.drug_details_id })),
         );
       },
     );
 
-    const idBody = {
-      type: "object",
-      additionalProperties: false,
-      required: ["drugBoxId"],
-      properties: { drugBoxId: id },
-    } as const;
-
-    app.post("/api/drug-box/delDrugBox", { ...auth, schema: { body: idBody } }, async (request) => {
+    app.post("/api/drug-box/delDrugBox", { ...auth, schema: { body: drugBoxIdBody } }, async (request) => {
       const { drugBoxId } = request.body as { drugBoxId: number };
       const row = ownBox(ctx, request.userId, drugBoxId);
       ctx.db.transaction(() => {
@@ -415,7 +408,7 @@ export const boxArea: Area = {
             additionalProperties: false,
             required: ["drugBoxId", "totalQuantit"],
             properties: {
-              drugBoxId: id,
+              drugBoxId: idSchema,
               totalQuantit: { type: "number", exclusiveMinimum: 0, maximum: 1_000_000 },
               unit: { type: ["string", "null"], maxLength: 20 },
             },
@@ -443,7 +436,7 @@ export const boxArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["drugBoxId", "memo"],
-            properties: { drugBoxId: id, memo: { type: ["string", "null"], maxLength: 200 } },
+            properties: { drugBoxId: idSchema, memo: { type: ["string", "null"], maxLength: 200 } },
           },
         },
       },
@@ -466,7 +459,7 @@ export const boxArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["drugBoxId", "drugDetailsId"],
-            properties: { drugBoxId: id, drugDetailsId: { type: "integer", minimum: 0 } },
+            properties: { drugBoxId: idSchema, drugDetailsId: { type: "integer", minimum: 0 } },
           },
         },
       },
@@ -494,7 +487,7 @@ export const boxArea: Area = {
               buyMoney: { type: "number", minimum: 0, maximum: 10_000_000 },
               buyQuantity: { type: "integer", minimum: 1, maximum: 100_000 },
               spec: { type: "integer", minimum: 1, maximum: 100_000 },
-              drugBoxId: id,
+              drugBoxId: idSchema,
             },
           },
         },

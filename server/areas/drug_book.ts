@@ -1,5 +1,6 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
+import { dateTimeText, likeAnywhere, likeLiteral, pageOf, pagingProperties } from "./common";
 import { DRUG_BOOK, demoBarCode, HOT_WORDS, leafletSections, POOL_ONLY_NAMES } from "./drug_book_data";
 
 interface DetailsRow {
@@ -18,39 +19,9 @@ const drugDetailsIdQuery = {
   properties: { drugDetailsId: { type: "integer" } },
 } as const;
 
-const pagingProperties = {
-  pageNum: { type: "integer", minimum: 1, default: 1 },
-  pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-} as const;
+// Kept here too for the code that takes them from this module.
+export { dateTimeText, pageOf } from "./common";
 
-/** One page in the server's paging envelope. */
-export function pageOf<T>(records: T[], total: number, pageNum: number, pageSize: number) {
-  return {
-    current: pageNum,
-    pages: Math.ceil(total / pageSize),
-    records,
-    searchCount: true,
-    size: pageSize,
-    total,
-  };
-}
-
-/** A LIKE pattern that matches `term` anywhere, with the pattern characters in it taken literally. */
-function likeLiteral(term: string): string {
-  return term.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time, as the server writes its times. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** The section titles of a stored leaflet, in order. */
 function sectionTitles(specification: string): string[] {
   try {
     const list: unknown = JSON.parse(specification);
@@ -203,7 +174,7 @@ export const drugBookArea: Area = {
         schema: {
           querystring: {
             type: "object",
-            properties: { ...pagingProperties, drugName: { type: "string", maxLength: 100 } },
+            properties: { ...pagingProperties(), drugName: { type: "string", maxLength: 100 } },
           },
         },
       },
@@ -214,7 +185,7 @@ export const drugBookArea: Area = {
           drugName?: string;
         };
         const term = (drugName ?? "").trim();
-        const pattern = `%${likeLiteral(term)}%`;
+        const pattern = likeAnywhere(term);
         const where = "name LIKE ? ESCAPE '\\' OR factory LIKE ? ESCAPE '\\' OR tag LIKE ? ESCAPE '\\'";
         const { total } = ctx.db
           .prepare(`SELECT COUNT(*) AS total FROM drug_details WHERE ${where}`)
@@ -246,7 +217,7 @@ export const drugBookArea: Area = {
       "/api/user-drug-collecting/getDrugDetailsCollectingList",
       {
         onRequest: app.requireUser,
-        schema: { querystring: { type: "object", properties: pagingProperties } },
+        schema: { querystring: { type: "object", properties: pagingProperties() } },
       },
       async (request) => {
         const { pageNum, pageSize } = request.query as { pageNum: number; pageSize: number };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
 import { createUser, demoUserId } from "../users";
-import { chinaTimeText } from "./feedback";
+import { chinaTimeText } from "./common";
 
 let server: StandInServer;
 let clock: number;

@@ -1,6 +1,7 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, ok } from "../envelope";
 import { demoUserId } from "../users";
+import { chinaTimeText, pageOf, pagingProperties } from "./common";
 
 interface FeedbackRow {
   id: number;
@@ -14,16 +15,8 @@ interface FeedbackRow {
   updated_at: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** The server's wall-clock text of a moment, "yyyy-MM-dd HH:mm:ss" in China time (UTC+8). */
-export function chinaTimeText(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3_600_000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
+// Kept here too for the code that takes it from this module.
+export { chinaTimeText } from "./common";
 
 function rowJson(row: FeedbackRow) {
   return {
@@ -107,13 +100,7 @@ export const feedbackArea: Area = {
       {
         onRequest: app.requireUser,
         schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              pageNum: { type: "integer", minimum: 1, default: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 100, default: 10 },
-            },
-          },
+          querystring: { type: "object", properties: pagingProperties(10) },
         },
       },
       async (request) => {
@@ -126,14 +113,7 @@ export const feedbackArea: Area = {
             "SELECT * FROM feedback_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
           )
           .all(request.userId, pageSize, (pageNum - 1) * pageSize) as FeedbackRow[];
-        return ok({
-          current: pageNum,
-          pages: Math.max(1, Math.ceil(total / pageSize)),
-          records: rows.map(rowJson),
-          searchCount: true,
-          size: pageSize,
-          total,
-        });
+        return ok(pageOf(rows.map(rowJson), total, pageNum, pageSize, { atLeastOnePage: true }));
       },
     );
 

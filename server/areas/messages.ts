@@ -1,7 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
-import { absoluteUrl, chinaIsoText } from "./news";
+import { absoluteUrl, chinaIsoText, sendSvg } from "./common";
+import { INFORMATION_TYPES } from "./news";
 
 interface CategoryRow {
   id: number;
@@ -34,7 +35,7 @@ const SEED_CATEGORIES = [
  * Categories whose lines and counts come from the information articles; the others show a fixed
  * line and never count anything unread.
  */
-const ARTICLE_TYPES = new Set([2, 4]);
+const ARTICLE_TYPES = new Set<number>(INFORMATION_TYPES);
 
 function unreadOf(ctx: ServerContext, userId: number, type: number): number {
   if (!ARTICLE_TYPES.has(type)) return 0;
@@ -155,7 +156,7 @@ export const messagesArea: Area = {
       const type = /^(\d+)\.svg$/.exec(request.params.name)?.[1];
       const svg = type ? iconSvg(Number(type)) : null;
       if (!svg) return reply.status(404).send();
-      return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(svg);
+      return sendSvg(reply, svg);
     });
   },
 };

@@ -1,69 +1,18 @@
 import type { FastifyRequest } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
+import { absoluteUrl, chinaTimeText, escapeHtml, pageOf, sendSvg, webViewPage } from "./common";
 import { creditTask } from "./points";
 
-/** China keeps one time zone all year; the server's texts are written in it. */
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, "0");
-}
-
-function chinaParts(ms: number) {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return {
-    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-  };
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, as the server writes its time texts. */
-export function chinaTimeText(ms: number): string {
-  const { date, time } = chinaParts(ms);
-  return `${date} ${time}`;
-}
-
-/** ISO 8601 with the China offset, for fields the app parses as date-times. */
-export function chinaIsoText(ms: number): string {
-  const { date, time } = chinaParts(ms);
-  return `${date}T${time}+08:00`;
-}
-
-/** The calendar day in China ("yyyy-MM-dd"): daily limits reset at China's midnight. */
-export function chinaDay(ms: number): string {
-  return chinaParts(ms).date;
-}
-
-/** One page of a list, in the server's page envelope. */
-export function pageAnswer<T>(records: T[], total: number, pageNum: number, pageSize: number) {
-  return {
-    current: pageNum,
-    pages: Math.ceil(total / pageSize),
-    records,
-    searchCount: true,
-    size: pageSize,
-    total,
-  };
-}
-
-/** An address the app can load: paths of this server become absolute on the address it is reached at. */
-export function absoluteUrl(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  value: string | null,
-): string | null {
-  if (value === null || !value.startsWith("/")) return value;
-  const base = ctx.config.publicUrl || `${request.protocol}://${request.host}`;
-  return `${base.replace(/\/$/, "")}${value}`;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
-}
+// Kept here too for the code that takes them from this module.
+export {
+  absoluteUrl,
+  chinaDay,
+  chinaIsoText,
+  chinaTimeText,
+  escapeHtml,
+  pageOf as pageAnswer,
+} from "./common";
 
 /** Information types: 2 activity notices, 4 health articles. */
 export const INFORMATION_TYPES = [2, 4] as const;
@@ -134,23 +83,6 @@ function likeState(ctx: ServerContext, userId: number, row: NewsRow) {
   return { likeCount: row.like_base + count.n, likeFlag: mine !== undefined };
 }
 
-function detailJson(ctx: ServerContext, request: FastifyRequest, row: NewsRow, userId: number) {
-  return {
-    commentCount: row.comment_count,
-    contentImages: absoluteUrl(ctx, request, coverPath(row)),
-    content: row.content,
-    introduction: row.introduction,
-    createTime: chinaTimeText(row.create_time),
-    id: row.id,
-    status: row.status,
-    tags: row.tags,
-    title: row.title,
-    userName: row.user_name,
-    shareUrl: row.kind === "information" ? absoluteUrl(ctx, request, `/h5/news/${row.id}`) : null,
-    ...likeState(ctx, userId, row),
-  };
-}
-
 function rowJson(ctx: ServerContext, request: FastifyRequest, row: NewsRow) {
   return {
     commentCount: row.comment_count,
@@ -162,6 +94,16 @@ function rowJson(ctx: ServerContext, request: FastifyRequest, row: NewsRow) {
     tags: row.tags,
     title: row.title,
     userName: row.user_name,
+  };
+}
+
+/** A list row with the article's text, its share page and the likes as the user sees them. */
+function detailJson(ctx: ServerContext, request: FastifyRequest, row: NewsRow, userId: number) {
+  return {
+    ...rowJson(ctx, request, row),
+    content: row.content,
+    shareUrl: row.kind === "information" ? absoluteUrl(ctx, request, `/h5/news/${row.id}`) : null,
+    ...likeState(ctx, userId, row),
   };
 }
 
@@ -197,30 +139,17 @@ function coverSvg(row: NewsRow): string {
 }
 
 function sharePage(row: NewsRow): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(row.title)}</title>
-<style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-  /* Room at the top for the app's round close button, which floats over the page. */
-  main { padding: 64px 20px 20px; line-height: 1.7; }
+  return webViewPage(
+    row.title,
+    `  main { padding: 64px 20px 20px; line-height: 1.7; }
   h1 { font-size: 22px; margin: 0 0 6px; }
   .meta { color: #999; font-size: 12px; margin-bottom: 16px; }
-  img.cover { width: 100%; border-radius: 10px; }
-</style>
-</head>
-<body>
-<main>
-<h1>${escapeHtml(row.title)}</h1>
+  img.cover { width: 100%; border-radius: 10px; }`,
+    `<h1>${escapeHtml(row.title)}</h1>
 <div class="meta">${escapeHtml(row.user_name)} · ${chinaTimeText(row.create_time)}</div>
 <img class="cover" src="/h5/news-img/${row.id}.svg" alt="">
-${row.content}
-</main>
-</body>
-</html>`;
+${row.content}`,
+  );
 }
 
 interface SeedNews {
@@ -456,7 +385,7 @@ export const newsArea: Area = {
           rows.map((row) => row.id),
         );
         return ok(
-          pageAnswer(
+          pageOf(
             rows.map((row) => rowJson(ctx, request, row)),
             total,
             pageNum,
@@ -513,7 +442,7 @@ export const newsArea: Area = {
       const id = /^(\d+)\.svg$/.exec(request.params.id)?.[1];
       const row = id ? findNews(ctx, Number(id), "information") : undefined;
       if (!row) return reply.status(404).send();
-      return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(coverSvg(row));
+      return sendSvg(reply, coverSvg(row));
     });
   },
 };

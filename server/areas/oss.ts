@@ -3,9 +3,10 @@ import { createReadStream } from "node:fs";
 import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, resolve, sep } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
+import { publicOrigin } from "./common";
 
 /**
  * The upload signature of the app's server and the object-storage host it points at. The app
@@ -58,11 +59,8 @@ export function isValidKey(key: string): boolean {
   return key.length <= 256 && KEY_PATTERN.test(key) && !key.split("/").some((part) => /^\.+$/.test(part));
 }
 
-/** The address the server is reached at, for the links it hands out. */
-export function publicOrigin(ctx: ServerContext, request: FastifyRequest): string {
-  const configured = ctx.config.publicUrl;
-  return (configured || `${request.protocol}://${request.host}`).replace(/\/+$/, "");
-}
+// Kept here too for the code that takes it from this module.
+export { publicOrigin } from "./common";
 
 function storageRoot(ctx: ServerContext): string {
   return resolve(ctx.config.dataDir, "oss");

@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { badRequest } from "../envelope";
+import { dayOf } from "./common";
 
 /**
  * Reminder plans and the intake items they expand into. A plan belongs to one medicine-box entry; each
@@ -47,14 +48,8 @@ export const OVERDUE_AFTER_MINUTES = 5;
 
 // ---- local calendar helpers ----
 
-function two(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+// Kept here too for the code that takes them from this module.
+export { dateTimeText, dayOf } from "./common";
 
 export function todayOf(ctx: ServerContext): string {
   return dayOf(ctx.now());
@@ -91,8 +86,7 @@ export function momentOf(day: string, time = "00:00", plusMinutes = 0): number {
 
 export function addDays(day: string, n: number): string {
   const [y, mo, d] = day.split("-").map(Number) as [number, number, number];
-  const date = new Date(y, mo - 1, d + n);
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return dayOf(new Date(y, mo - 1, d + n).getTime());
 }
 
 /** Calendar days from `a` to `b`, whatever the clock changes in between. */
@@ -102,11 +96,6 @@ export function daysBetween(a: string, b: string): number {
     return Date.UTC(y, mo - 1, d);
   };
   return Math.round((utc(b) - utc(a)) / 86_400_000);
-}
-
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** Reads "yyyy-MM-dd HH:mm:ss" (seconds optional) as a local moment, or null. */
@@ -452,6 +441,24 @@ export function addOperation(
       now,
       now,
     );
+}
+
+/**
+ * Records a dose as taken at `takenAt` with `status` (taken, or marked as taken afterwards): the
+ * item's status, the operation in its log and one dose less in stock.
+ */
+export function recordTaken(
+  ctx: ServerContext,
+  item: Pick<ItemRow, "id" | "drug_box_id" | "dosage">,
+  status: number,
+  operate: { type: number; name: string },
+  takenAt: number,
+): void {
+  ctx.db
+    .prepare("UPDATE take_drug_remind_item SET status = ?, take_time = ?, updated_at = ? WHERE id = ?")
+    .run(status, takenAt, ctx.now(), item.id);
+  addOperation(ctx, item.id, operate, { date: takenAt });
+  consumeStock(ctx, item.drug_box_id, item.dosage);
 }
 
 /** Lowers the stock of a medicine by one dose, never below 0. */

@@ -1,6 +1,6 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import { chinaDay, chinaTimeText, pageAnswer } from "./news";
+import { chinaDay, chinaTimeText, pageOf } from "./common";
 
 interface RuleRow {
   id: number;
@@ -249,7 +249,7 @@ export const pointsArea: Area = {
           )
           .all(account.id, pageSize, (pageNum - 1) * pageSize) as LogRow[];
         return ok(
-          pageAnswer(
+          pageOf(
             rows.map((row) => ({
               businessId: row.business_id,
               createTime: chinaTimeText(row.create_time),

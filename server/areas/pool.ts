@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
+import { likeAnywhere } from "./common";
 
 /**
  * The drug pool search of the drug-name field. A pool row answers its name and, as "id", the
@@ -25,7 +26,7 @@ export const poolArea: Area = {
       async (request) => {
         const name = (request.query as { drugName: string }).drugName.trim();
         if (!name) return ok([]);
-        const pattern = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const pattern = likeAnywhere(name);
         const rows = ctx.db
           .prepare(
             `SELECT id, name, drug_details_id FROM drug_pool WHERE name LIKE ? ESCAPE '\\'

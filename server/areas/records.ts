@@ -1,10 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
+import { dateTimeText, idSchema, pageOf, pagingProperties } from "./common";
 import {
-  addOperation,
-  consumeStock,
-  dateTimeText,
   dueMoment,
   effectiveStatus,
   ensureItems,
@@ -12,6 +10,7 @@ import {
   momentOf,
   OPERATE,
   parseDateTimeText,
+  recordTaken,
   STATUS,
   todayOf,
   typeName,
@@ -50,8 +49,6 @@ function logJson(item: ItemRow, today: string): Record<string, unknown> {
   };
 }
 
-const id = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-
 export const recordsArea: Area = {
   name: "records",
   migrations: [],
@@ -63,13 +60,7 @@ export const recordsArea: Area = {
       {
         ...auth,
         schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              pageNum: { type: "integer", minimum: 1, default: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-            },
-          },
+          querystring: { type: "object", properties: pagingProperties() },
         },
       },
       async (request) => {
@@ -90,19 +81,13 @@ export const recordsArea: Area = {
         const ofDay = ctx.db.prepare(
           "SELECT * FROM take_drug_remind_item WHERE user_id = ? AND deleted = 0 AND date = ? ORDER BY time, id",
         );
-        return ok({
-          current: pageNum,
-          pages: Math.max(1, Math.ceil(n / pageSize)),
-          records: days.map(({ date }) => ({
-            date,
-            takeDrugRemindItemLog: (ofDay.all(request.userId, date) as ItemRow[]).map((item) =>
-              logJson(item, today),
-            ),
-          })),
-          searchCount: true,
-          size: pageSize,
-          total: n,
-        });
+        const records = days.map(({ date }) => ({
+          date,
+          takeDrugRemindItemLog: (ofDay.all(request.userId, date) as ItemRow[]).map((item) =>
+            logJson(item, today),
+          ),
+        }));
+        return ok(pageOf(records, n, pageNum, pageSize, { atLeastOnePage: true }));
       },
     );
 
@@ -114,7 +99,7 @@ export const recordsArea: Area = {
           querystring: {
             type: "object",
             required: ["takeDrugRemindItemLogId"],
-            properties: { takeDrugRemindItemLogId: id },
+            properties: { takeDrugRemindItemLogId: idSchema },
           },
         },
       },
@@ -195,7 +180,7 @@ export const recordsArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["date", "takeDrugRemindItemLogId"],
-            properties: { date: { type: "string", maxLength: 30 }, takeDrugRemindItemLogId: id },
+            properties: { date: { type: "string", maxLength: 30 }, takeDrugRemindItemLogId: idSchema },
           },
         },
       },
@@ -210,16 +195,7 @@ export const recordsArea: Area = {
         const item = ownRecord(ctx, request.userId, takeDrugRemindItemLogId);
         if (item.status === STATUS.taken || item.status === STATUS.markedTaken)
           throw badRequest("该记录已是已服药");
-        const now = ctx.now();
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare(
-              "UPDATE take_drug_remind_item SET status = ?, take_time = ?, updated_at = ? WHERE id = ?",
-            )
-            .run(STATUS.markedTaken, moment, now, item.id);
-          addOperation(ctx, item.id, OPERATE.mark, { date: moment });
-          consumeStock(ctx, item.drug_box_id, item.dosage);
-        })();
+        ctx.db.transaction(() => recordTaken(ctx, item, STATUS.markedTaken, OPERATE.mark, moment))();
         return ok(null, "已标记为已服药");
       },
     );
@@ -233,7 +209,7 @@ export const recordsArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["takeDrugRemindItemLogId"],
-            properties: { takeDrugRemindItemLogId: id },
+            properties: { takeDrugRemindItemLogId: idSchema },
           },
         },
       },
