@@ -60,7 +60,8 @@ export class SkipParam {
   /** A second jump target. */
   btn2: AdInfoEntity | null = null;
 
-  static fromJson(json: JsonMap): SkipParam {
+  /** The jump targets both readers take: the app, mini-program and video addresses. */
+  private static readTargets(json: JsonMap): SkipParam {
     const param = new SkipParam();
     param.appId = read.text(json, "appId");
     param.universalLink = read.text(json, "universalLink");
@@ -71,6 +72,11 @@ export class SkipParam {
     param.androidUrl = read.text(json, "androidUrl");
     param.iosUrlScheme = read.text(json, "iosUrlScheme");
     param.videoUrl = read.text(json, "videoUrl");
+    return param;
+  }
+
+  static fromJson(json: JsonMap): SkipParam {
+    const param = SkipParam.readTargets(json);
     param.hasClose = read.bool(json, "hasClose");
     param.showConfirm = read.bool(json, "showConfirm") ?? false;
     param.defaultWeb = read.int(json, "defaultWeb") ?? 0;
@@ -84,16 +90,7 @@ export class SkipParam {
    * nests a third target.
    */
   static fromJsonAsBtn2(json: JsonMap): SkipParam {
-    const param = new SkipParam();
-    param.appId = read.text(json, "appId");
-    param.universalLink = read.text(json, "universalLink");
-    param.username = read.text(json, "username");
-    param.path = read.text(json, "path");
-    param.androidPackageName = read.text(json, "androidPackageName");
-    param.androidClassName = read.text(json, "androidClassName");
-    param.androidUrl = read.text(json, "androidUrl");
-    param.iosUrlScheme = read.text(json, "iosUrlScheme");
-    param.videoUrl = read.text(json, "videoUrl");
+    const param = SkipParam.readTargets(json);
     param.showConfirm = read.bool(json, "showConfirm") ?? false;
     param.hasClose = null;
     param.defaultWeb = null;

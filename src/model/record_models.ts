@@ -20,6 +20,43 @@ function requiredList<T>(json: JsonMap, key: string, item: (row: JsonMap) => T):
   return list;
 }
 
+/** The fields a row of the records list and a record's details share. */
+interface DoseFields {
+  drugBoxId: number | null;
+  drugName: string | null;
+  postponeTime: number | null;
+  remindTime: string | null;
+  takeDrugDateTime: Date | null;
+  takeDrugRemindId: number | null;
+  takeDrugRemindItemId: number | null;
+}
+
+function readDoseFields(json: JsonMap): DoseFields {
+  return {
+    drugBoxId: read.int(json, "drugBoxId"),
+    drugName: read.text(json, "drugName"),
+    postponeTime: read.int(json, "postponeTime"),
+    remindTime: read.text(json, "remindTime"),
+    takeDrugDateTime: dateOf(json, "takeDrugDateTime"),
+    takeDrugRemindId: read.int(json, "takeDrugRemindId"),
+    takeDrugRemindItemId: read.int(json, "takeDrugRemindItemId"),
+  };
+}
+
+/** The shared fields and the record id, in the order of both JSON forms. */
+function doseJson(model: DoseFields & { takeDrugRemindItemLogId: number | null }): JsonMap {
+  return {
+    drugBoxId: model.drugBoxId,
+    drugName: model.drugName,
+    postponeTime: model.postponeTime,
+    remindTime: model.remindTime,
+    takeDrugDateTime: model.takeDrugDateTime,
+    takeDrugRemindId: model.takeDrugRemindId,
+    takeDrugRemindItemId: model.takeDrugRemindItemId,
+    takeDrugRemindItemLogId: model.takeDrugRemindItemLogId,
+  };
+}
+
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** A real read from the value's text form: a JSON number and a numeric text both work. */
@@ -58,32 +95,14 @@ export class TakeDrugRemindItemLog {
   static fromJson(json: JsonMap): TakeDrugRemindItemLog {
     const date = requiredDate(json, "date");
     const dosage = realFromText(json, "dosage");
-    const drugBoxId = read.int(json, "drugBoxId");
-    const drugName = read.text(json, "drugName");
-    const postponeTime = read.int(json, "postponeTime");
-    const remindTime = read.text(json, "remindTime");
-    const takeDrugDateTime = dateOf(json, "takeDrugDateTime");
-    const takeDrugRemindId = read.int(json, "takeDrugRemindId");
-    const takeDrugRemindItemId = read.int(json, "takeDrugRemindItemId");
+    const dose = readDoseFields(json);
     const takeDrugRemindItemLogId = read.int(json, "takeDrugRemindItemLogId");
     const type = read.int(json, "type");
     const typeName = read.text(json, "typeName");
     const updateTime = requiredDate(json, "updateTime");
     const userId = read.int(json, "userId");
     const log = new TakeDrugRemindItemLog(date, dosage, updateTime);
-    Object.assign(log, {
-      drugBoxId,
-      drugName,
-      postponeTime,
-      remindTime,
-      takeDrugDateTime,
-      takeDrugRemindId,
-      takeDrugRemindItemId,
-      takeDrugRemindItemLogId,
-      type,
-      typeName,
-      userId,
-    });
+    Object.assign(log, { ...dose, takeDrugRemindItemLogId, type, typeName, userId });
     return log;
   }
 
@@ -91,14 +110,7 @@ export class TakeDrugRemindItemLog {
     return {
       date: this.date,
       dosage: this.dosage,
-      drugBoxId: this.drugBoxId,
-      drugName: this.drugName,
-      postponeTime: this.postponeTime,
-      remindTime: this.remindTime,
-      takeDrugDateTime: this.takeDrugDateTime,
-      takeDrugRemindId: this.takeDrugRemindId,
-      takeDrugRemindItemId: this.takeDrugRemindItemId,
-      takeDrugRemindItemLogId: this.takeDrugRemindItemLogId,
+      ...doseJson(this),
       type: this.type,
       typeName: this.typeName,
       updateTime: this.updateTime,
@@ -214,13 +226,7 @@ export class RecordDetailModel {
     const date = requiredDate(json, "date");
     const dateTime = requiredDate(json, "dateTime");
     const dosage = read.real(json, "dosage");
-    const drugBoxId = read.int(json, "drugBoxId");
-    const drugName = read.text(json, "drugName");
-    const postponeTime = read.int(json, "postponeTime");
-    const remindTime = read.text(json, "remindTime");
-    const takeDrugDateTime = dateOf(json, "takeDrugDateTime");
-    const takeDrugRemindId = read.int(json, "takeDrugRemindId");
-    const takeDrugRemindItemId = read.int(json, "takeDrugRemindItemId");
+    const dose = readDoseFields(json);
     // The server spells the record id's key so.
     const takeDrugRemindItemLogId = read.int(json, "takeDrugRemidndItemLogId");
     const operations = requiredList(
@@ -232,19 +238,7 @@ export class RecordDetailModel {
     const updateTime = requiredDate(json, "updateTime");
     const userId = read.int(json, "userId");
     const detail = new RecordDetailModel(date, dateTime, operations, updateTime);
-    Object.assign(detail, {
-      dosage,
-      drugBoxId,
-      drugName,
-      postponeTime,
-      remindTime,
-      takeDrugDateTime,
-      takeDrugRemindId,
-      takeDrugRemindItemId,
-      takeDrugRemindItemLogId,
-      type,
-      userId,
-    });
+    Object.assign(detail, { dosage, ...dose, takeDrugRemindItemLogId, type, userId });
     return detail;
   }
 
@@ -253,14 +247,7 @@ export class RecordDetailModel {
       date: this.date,
       dateTime: this.dateTime,
       dosage: this.dosage,
-      drugBoxId: this.drugBoxId,
-      drugName: this.drugName,
-      postponeTime: this.postponeTime,
-      remindTime: this.remindTime,
-      takeDrugDateTime: this.takeDrugDateTime,
-      takeDrugRemindId: this.takeDrugRemindId,
-      takeDrugRemindItemId: this.takeDrugRemindItemId,
-      takeDrugRemindItemLogId: this.takeDrugRemindItemLogId,
+      ...doseJson(this),
       type: this.type,
       updateTime: this.updateTime,
       userId: this.userId,
