@@ -8,6 +8,7 @@ import {
 } from "../model/alarm_extra_models";
 import type { DrugBoxModel } from "../model/drug_box_model";
 import { DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { type TakeDrugRemindTime, TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
 import { drugBoxListController } from "../pages/box/box_list_controller";
@@ -265,39 +266,30 @@ export class AlarmProvider extends ChangeNotifier {
     void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
-  async takeDrug(ids: (number | null)[]): Promise<boolean> {
-    const answer = await AlarmApi.takeDrug(ids);
+  /** The end of an action on the day's doses: a refusal shows the server's message, else the day reloads. */
+  private dayChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
       Utils.showToast(answer.message);
       return false;
     }
     this.reloadDay();
     this.notifyListeners();
+    return true;
+  }
+
+  async takeDrug(ids: (number | null)[]): Promise<boolean> {
+    if (!this.dayChanged(await AlarmApi.takeDrug(ids))) return false;
     // The stock of the medicines changed.
     void drugBoxListController.refresh().catch((error: unknown) => reportUncaught(error));
     return true;
   }
 
   async skipTakeDrug(ids: (number | null)[]): Promise<boolean> {
-    const answer = await AlarmApi.skipTakeDrug(ids);
-    if (answer.code !== 200) {
-      Utils.showToast(answer.message);
-      return false;
-    }
-    this.reloadDay();
-    this.notifyListeners();
-    return true;
+    return this.dayChanged(await AlarmApi.skipTakeDrug(ids));
   }
 
   async postponeTakeDrug(minutes: number, ids: (number | null)[]): Promise<boolean> {
-    const answer = await AlarmApi.postponeTakeDrug(new PostponeTakeDrugParmas(minutes, ids));
-    if (answer.code !== 200) {
-      Utils.showToast(answer.message);
-      return false;
-    }
-    this.reloadDay();
-    this.notifyListeners();
-    return true;
+    return this.dayChanged(await AlarmApi.postponeTakeDrug(new PostponeTakeDrugParmas(minutes, ids)));
   }
 
   async voiceLog(ids: (number | null)[]): Promise<boolean> {

@@ -2,6 +2,7 @@ import { BoxApi } from "../api/box_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import { type BuyDrugRemind, DrugBoxModel } from "../model/drug_box_model";
+import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugRemind } from "../model/take_drug_remind";
 import { drugBoxListController } from "../pages/box/box_list_controller";
 import { CalendarMana } from "../services/calendar_manage/calendar_mana";
@@ -96,9 +97,8 @@ export class BoxProvider extends ChangeNotifier {
     return true;
   }
 
-  async addDrugBox(model: DrugBoxModel): Promise<boolean> {
-    JAnalyze.gestureAction("添加药品");
-    const answer = await BoxApi.addDrugBox(model);
+  /** The end of a write to the box: a refusal shows the server's message, else the box reloads. */
+  private boxChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
       Utils.showToast(answer.message);
       return false;
@@ -106,6 +106,11 @@ export class BoxProvider extends ChangeNotifier {
     refreshBoxList();
     this.notifyListeners();
     return true;
+  }
+
+  async addDrugBox(model: DrugBoxModel): Promise<boolean> {
+    JAnalyze.gestureAction("添加药品");
+    return this.boxChanged(await BoxApi.addDrugBox(model));
   }
 
   async updDrugBox(model: DrugBoxModel): Promise<boolean> {
@@ -192,26 +197,12 @@ export class BoxProvider extends ChangeNotifier {
   }
 
   async updDrugBoxMemo(drugBoxId: number | null, memo: string | null): Promise<boolean> {
-    const answer = await BoxApi.updDrugBoxMemo(drugBoxId, memo);
-    if (answer.code !== 200) {
-      Utils.showToast(answer.message);
-      return false;
-    }
-    refreshBoxList();
-    this.notifyListeners();
-    return true;
+    return this.boxChanged(await BoxApi.updDrugBoxMemo(drugBoxId, memo));
   }
 
   /** Links a drug-book entry; 0 removes the link. */
   async bindDrugBook(drugBoxId: number | null, drugDetailsId: number | null): Promise<boolean> {
-    const answer = await BoxApi.bindDrugBook(drugBoxId, drugDetailsId);
-    if (answer.code !== 200) {
-      Utils.showToast(answer.message);
-      return false;
-    }
-    refreshBoxList();
-    this.notifyListeners();
-    return true;
+    return this.boxChanged(await BoxApi.bindDrugBook(drugBoxId, drugDetailsId));
   }
 
   async addBuyDrug(
