@@ -32,24 +32,42 @@ export const passwordLoginRule = ([phone, pwd]: string[]) => phone!.length > 0 &
 /** The SMS-code tab's rule: a phone number and a code of at least 4 characters. */
 export const codeLoginRule = ([phone, code]: string[]) => phone!.length > 0 && code!.length >= 4;
 
-/** Logging in with a phone number and a password. */
-export function PasswdLogin(): ReactNode {
-  const user = useNotifier(UserProvider.instance);
+/**
+ * A login tab's phone field and second field, the enabled flag of its `rule` and its consent tick.
+ * `submit` hides the keyboard and, while the rule holds, runs `login` with the two texts, or shows
+ * the consent note when the box is not ticked.
+ */
+function useLoginTab(
+  rule: (texts: string[]) => boolean,
+  login: (phone: string, second: string) => Promise<void>,
+) {
   const { controllers, focusNodes } = useFormFields(2);
-  const [phone, pwd] = controllers as [TextEditingController, TextEditingController];
-  const enabled = useEnabledRule(controllers, passwordLoginRule);
+  const [phone, second] = controllers as [TextEditingController, TextEditingController];
+  const enabled = useEnabledRule(controllers, rule);
   const agreed = useRef(false);
-
-  const login = async () => {
+  const submit = async () => {
     removeFocus();
     if (!enabled) return;
     if (agreed.current !== true) {
       showAgreeProtocolTip();
       return;
     }
-    const result = await user.login(phone.text, pwd.text);
-    if (result) void NavigatorUtil.goHomePage();
+    await login(phone.text, second.text);
   };
+  const onAgreed = (value: boolean) => {
+    agreed.current = value;
+  };
+  return { phone, second, focusNodes, enabled, submit, onAgreed };
+}
+
+/** Logging in with a phone number and a password. */
+export function PasswdLogin(): ReactNode {
+  const user = useNotifier(UserProvider.instance);
+  const tab = useLoginTab(passwordLoginRule, async (phone, pwd) => {
+    const result = await user.login(phone, pwd);
+    if (result) void NavigatorUtil.goHomePage();
+  });
+  const { phone, second: pwd, focusNodes, enabled } = tab;
 
   return (
     <FormBody>
@@ -65,9 +83,9 @@ export function PasswdLogin(): ReactNode {
         isPassword
       />
       {Gaps.vGap32}
-      <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
+      <ProtocolTip value={false} onChanged={tab.onAgreed} />
       {Gaps.vGap32}
-      <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
+      <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
       {Gaps.vGap32}
       <div className="login-links">
         <button
@@ -93,22 +111,12 @@ export function PasswdLogin(): ReactNode {
 /** Logging in with a phone number and an SMS code. */
 export function PhoneLogin(): ReactNode {
   const user = useNotifier(UserProvider.instance);
-  const { controllers, focusNodes } = useFormFields(2);
-  const [phone, code] = controllers as [TextEditingController, TextEditingController];
-  const enabled = useEnabledRule(controllers, codeLoginRule);
-  const agreed = useRef(false);
-
-  const login = async () => {
-    removeFocus();
-    if (!enabled) return;
-    if (agreed.current !== true) {
-      showAgreeProtocolTip();
-      return;
-    }
-    const result = await user.vcodeLogin(phone.text, code.text);
+  const tab = useLoginTab(codeLoginRule, async (phone, code) => {
+    const result = await user.vcodeLogin(phone, code);
     if (result) void NavigatorUtil.goHomePage();
     else console.log("出错");
-  };
+  });
+  const { phone, second: code, focusNodes, enabled } = tab;
 
   return (
     <FormBody>
@@ -120,9 +128,9 @@ export function PhoneLogin(): ReactNode {
         onGetCode={() => requestCode(phone, VCodeType.login)}
       />
       {Gaps.vGap32}
-      <ProtocolTip value={false} onChanged={(value) => (agreed.current = value)} />
+      <ProtocolTip value={false} onChanged={tab.onAgreed} />
       {Gaps.vGap32}
-      <ZeltButton text="登录" onPressed={enabled ? () => void login() : null} />
+      <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
       <OneClickEntry />
     </FormBody>
   );
