@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { useDialogFocus } from "./dialog_focus";
 import "./action_sheet.css";
 
 /** One action of the bottom action sheet; its press usually closes the sheet with a result. */
@@ -47,10 +48,7 @@ export function BottomActionSheet({
   title?: string | null;
   actions: ReactNode;
 }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+  const ref = useDialogFocus<HTMLDivElement>();
   return (
     <div
       ref={ref}

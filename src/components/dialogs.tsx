@@ -1,18 +1,10 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { ScreenUtils } from "../res/screen_utils";
 import { TextStyles } from "../res/styles";
 import { closeRoute } from "../services/route/dialog_routes";
 import { useRoute } from "../services/route/navigator";
+import { useDialogFocus } from "./dialog_focus";
 import "./dialogs.css";
-
-/** Moves the focus into a dialog when it opens, so the keyboard and assistive tools follow it. */
-function useDialogFocus<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
-  return ref;
-}
 
 /** Closes the dialog's own route with `result`; false when it was already closing. */
 export function useCloseDialog(): (result?: unknown) => boolean {

@@ -1,9 +1,10 @@
 import DOMPurify from "dompurify";
 import { marked } from "marked";
-import { type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type MouseEvent, type ReactNode, useMemo } from "react";
 import { TextStyles } from "../res/styles";
 import { reportUncaught } from "../utils/guarded_zone";
 import { openNoticeLink } from "../utils/notice_link";
+import { useDialogFocus } from "./dialog_focus";
 import "./dialogs.css";
 import "./mark_dialog.css";
 
@@ -16,10 +17,7 @@ export function markdownToSafeHtml(markdown: string): string {
 /** The notice dialog's card: an optional title over Markdown text, without buttons. */
 export function MarkDialog({ markdown, title }: { markdown: string; title?: string | null }): ReactNode {
   const html = useMemo(() => markdownToSafeHtml(markdown), [markdown]);
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+  const ref = useDialogFocus<HTMLDivElement>();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest("a");
     if (!link) return;
