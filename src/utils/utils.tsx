@@ -13,6 +13,18 @@ const MarkDialog = lazy(() => import("../components/mark_dialog").then((m) => ({
 /** Black at 40 %: the barrier of the app's dialogs. */
 const DIALOG_BARRIER = "rgba(0, 0, 0, 0.4)";
 
+/** A dialog of the app: closed by a tap on its barrier or the back key, fading 200 ms each way. */
+function dialogRoute<T>(name: string, barrierLabel: string, builder: () => ReactNode): DialogRoute<T> {
+  const route = new DialogRoute<T>(builder, {
+    barrierDismissible: true,
+    barrierColor: DIALOG_BARRIER,
+    barrierLabel,
+    transitionDuration: 200,
+  });
+  route.name = name;
+  return route;
+}
+
 export interface ShowDialogOptions {
   title?: string;
   showTitle?: boolean;
@@ -44,27 +56,18 @@ export class Utils {
       onCancel = null,
       onSubmit = null,
     } = options;
-    const route = new DialogRoute<boolean>(
-      () => (
-        <ConfirmDialog
-          title={title}
-          showTitle={showTitle}
-          cancel={cancel}
-          submit={submit}
-          onCancel={onCancel}
-          onSubmit={onSubmit}
-        >
-          {content}
-        </ConfirmDialog>
-      ),
-      {
-        barrierDismissible: true,
-        barrierColor: DIALOG_BARRIER,
-        barrierLabel: "提示",
-        transitionDuration: 200,
-      },
-    );
-    route.name = "dialog";
+    const route = dialogRoute<boolean>("dialog", "提示", () => (
+      <ConfirmDialog
+        title={title}
+        showTitle={showTitle}
+        cancel={cancel}
+        submit={submit}
+        onCancel={onCancel}
+        onSubmit={onSubmit}
+      >
+        {content}
+      </ConfirmDialog>
+    ));
     return pushOnRoot(route);
   }
 
@@ -74,25 +77,17 @@ export class Utils {
    */
   static showMarkDiaLog(markdown?: string | null, title?: string | null): Promise<void> {
     const text = markdown === null || markdown === undefined ? builtInNotice() : markdown;
-    const route = new DialogRoute<void>(() => <MarkDialog markdown={text} title={title} />, {
-      barrierDismissible: true,
-      barrierColor: DIALOG_BARRIER,
-      barrierLabel: "提示",
-      transitionDuration: 200,
-    });
-    route.name = "mark-dialog";
+    const route = dialogRoute<void>("mark-dialog", "提示", () => (
+      <MarkDialog markdown={text} title={title} />
+    ));
     return pushOnRoot(route).then(() => undefined);
   }
 
   /** A dialog of rows; the rows close it themselves, with whatever result they choose. */
   static showDialogListAction<T = unknown>(actions: ReactNode): Promise<T | undefined> {
-    const route = new DialogRoute<T>(() => <ListActionDialog>{actions}</ListActionDialog>, {
-      barrierDismissible: true,
-      barrierColor: DIALOG_BARRIER,
-      barrierLabel: "ListAction",
-      transitionDuration: 200,
-    });
-    route.name = "list-dialog";
+    const route = dialogRoute<T>("list-dialog", "ListAction", () => (
+      <ListActionDialog>{actions}</ListActionDialog>
+    ));
     return pushOnRoot(route);
   }
 
