@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "../utils/change_notifier";
 import "./d_text_field.css";
 
@@ -165,6 +165,32 @@ export const FieldIcons = {
   ),
 };
 
+/** The text a field shows, kept in step with its controller; the field may also set it while typing. */
+export function useControllerText(controller: TextEditingController): [string, (text: string) => void] {
+  const [text, setText] = useState(controller.text);
+  useEffect(() => {
+    const onChange = () => setText(controller.text);
+    controller.addListener(onChange);
+    setText(controller.text);
+    return () => controller.removeListener(onChange);
+  }, [controller]);
+  return [text, setText];
+}
+
+/** Lets `focusNode` reach the field's input while the field is shown. */
+export function useFocusNodeElement(
+  focusNode: FocusNode | null | undefined,
+  inputRef: RefObject<HTMLInputElement | null>,
+): void {
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.element = inputRef.current;
+    return () => {
+      if (focusNode.element === inputRef.current) focusNode.element = null;
+    };
+  }, [focusNode, inputRef]);
+}
+
 export interface InputFieldProps {
   controller: TextEditingController;
   /** The most characters the field accepts; no counter is shown. */
@@ -191,27 +217,13 @@ export function InputField({
   focusNode,
   isPassword = false,
 }: InputFieldProps): ReactNode {
-  const [text, setText] = useState(controller.text);
+  const [text, setText] = useControllerText(controller);
   const [showPassword, setShowPassword] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
 
-  useEffect(() => {
-    const onChange = () => setText(controller.text);
-    controller.addListener(onChange);
-    setText(controller.text);
-    return () => controller.removeListener(onChange);
-  }, [controller]);
-
   useEffect(() => () => controller.dispose(), [controller]);
-
-  useEffect(() => {
-    if (!focusNode) return;
-    focusNode.element = inputRef.current;
-    return () => {
-      if (focusNode.element === inputRef.current) focusNode.element = null;
-    };
-  }, [focusNode]);
+  useFocusNodeElement(focusNode, inputRef);
 
   const accept = (raw: string, input: HTMLInputElement) => {
     const next = limitLength(filterInput(raw, keyboardType), maxLength);

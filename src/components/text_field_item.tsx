@@ -3,7 +3,12 @@ import { BoxApi } from "../api/box_api";
 import { PoolApi } from "../api/pool_api";
 import type { DrugSearchRow } from "../model/drug_box_model";
 import { Log } from "../utils/log";
-import type { FocusNode, TextEditingController } from "./d_text_field";
+import {
+  type FocusNode,
+  type TextEditingController,
+  useControllerText,
+  useFocusNodeElement,
+} from "./d_text_field";
 import "./text_field_item.css";
 
 /** What the field tells its page when the box closes: the picked row, or the typed name with the rows on offer. */
@@ -86,7 +91,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
   const listId = useId();
   const pick = useRef<DrugNamePick>({});
-  const [text, setText] = useState(controller.text);
+  const [text] = useControllerText(controller);
   const [open, setOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<Suggestions>({ state: "idle" });
   const [active, setActive] = useState(-1);
@@ -94,19 +99,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isShowDelete = text !== "" && enabled;
 
-  useEffect(() => {
-    const onChange = () => setText(controller.text);
-    controller.addListener(onChange);
-    setText(controller.text);
-    return () => controller.removeListener(onChange);
-  }, [controller]);
-
-  useEffect(() => {
-    focusNode.element = inputRef.current;
-    return () => {
-      if (focusNode.element === inputRef.current) focusNode.element = null;
-    };
-  }, [focusNode]);
+  useFocusNodeElement(focusNode, inputRef);
 
   useEffect(
     () => () => {
