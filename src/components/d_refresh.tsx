@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
+import type { ListReqParam } from "../model/base_list_page_nation";
 import { ListProvider, type PageLoader } from "../provider/list_provider";
 import { wsp } from "../res/screen_utils";
 import { TextStyles } from "../res/styles";
@@ -9,6 +9,7 @@ import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
 import { ActivityIndicator } from "./activity_indicator";
 import { DLoading } from "./d_loading";
+import { type AttachedList, DRefreshController } from "./d_refresh_controller";
 import {
   DRefreshHeader,
   type HeaderBuilder,
@@ -20,6 +21,7 @@ import {
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 import "./d_refresh.css";
 
+export * from "./d_refresh_controller";
 export * from "./d_refresh_widgets";
 
 /** How long a refresh may hold the header before it is freed for the next one. */
@@ -32,47 +34,6 @@ export const LOAD_MORE_THRESHOLD = 200;
 export const VIRTUALIZE_AFTER = 200;
 /** The footer shows only under lists longer than this. */
 const FOOTER_MIN_ROWS = 6;
-
-/** What a list offers the controller attached to it. */
-interface AttachedList<T> {
-  onRefresh(): Promise<void>;
-  provider: ListProvider<T>;
-  resetRefreshState(): void;
-  scrollElement(): HTMLElement | null;
-}
-
-/**
- * The handle through which code outside a paged list reloads, reads or prunes it. A list attaches the
- * controller it was given when it mounts and lets it go when it closes; a controller without a list
- * does nothing.
- */
-export class DRefreshController<T = unknown> {
-  attached: AttachedList<T> | null = null;
-
-  /** Reloads the attached list from page 1; completes when that reload is done. */
-  refresh(): Promise<void> {
-    return this.attached ? this.attached.onRefresh() : Promise.resolve();
-  }
-
-  remove(test: (row: T) => boolean): void {
-    void this.attached?.provider.remove(test);
-  }
-
-  /** The attached list's rows so far; an empty page without a list. */
-  get rawData(): BaseListPageNation<T> {
-    return this.attached?.provider.data ?? new BaseListPageNation<T>();
-  }
-
-  /** Puts the pull-down header back to idle. */
-  resetRefreshState(): void {
-    this.attached?.resetRefreshState();
-  }
-
-  /** The attached list's scrolling element. */
-  get scrollElement(): HTMLElement | null {
-    return this.attached?.scrollElement() ?? null;
-  }
-}
 
 export interface DRefreshProps<T> {
   fetchData?: PageLoader<T> | null;

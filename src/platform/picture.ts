@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Platform } from "./platform";
 import { testHooks } from "./test_hooks";
 
@@ -60,6 +59,8 @@ export const Picture = {
     }
     if (!Platform.isNative) return pickInBrowser(source);
     try {
+      // The camera plugin loads with the first pick, not with the app.
+      const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
       const photo = await Camera.getPhoto({
         source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { createElement, lazy } from "react";
 import { NewsApi } from "../api/news_api";
 import { Global } from "../config/global";
@@ -19,8 +18,12 @@ const RingToneHelp = lazy(() =>
   import("../pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
 );
 
-/** Article HTML comes from the server; it is shown only once scripts and handlers are gone. */
-export function sanitizeArticleHtml(html: string): string {
+/**
+ * Article HTML comes from the server; it is shown only once scripts and handlers are gone. The
+ * sanitiser loads with the first article, not with the app.
+ */
+export async function sanitizeArticleHtml(html: string): Promise<string> {
+  const { default: DOMPurify } = await import("dompurify");
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
 }
 
@@ -112,7 +115,8 @@ export class NewsProvider extends ChangeNotifier {
     const res = await NewsApi.getDetail(id, isNews);
     if (res.code !== 200 || session !== this.session) return;
     const detail = NewsDetail.fromJson(asMap(res.data, "data"));
-    if (detail.content !== null) detail.content = sanitizeArticleHtml(detail.content);
+    if (detail.content !== null) detail.content = await sanitizeArticleHtml(detail.content);
+    if (session !== this.session) return;
     this.newsDetail = detail;
     this.notifyListeners();
   }

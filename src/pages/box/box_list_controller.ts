@@ -1,4 +1,4 @@
-import { DRefreshController } from "../../components/d_refresh";
+import { DRefreshController } from "../../components/d_refresh_controller";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 
 /**

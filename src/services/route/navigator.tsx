@@ -57,13 +57,13 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
     const primary = route.controller;
     if (!page || !primary) return;
     const paint = () => {
-      const rect = page.parentElement?.getBoundingClientRect();
+      const size = navigator.size;
       route.applyTransition(
         {
           page,
           barrier: barrierRef.current,
-          width: rect?.width || window.innerWidth,
-          height: rect?.height || window.innerHeight,
+          width: size.width,
+          height: size.height,
           gestureInProgress: navigator.userGestureInProgress,
         },
         primary,
@@ -149,8 +149,21 @@ export function RootNavigator({ initialRoutes }: { initialRoutes: () => Route[] 
 
   useEffect(() => BackKey.listen(() => navigator.maybePop()), [navigator]);
 
+  // The transitions read the navigator's size on every frame; it is kept from the resize observer so
+  // that painting never forces a layout.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) navigator.setSize(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [navigator]);
+
   return (
-    <div className="dosaro-navigator">
+    <div className="dosaro-navigator" ref={box}>
       {navigator.renderedRoutes.map((route, index) => (
         <RouteView key={route.id} route={route} index={index} navigator={navigator} />
       ))}

@@ -17,6 +17,22 @@ interface Entry {
 export class NavigatorState extends ChangeNotifier {
   private entries: Entry[] = [];
   private gestureCount = 0;
+  private measured: { width: number; height: number } | null = null;
+
+  /**
+   * The size of the navigator's box, as last observed; before the first observation, the window's
+   * (the app's column is at most 480 wide), which needs no layout to read.
+   */
+  get size(): { width: number; height: number } {
+    return this.measured ?? { width: Math.min(window.innerWidth, 480), height: window.innerHeight };
+  }
+
+  setSize(width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    if (this.measured && this.measured.width === width && this.measured.height === height) return;
+    this.measured = { width, height };
+    this.notifyListeners();
+  }
 
   /** Every route that is painted, bottom first, including ones leaving the stack. */
   get renderedRoutes(): Route[] {
