@@ -2,10 +2,11 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../api/oss_api";
 import type { OssType } from "../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../platform/picture";
+import { BottomSheetRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../utils/image_utils";
-import { BottomSheetRoute, PictureSourceSheet } from "./picture_source_sheet";
+import { PictureSourceSheet } from "./picture_source_sheet";
 import "./upload_image_list.css";
 
 function PlusIcon(): ReactNode {

@@ -151,6 +151,59 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
 }
 
 /**
+ * The Material bottom sheet: its content slides up over a dark barrier in 250 ms (200 ms back); a
+ * barrier tap or the back key closes it. The content reads its position from the CSS variable
+ * "--sheet-hidden" (1 = fully below its place, 0 = in place).
+ */
+export class BottomSheetRoute<T = unknown> extends Route<T> {
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  override get opaque(): boolean {
+    return false;
+  }
+
+  override get barrierColor(): string {
+    return "rgba(0, 0, 0, 0.54)";
+  }
+
+  override get barrierDismissible(): boolean {
+    return true;
+  }
+
+  override get transitionDuration(): number {
+    return 250;
+  }
+
+  override get reverseTransitionDuration(): number {
+    return 200;
+  }
+
+  override canTransitionTo(_next: Route): boolean {
+    return false;
+  }
+
+  buildPage(): ReactNode {
+    return this.builder();
+  }
+
+  applyTransition(target: TransitionTarget, primary: Animation): void {
+    paint(
+      target,
+      null,
+      (page) => {
+        const hidden = String(1 - curvedValue(primary, Curves.easeOut));
+        if (page.style.getPropertyValue("--sheet-hidden") !== hidden) {
+          page.style.setProperty("--sheet-hidden", hidden);
+        }
+      },
+      primary.value,
+    );
+  }
+}
+
+/**
  * Closes `route` with `result`: popped with its exit transition when it is on top, otherwise taken
  * out from under the routes above it, which stay as they are.
  */
