@@ -17,6 +17,8 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     emptyOutDir: true,
+    // Pictures stay files of their own: inlined into the script they would be parsed with the app.
+    assetsInlineLimit: 0,
   },
   server: {
     // The stand-in's endpoints outside /api: push configuration, the update check, object storage,

@@ -3,12 +3,14 @@ import { BuyDrugRemind } from "../../model/drug_box_model";
 import { LoginPage } from "../../pages/login/login_page";
 import { RegisterPage } from "../../pages/login/register_page";
 import { ResetPasswordPage } from "../../pages/login/reset_password_page";
-import { SetCenterMessage } from "../../pages/login/set_center_message";
 import { RestartPage } from "../../pages/system/restart_page";
 import { Handler, type RouteParams } from "./route_table";
 
 // The pages of the reminders, the medicine box, messages and the personal centre load on first use,
 // so the first page downloads only what it shows.
+const SetCenterMessage = lazy(() =>
+  import("../../pages/login/set_center_message").then((m) => ({ default: m.SetCenterMessage })),
+);
 const AlarmAdd = lazy(() => import("../../pages/alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
 const BuyAlarmPage = lazy(() =>
   import("../../pages/alarm/buy_alarm_page").then((m) => ({ default: m.BuyAlarmPage })),
