@@ -49,13 +49,13 @@ describe("the seeded drug book", () => {
   it("holds at least 30 entries, each with a leaflet, a valid bar code and its pool row", () => {
     const rows = server.ctx.db
       .prepare(
-        `SELECT d.id, d.name, d.tag, d.specification, d.bar_code, p.id AS pool_id
+        `SELECT d.id, d.name, d.tag, d.leaflet, d.bar_code, p.id AS pool_id
          FROM drug_details d LEFT JOIN drug_pool p ON p.drug_details_id = d.id`,
       )
       .all() as {
       name: string;
       tag: string;
-      specification: string;
+      leaflet: string;
       bar_code: string;
       pool_id: number | null;
     }[];
@@ -66,7 +66,7 @@ describe("the seeded drug book", () => {
       expect(row.bar_code).toMatch(/^\d{13}$/);
       expect(ean13(row.bar_code.slice(0, 12))).toBe(row.bar_code);
       expect(row.tag.split(",").length).toBeGreaterThanOrEqual(2);
-      const sections = JSON.parse(row.specification) as Record<string, string>[];
+      const sections = JSON.parse(row.leaflet) as Record<string, string>[];
       expect(sections.length).toBeGreaterThan(5);
       for (const section of sections) expect(Object.keys(section)).toHaveLength(1);
       expect(Object.values(sections[0]!)[0]).toContain("商品名称：");

@@ -10,7 +10,8 @@ interface DetailsRow {
   spec: string;
   tag: string;
   description: string;
-  specification: string;
+  /** The leaflet's sections, the JSON text of a list of one-key objects {title: text}. */
+  leaflet: string;
 }
 
 const drugDetailsIdQuery = {
@@ -22,9 +23,9 @@ const drugDetailsIdQuery = {
 // Kept here too for the code that takes them from this module.
 export { dateTimeText, pageOf } from "./common";
 
-function sectionTitles(specification: string): string[] {
+function sectionTitles(leaflet: string): string[] {
   try {
-    const list: unknown = JSON.parse(specification);
+    const list: unknown = JSON.parse(leaflet);
     if (!Array.isArray(list)) return [];
     return list.flatMap((item) =>
       item !== null && typeof item === "object" && !Array.isArray(item) ? Object.keys(item).slice(0, 1) : [],
@@ -36,7 +37,7 @@ function sectionTitles(specification: string): string[] {
 
 function detailsOf(ctx: ServerContext, id: number): DetailsRow {
   const row = ctx.db
-    .prepare("SELECT id, name, factory, spec, tag, description, specification FROM drug_details WHERE id = ?")
+    .prepare("SELECT id, name, factory, spec, tag, description, leaflet FROM drug_details WHERE id = ?")
     .get(id) as DetailsRow | undefined;
   if (!row) throw notFound("药品不存在");
   return row;
@@ -60,7 +61,7 @@ export const drugBookArea: Area = {
           spec TEXT NOT NULL DEFAULT '',
           tag TEXT NOT NULL DEFAULT '',
           description TEXT NOT NULL DEFAULT '',
-          specification TEXT NOT NULL DEFAULT '[]',
+          leaflet TEXT NOT NULL DEFAULT '[]',
           bar_code TEXT UNIQUE
         );
         CREATE INDEX drug_details_name ON drug_details(name);
@@ -94,7 +95,7 @@ export const drugBookArea: Area = {
 
   seed(ctx) {
     const insertDetails = ctx.db.prepare(
-      `INSERT INTO drug_details (name, factory, spec, tag, description, specification, bar_code)
+      `INSERT INTO drug_details (name, factory, spec, tag, description, leaflet, bar_code)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertPool = ctx.db.prepare("INSERT INTO drug_pool (name, drug_details_id) VALUES (?, ?)");
@@ -125,7 +126,9 @@ export const drugBookArea: Area = {
       { schema: { querystring: drugDetailsIdQuery } },
       async (request) => {
         const { drugDetailsId } = request.query as { drugDetailsId: number };
-        return ok(detailsOf(ctx, drugDetailsId));
+        const { leaflet, ...details } = detailsOf(ctx, drugDetailsId);
+        // The app reads the leaflet under the server's own key for it.
+        return ok({ ...details, specification: leaflet });
       },
     );
 
@@ -134,7 +137,7 @@ export const drugBookArea: Area = {
       { schema: { querystring: drugDetailsIdQuery } },
       async (request) => {
         const { drugDetailsId } = request.query as { drugDetailsId: number };
-        return ok({ directorys: sectionTitles(detailsOf(ctx, drugDetailsId).specification) });
+        return ok({ directorys: sectionTitles(detailsOf(ctx, drugDetailsId).leaflet) });
       },
     );
 

@@ -87,7 +87,7 @@ export class BoxApi {
     return ResponseEntity.fromJson(answer);
   }
 
-  /** Logs one purchase: money paid, quantity bought and the specification entered with it. */
+  /** Logs one purchase: money paid, quantity bought and the pack size ("spec") entered with it. */
   static async addBuyDrugBox(
     buyMoney: number,
     buyQuantity: number,

@@ -6,7 +6,7 @@ export class DrugInfo {
   /** The drug-book entry; sent elsewhere as "drugDetailsId". */
   id: number | null;
   name: string | null;
-  /** The pack specification. */
+  /** The pack size, as the maker prints it. */
   spec: string | null;
 
   constructor(
