@@ -33,6 +33,7 @@ import { Log, LogUtil } from "./utils/log";
 import { OpenExternalApp } from "./utils/open_external_app";
 import { SentryHelp } from "./utils/sentry_help";
 import { Utils } from "./utils/utils";
+import "./res/tokens.css";
 import "./res/app.css";
 
 export interface ThemeData {

@@ -1,0 +1,55 @@
+/**
+ * What the lower layers (state holders, API classes, services, the HTTP layer) may show. They never
+ * import a dialog, a toast or a page: they call this presenter, which the app root binds to the real
+ * UI at start-up and tests bind to fakes. Pages and components use `src/ui/` directly.
+ */
+export interface ConfirmOptions {
+  title?: string;
+  showTitle?: boolean;
+  cancel?: string;
+  submit?: string;
+}
+
+export interface OpenRouteOptions {
+  /** Removes every route below the new one. */
+  clearStack?: boolean;
+  /** "native" (the platform's slide), "material", "fade", "bottom" or "none". */
+  transition?: "native" | "material" | "fade" | "bottom" | "none";
+}
+
+export interface Presenter {
+  /** A short message at the bottom of the screen; an empty text shows nothing. */
+  toast(text: string | null | undefined): void;
+  /** The one blocking loading overlay; a second show while it is up is dropped. */
+  showLoading(options?: { tip?: string | null }): void;
+  hideLoading(): void;
+  /** The confirm dialog with a text: true after submit, false after cancel, undefined when dismissed. */
+  confirm(content: string, options?: ConfirmOptions): Promise<boolean | undefined>;
+  /**
+   * Opens a registered route (a page, a dialog or a sheet) by its path with a query, and answers
+   * the result it is popped with.
+   */
+  openRoute<T = unknown>(pathWithQuery: string, options?: OpenRouteOptions): Promise<T | undefined>;
+}
+
+const unbound: Presenter = {
+  toast: () => {},
+  showLoading: () => {},
+  hideLoading: () => {},
+  confirm: () => Promise.resolve(undefined),
+  openRoute: () => Promise.resolve(undefined),
+};
+
+let current: Presenter = unbound;
+
+/** Binds the presenter (the app root at start-up; tests with a fake). Answers the previous one. */
+export function bindPresenter(presenter: Presenter): Presenter {
+  const previous = current;
+  current = presenter;
+  return previous;
+}
+
+/** The bound presenter; before start-up binds one, calls show nothing. */
+export function presenter(): Presenter {
+  return current;
+}
