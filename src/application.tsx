@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { CupertinoActionSheetAction } from "./components/action_sheet";
-import { ErrorBoundary } from "./components/error_boundary";
+import { CupertinoActionSheetAction } from "./ui/action_sheet";
+import { ErrorBoundary } from "./services/route/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
 import { AdInfoEntity, type RequestAdType } from "./model/ad_info_entity";
@@ -28,11 +28,11 @@ import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
 import { Routes } from "./services/route/routes";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
-import { Loading } from "./utils/loading";
+import { Loading } from "./ui/loading";
 import { Log, LogUtil } from "./utils/log";
-import { OpenExternalApp } from "./utils/open_external_app";
-import { SentryHelp } from "./utils/sentry_help";
-import { Utils } from "./utils/utils";
+import { OpenExternalApp } from "./ui/open_external_app";
+import { SentryHelp } from "./services/report/sentry_help";
+import { Utils } from "./ui/utils";
 import "./res/tokens.css";
 import "./res/app.css";
 
@@ -194,7 +194,7 @@ function exposeTestApi(): void {
     toast: (text) => Utils.showToast(text),
     captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
     pushListProbe: (pageSize) =>
-      void import("./components/d_refresh_probe").then(({ DRefreshProbePage }) =>
+      void import("./test/d_refresh_probe").then(({ DRefreshProbePage }) =>
         NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
       ),
     jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),

@@ -2,7 +2,7 @@ import { OssSign, type OssType } from "../model/oss_sign";
 import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { asMap } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
 export type UploadSource = { name: string; blob(): Promise<Blob> } | File;

@@ -7,9 +7,9 @@ import { TextStyles } from "../res/styles";
 import { useNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
-import { ActivityIndicator } from "./activity_indicator";
-import { DLoading } from "./d_loading";
-import { type AttachedList, DRefreshController } from "./d_refresh_controller";
+import { ActivityIndicator } from "../ui/activity_indicator";
+import { DLoading } from "../ui/d_loading";
+import { type AttachedList, DRefreshController } from "../provider/d_refresh_controller";
 import {
   DRefreshHeader,
   type HeaderBuilder,
@@ -21,7 +21,7 @@ import {
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 import "./d_refresh.css";
 
-export * from "./d_refresh_controller";
+export * from "../provider/d_refresh_controller";
 export * from "./d_refresh_widgets";
 
 /** How long a refresh may hold the header before it is freed for the next one. */

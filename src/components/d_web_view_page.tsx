@@ -6,7 +6,7 @@ import { type NavigationDecision, type PlatformWebView, WebView } from "../platf
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import { Log } from "../utils/log";
-import { DLoading } from "./d_loading";
+import { DLoading } from "../ui/d_loading";
 import { NetErrWidget } from "./placeholders";
 import "./d_web_view_page.css";
 

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { Gaps } from "../res/gaps";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ImageUtils } from "../utils/image_utils";
+import { ImageUtils } from "../ui/image_utils";
 import { ZeltButton } from "./zelt_button";
 import "./placeholders.css";
 

@@ -8,8 +8,8 @@ import { MessageProvider } from "../provider/message_provider";
 import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
-import { ImageUtils } from "../utils/image_utils";
-import { Utils } from "../utils/utils";
+import { ImageUtils } from "../ui/image_utils";
+import { Utils } from "../ui/utils";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
 

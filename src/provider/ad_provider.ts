@@ -3,7 +3,7 @@ import { AdInfoEntity, AdWidgetType, adWidgetTypeText, RequestAdType } from "../
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap } from "../utils/json";
 import { Log } from "../utils/log";
-import { SentryHelp } from "../utils/sentry_help";
+import { SentryHelp } from "../services/report/sentry_help";
 
 const TAG = "[ADProvider]";
 

@@ -11,7 +11,7 @@ import { Prefs } from "../services/prefs/prefs";
 import { recordRequests } from "../test/recorded_requests";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 let server: StandIn;

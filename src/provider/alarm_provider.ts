@@ -11,7 +11,7 @@ import { DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/
 import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { type TakeDrugRemindTime, TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
-import { drugBoxListController } from "../pages/box/box_list_controller";
+import { drugBoxListController } from "./box_list_controller";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -19,7 +19,7 @@ import { dateTimeText, dayText, plusDays, wholeDaysBetween } from "../utils/date
 import { reportUncaught } from "../utils/guarded_zone";
 import { asMap, isJsonMap } from "../utils/json";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 export interface DateTimeRange {
   start: Date;

@@ -11,7 +11,7 @@ import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { BoxProvider } from "./box_provider";
 
 let server: StandIn;

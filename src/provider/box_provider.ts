@@ -4,14 +4,14 @@ import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_n
 import { type BuyDrugRemind, DrugBoxModel } from "../model/drug_box_model";
 import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugRemind } from "../model/take_drug_remind";
-import { drugBoxListController } from "../pages/box/box_list_controller";
+import { drugBoxListController } from "./box_list_controller";
 import { CalendarMana } from "../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { asMap, isJsonMap } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 function refreshBoxList(): void {

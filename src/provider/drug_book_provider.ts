@@ -9,7 +9,7 @@ import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap, JsonTypeError, read } from "../utils/json";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 /** The plain preference that keeps the search history, oldest first. */
 const SEARCH_HISTORY_KEY = "searchHistory";

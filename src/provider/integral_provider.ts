@@ -4,7 +4,7 @@ import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_n
 import { Records, Task } from "../model/integral";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap, read } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 /** The app-wide state holder of the points balance, the user's points account and the rules. */
 export class IntegralProvider extends ChangeNotifier {

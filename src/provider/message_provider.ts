@@ -6,7 +6,7 @@ import { NewsDetail } from "../model/news_detail";
 import { Jpush } from "../services/push/jpush";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 /** The overdue doses of the reminder holder's last day load. */

@@ -6,7 +6,7 @@ import { NewsDetail, Question } from "../model/news_detail";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 const NewsDetailPage = lazy(() =>
   import("../pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),

@@ -10,7 +10,7 @@ import type { VCodeType } from "../model/v_code_type";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { isJsonMap } from "../utils/json";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 
 /** The element whose content the conversation scrolls, or a handle holding it. */
 export type ScrollTarget = HTMLElement | { readonly current: HTMLElement | null } | null | undefined;

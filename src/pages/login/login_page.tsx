@@ -7,7 +7,7 @@ import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
-import { removeFocus } from "../../utils/remove_focus";
+import { removeFocus } from "../../ui/remove_focus";
 import {
   aliLoginValueNotifier,
   CodeField,

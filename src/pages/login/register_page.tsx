@@ -12,8 +12,8 @@ import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
-import { removeFocus } from "../../utils/remove_focus";
-import { Utils } from "../../utils/utils";
+import { removeFocus } from "../../ui/remove_focus";
+import { Utils } from "../../ui/utils";
 import {
   CodeField,
   FormBody,

@@ -6,7 +6,7 @@ import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { FormBody } from "./login_widgets";
 import { CodeFormFields, useCodeForm } from "./register_page";
 import "./login.css";

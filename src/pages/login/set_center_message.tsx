@@ -10,7 +10,7 @@ import { UserProvider } from "../../provider/user_provider";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import "./login.css";
 import "./set_center_message.css";
 

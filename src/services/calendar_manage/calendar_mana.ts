@@ -1,4 +1,4 @@
-import { Loading } from "../../utils/loading";
+import { Loading } from "../../ui/loading";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
 import { CalendarPrefsIds } from "./calendar_prefs_ids";

@@ -2,9 +2,9 @@ import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import { Platform } from "../../platform/platform";
 import { isJsonMap, type JsonMap } from "../../utils/json";
-import { Loading } from "../../utils/loading";
+import { Loading } from "../../ui/loading";
 import { Log } from "../../utils/log";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { NavigatorUtil } from "../route/navigator_util";
 import {
   HttpClient,

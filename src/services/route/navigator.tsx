@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { ErrorBoundary } from "../../components/error_boundary";
+import { ErrorBoundary } from "./error_boundary";
 import { BackKey } from "../../platform/app_lifecycle";
 import { useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";

@@ -6,7 +6,7 @@ import type { NavigatorState } from "../services/route/navigator_state";
 import { mountNavigator } from "../test/navigator_harness";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { OpenExternalApp, openLinkOutside } from "./open_external_app";
-import { SentryHelp } from "./sentry_help";
+import { SentryHelp } from "../services/report/sentry_help";
 
 let standIn: StandIn;
 let navigator: NavigatorState;

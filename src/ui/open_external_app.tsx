@@ -4,8 +4,8 @@ import { AdInfoEntity, type SkipParam, SkipType } from "../model/ad_info_entity"
 import { Launcher } from "../platform/launcher";
 import { MiniProgram } from "../platform/mini_program";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { Log } from "./log";
-import { SentryHelp } from "./sentry_help";
+import { Log } from "../utils/log";
+import { SentryHelp } from "../services/report/sentry_help";
 
 const TAG = "[OpenExternalApp]";
 

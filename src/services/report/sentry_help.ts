@@ -1,7 +1,7 @@
-import { DictionaryApi } from "../api/dictionary_api";
-import { Global } from "../config/global";
-import { LocalInfo } from "../config/local_info";
-import { asMap, read } from "./json";
+import { DictionaryApi } from "../../api/dictionary_api";
+import { Global } from "../../config/global";
+import { LocalInfo } from "../../config/local_info";
+import { asMap, read } from "../../utils/json";
 
 /**
  * Integrations left out of the client: the zone already catches every uncaught error and hands it

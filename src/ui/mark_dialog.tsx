@@ -3,7 +3,7 @@ import { marked } from "marked";
 import { type MouseEvent, type ReactNode, useMemo } from "react";
 import { TextStyles } from "../res/styles";
 import { reportUncaught } from "../utils/guarded_zone";
-import { openNoticeLink } from "../utils/notice_link";
+import { openNoticeLink } from "./notice_link";
 import { useDialogFocus } from "./dialog_focus";
 import "./dialogs.css";
 import "./mark_dialog.css";

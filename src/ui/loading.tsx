@@ -1,4 +1,4 @@
-import { DLoading } from "../components/d_loading";
+import { DLoading } from "./d_loading";
 import { closeRoute, DialogRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 
