@@ -1,24 +1,32 @@
 /**
- * How the layer check reads TypeScript: types stripped by Babel, but type-only imports kept as
- * imports, because a lower layer naming an upper layer's type depends on it as much as on its code.
+ * How the layer check reads TypeScript: Babel strips the types. A type-only import stays visible as
+ * a `require` of the same module, so that the layer rules see it (a lower layer naming an upper
+ * layer's type depends on it) while the cycle rule, which looks at what runs, can leave it out.
  */
 function keepTypeImports({ types: t }) {
-  const asValue = (node) => {
-    if (node.importKind === "type" || node.importKind === "typeof") node.importKind = "value";
-    if (node.exportKind === "type") node.exportKind = "value";
-  };
+  const typeOnly = (node) => node.importKind === "type" || node.importKind === "typeof";
+  const asRequire = (source) =>
+    t.expressionStatement(t.callExpression(t.identifier("require"), [t.stringLiteral(source.value)]));
   return {
     visitor: {
       Program(path) {
+        const body = [];
         for (const statement of path.node.body) {
           if (t.isImportDeclaration(statement)) {
-            asValue(statement);
-            for (const specifier of statement.specifiers) asValue(specifier);
+            const types = statement.specifiers.filter(typeOnly);
+            if (typeOnly(statement) || (types.length > 0 && types.length === statement.specifiers.length)) {
+              body.push(asRequire(statement.source));
+              continue;
+            }
           } else if (t.isExportNamedDeclaration(statement) && statement.source) {
-            asValue(statement);
-            for (const specifier of statement.specifiers) asValue(specifier);
+            if (statement.exportKind === "type") {
+              body.push(asRequire(statement.source));
+              continue;
+            }
           }
+          body.push(statement);
         }
+        path.node.body = body;
       },
     },
   };

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { buildServer, type StandInServer } from "../server/app";
 
-const dist = join(import.meta.dirname, "..", "dist");
+const dist = join(import.meta.dirname, "..", "dist-e2e");
 
 export interface AppOptions {
   /** The stored user, as the app keeps it. */

@@ -10,8 +10,8 @@ import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Loading } from "../ui/loading";
-import { Log } from "../utils/log";
 import { Utils } from "../ui/utils";
+import { Log } from "../utils/log";
 import { OssApi, uploadExtension } from "./oss_api";
 
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);

@@ -1,8 +1,8 @@
 import { OssSign, type OssType } from "../model/oss_sign";
 import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
+import { presenter } from "../services/presenter";
 import { asMap } from "../utils/json";
-import { Utils } from "../ui/utils";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
 export type UploadSource = { name: string; blob(): Promise<Blob> } | File;
@@ -45,7 +45,7 @@ export class OssApi {
   static async uploadImage(file: UploadSource, type: OssType): Promise<string | null> {
     const signed = await OssApi.getOssSign(type);
     if (signed.code !== 200) {
-      Utils.showToast(signed.message);
+      presenter().toast(signed.message);
       return null;
     }
     const sign = OssSign.fromJson(asMap(signed.data, "data"));
@@ -75,13 +75,13 @@ export class OssApi {
       status = answer.status;
       body = await answer.text();
     } catch (error) {
-      Utils.showToast("上传失败");
+      presenter().toast("上传失败");
       throw error;
     } finally {
       clearTimeout(timer);
     }
     if (status === 200) return `${sign.host}/${sign.dir}${objectName}`;
-    Utils.showToast("上传失败");
+    presenter().toast("上传失败");
     if (status >= 200 && status <= 299) return null;
     console.log(`get uploadImage error:  ${body}`);
     throw new Error(`上传失败 (${status})`);

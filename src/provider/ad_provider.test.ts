@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AdWidgetType, RequestAdType, SkipType } from "../model/ad_info_entity";
+import { SentryHelp } from "../services/report/sentry_help";
 import { whileRefusing } from "../test/failing_area";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { SentryHelp } from "../services/report/sentry_help";
 import { Utils } from "../ui/utils";
 import { ADProvider } from "./ad_provider";
 

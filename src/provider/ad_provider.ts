@@ -1,9 +1,9 @@
 import { ADApi } from "../api/ad_api";
 import { AdInfoEntity, AdWidgetType, adWidgetTypeText, RequestAdType } from "../model/ad_info_entity";
+import { SentryHelp } from "../services/report/sentry_help";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap } from "../utils/json";
 import { Log } from "../utils/log";
-import { SentryHelp } from "../services/report/sentry_help";
 
 const TAG = "[ADProvider]";
 

@@ -10,8 +10,8 @@ import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Log } from "../utils/log";
 import { Utils } from "../ui/utils";
+import { Log } from "../utils/log";
 import { BoxProvider } from "./box_provider";
 
 let server: StandIn;

@@ -4,15 +4,15 @@ import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_n
 import { type BuyDrugRemind, DrugBoxModel } from "../model/drug_box_model";
 import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugRemind } from "../model/take_drug_remind";
-import { drugBoxListController } from "./box_list_controller";
 import { CalendarMana } from "../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { asMap, isJsonMap } from "../utils/json";
-import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
+import { drugBoxListController } from "./box_list_controller";
 
 function refreshBoxList(): void {
   void drugBoxListController.refresh().catch((error: unknown) => reportUncaught(error));
@@ -52,7 +52,7 @@ export class BoxProvider extends ChangeNotifier {
   async getDrugBoxInfo(drugBoxId: number | null): Promise<DrugBoxModel | null> {
     const answer = await BoxApi.getDrugBox(drugBoxId);
     if (answer.code !== 200 || !isJsonMap(answer.data)) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return null;
     }
     const model = DrugBoxModel.fromJson(answer.data);
@@ -67,7 +67,7 @@ export class BoxProvider extends ChangeNotifier {
     const answer = await BoxApi.getDrugBoxList(param);
     if (answer.code === 200)
       return BaseListPageNation.fromJson(asMap(answer.data, "data"), DrugBoxModel.fromJson);
-    Utils.showToast(answer.message);
+    presenter().toast(answer.message);
     return new BaseListPageNation<DrugBoxModel>();
   }
 
@@ -85,7 +85,7 @@ export class BoxProvider extends ChangeNotifier {
   async delDrugBox(_context: unknown, drugBoxId: number | null): Promise<boolean> {
     const answer = await BoxApi.delDrugBox(drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     JAnalyze.gestureAction("删除药品");
@@ -100,7 +100,7 @@ export class BoxProvider extends ChangeNotifier {
   /** The end of a write to the box: a refusal shows the server's message, else the box reloads. */
   private boxChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     refreshBoxList();
@@ -116,7 +116,7 @@ export class BoxProvider extends ChangeNotifier {
   async updDrugBox(model: DrugBoxModel): Promise<boolean> {
     const answer = await BoxApi.updDrugBox(model);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     JAnalyze.gestureAction("修改服药提醒");
@@ -189,7 +189,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addDrugBoxTotalQuantity(drugBoxId, totalQuantit, unit);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     void AlarmProvider.instance.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
@@ -213,7 +213,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addBuyDrugBox(buyMoney, buyQuantity, spec, drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     return true;

@@ -11,8 +11,8 @@ import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Loading } from "../ui/loading";
-import { Log } from "../utils/log";
 import { Utils } from "../ui/utils";
+import { Log } from "../utils/log";
 import { DrugBookProvider, FALLBACK_HOT_WORDS } from "./drug_book_provider";
 
 let server: StandIn;

@@ -6,10 +6,10 @@ import { DrugCollectingList, DrugCollectionInfo } from "../model/drug_collecting
 import { DrugInfo } from "../model/drug_info";
 import { DrugInfoDetails } from "../model/drug_info_details";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap, JsonTypeError, read } from "../utils/json";
 import { Log } from "../utils/log";
-import { Utils } from "../ui/utils";
 
 /** The plain preference that keeps the search history, oldest first. */
 const SEARCH_HISTORY_KEY = "searchHistory";
@@ -81,7 +81,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetailsHotWords(): Promise<string[] | null> {
     const res = await DrugBookApi.getDrugDetailsHotWords();
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     const words = Array.isArray(res.data) ? textList(res.data, "data") : [];
@@ -93,7 +93,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetails(drugDetailsId: number | null): Promise<DrugInfoDetails | null> {
     const res = await DrugBookApi.getDrugDetails(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     if (res.data !== null) this.drugInfoDetails = DrugInfoDetails.fromJson(asMap(res.data, "data"));
@@ -104,7 +104,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getUserDrugDetailsCollectingFlag(drugDetailsId: number | null): Promise<true | null> {
     const res = await UserDrugCollectingApi.getUserDrugDetailsCollectingFlag(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     if (typeof res.data !== "boolean") throw new JsonTypeError("data", "a boolean", res.data);
@@ -116,7 +116,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetailsDirectory(drugDetailsId: number | null): Promise<void> {
     const res = await DrugBookApi.getDrugDetailsDirectory(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     if (res.data !== null) {
@@ -130,7 +130,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugBarCode(barCode: string): Promise<string | null> {
     const res = await DrugBookApi.getDrugBarCode(barCode);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     if (res.data === null) return "";
@@ -142,7 +142,7 @@ export class DrugBookProvider extends ChangeNotifier {
     JAnalyze.gestureAction("搜索药品");
     const res = await DrugBookApi.searchDrugDetails(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<DrugInfo>();
     }
     return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugInfo.fromJson);
@@ -152,7 +152,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugCollectingListS(param: ListReqParam): Promise<BaseListPageNation<DrugCollectionInfo>> {
     const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<DrugCollectionInfo>();
     }
     return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugCollectionInfo.fromJson);
@@ -161,13 +161,13 @@ export class DrugBookProvider extends ChangeNotifier {
   async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<boolean> {
     const res = await UserDrugCollectingApi.setUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     JAnalyze.gestureAction("收藏药品");
     void this.getDrugCollectingList();
     this.collectingFlag = true;
-    Utils.showToast("收藏成功");
+    presenter().toast("收藏成功");
     this.notifyListeners();
     return true;
   }
@@ -177,7 +177,7 @@ export class DrugBookProvider extends ChangeNotifier {
     const param = new ListReqParam({ pageNum: 1, pageSize: 20, extra: {} });
     const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     const list = DrugCollectingList.fromJson(asMap(res.data, "data"));
@@ -190,12 +190,12 @@ export class DrugBookProvider extends ChangeNotifier {
   async cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<boolean> {
     const res = await UserDrugCollectingApi.cancelUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     JAnalyze.gestureAction("取消收藏药品");
     this.collectingFlag = false;
-    Utils.showToast("取消收藏");
+    presenter().toast("取消收藏");
     this.notifyListeners();
     return true;
   }

@@ -2,9 +2,9 @@ import { IntegralApi } from "../api/integral_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import { Records, Task } from "../model/integral";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap, read } from "../utils/json";
-import { Utils } from "../ui/utils";
 
 /** The app-wide state holder of the points balance, the user's points account and the rules. */
 export class IntegralProvider extends ChangeNotifier {
@@ -44,7 +44,7 @@ export class IntegralProvider extends ChangeNotifier {
     const res = await IntegralApi.getUserPoints();
     if (session !== this.session) return;
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     const data = asMap(res.data ?? {}, "data");
@@ -60,7 +60,7 @@ export class IntegralProvider extends ChangeNotifier {
     const res = await IntegralApi.getUserPointsRule();
     if (session !== this.session) return;
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     const rows = res.data ?? [];
@@ -73,7 +73,7 @@ export class IntegralProvider extends ChangeNotifier {
   async getPointsLogList(param: ListReqParam): Promise<BaseListPageNation<Records>> {
     const res = await IntegralApi.getPointsLogList(param, this.userPointsId);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<Records>();
     }
     if (res.data === null || res.data === undefined) return new BaseListPageNation<Records>();
@@ -87,8 +87,8 @@ export class IntegralProvider extends ChangeNotifier {
   async checkIn(pointsRuleId: number | null): Promise<void> {
     const res = await IntegralApi.checkIn(pointsRuleId, this.userPointsId);
     const text = read.text({ data: res.data }, "data");
-    if (text !== null) Utils.showToast(text);
-    else if (res.code !== 200) Utils.showToast(res.message);
+    if (text !== null) presenter().toast(text);
+    else if (res.code !== 200) presenter().toast(res.message);
     void this.refreshData();
   }
 

@@ -3,10 +3,10 @@ import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import { Badges, Message } from "../model/message";
 import { NewsDetail } from "../model/news_detail";
+import { presenter } from "../services/presenter";
 import { Jpush } from "../services/push/jpush";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { asMap } from "../utils/json";
-import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 /** The overdue doses of the reminder holder's last day load. */
@@ -99,7 +99,7 @@ export class MessageProvider extends ChangeNotifier {
   async getInformationList(param: ListReqParam, type: number): Promise<BaseListPageNation<NewsDetail>> {
     const res = await MessageApi.getInformationList(param, type);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<NewsDetail>();
     }
     if (res.data === null || res.data === undefined) return new BaseListPageNation<NewsDetail>();

@@ -1,11 +1,10 @@
 import { lazy, type ReactNode } from "react";
+import { Platform } from "../platform/platform";
+import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { BottomActionSheet } from "./action_sheet";
 import { DLoading } from "./d_loading";
 import { ConfirmDialog, ListActionDialog } from "./dialogs";
 import { Toast } from "./toast";
-import { Platform } from "../platform/platform";
-import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
-import { builtInNotice } from "./notice_link";
 
 // Markdown and its sanitiser load with the first notice, not with the app.
 const MarkDialog = lazy(() => import("./mark_dialog").then((m) => ({ default: m.MarkDialog })));
@@ -76,7 +75,7 @@ export class Utils {
    * back key. Without a text it shows the built-in download notice.
    */
   static showMarkDiaLog(markdown?: string | null, title?: string | null): Promise<void> {
-    const text = markdown === null || markdown === undefined ? builtInNotice() : markdown;
+    const text = markdown === null || markdown === undefined ? null : markdown;
     const route = dialogRoute<void>("mark-dialog", "提示", () => (
       <MarkDialog markdown={text} title={title} />
     ));
