@@ -98,6 +98,14 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * The route setting of an endpoint anyone may write to: so many writes a minute from one client
+ * address, beyond which it answers HTTP 429 with Retry-After (error-report clients wait that long).
+ */
+export function anonymousWriteLimit(ctx: { limits: Limits }) {
+  return { max: ctx.limits.anonymousWritesPerMinute, timeWindow: MINUTE };
+}
+
 /** What taking one from a counter found. */
 export interface Take {
   exceeded: boolean;
@@ -108,8 +116,10 @@ export interface Take {
 export interface Counter {
   /** Counts one for the request's key (even when it is over the limit, so hammering keeps it over). */
   take(request: FastifyRequest): Promise<Take>;
-  /** Gives back the one taken, for an attempt that turned out not to count (a right password). */
+  /** Gives back the one taken, for an attempt that turned out not to count. */
   refund(request: FastifyRequest): Promise<void>;
+  /** Gives back every one counted for the request's key, as a right password does for its number. */
+  clear(request: FastifyRequest): Promise<void>;
 }
 
 /**
@@ -133,6 +143,13 @@ export function counter(
     },
     async refund(request) {
       await check(request, { refund: true });
+    },
+    async clear(request) {
+      // The store gives back one at a time; a key that is not over the limit holds at most `max`.
+      for (let i = 0; i <= options.max; i++) {
+        const result = await check(request, { refund: true });
+        if (result.isAllowed || result.remaining >= result.max) return;
+      }
     },
   };
 }

@@ -256,9 +256,11 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
   const { limits } = ctx;
 
-  // Wrong passwords are counted per number and per client address; a right one gives its count
-  // back. A number's count belongs to its current password (the hash's salt is in the key), so a
-  // reset starts it afresh. Unknown numbers are counted and locked alike, telling nobody which exist.
+  // Wrong passwords are counted per number and per client address. A right password clears its
+  // number's count (failures in a row are what lock) but gives back only its own attempt to the
+  // address, which one valid account must not wipe for an attacker. A number's count belongs to its
+  // current password (the hash's salt is in the key), so a reset starts it afresh. Unknown numbers
+  // are counted and locked alike, telling nobody which exist.
   const loginPerAddress = counter(app, {
     max: limits.loginFailuresPerAddress,
     windowMs: limits.loginWindowMs,
@@ -373,7 +375,7 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       // the answer tells nobody which.
       const right = await verifyPassword(pwd, user?.password_hash ?? null);
       if (!user || !right) throw badRequest("账号或密码错误");
-      await loginPerPhone.refund(request);
+      await loginPerPhone.clear(request);
       await loginPerAddress.refund(request);
       return loginAnswer(ctx, user);
     },

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { tokenOf, userOfToken } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
+import { anonymousWriteLimit } from "../limits";
 import { absoluteUrl, chinaTimeText, escapeHtml, nullableIdSchema, sendSvg, webViewPage } from "./common";
 
 /** The ad slots: the start-up page, the reminder home page and the drug book page. */
@@ -270,6 +271,8 @@ export const adsArea: Area = {
     app.post<{ Body: { adConfigId: number | null } }>(
       "/api/ad-log/clickAdLog",
       {
+        bodyLimit: 1024,
+        config: { rateLimit: anonymousWriteLimit(ctx) },
         schema: {
           body: {
             type: "object",
