@@ -121,6 +121,7 @@ const SectionList = memo(function SectionList({
           <p className={styles.sectionText}>{section.text ? section.text : "不详"}</p>
         </section>
       ))}
+      <div data-spacer="" aria-hidden="true" />
     </div>
   );
 });
@@ -324,6 +325,12 @@ export function DrugDetailsPage({ drugInfo }: { drugInfo: DrugInfo }): ReactNode
     const list = listRef.current;
     const item = list?.querySelector<HTMLElement>(`[data-index="${index}"]`);
     if (!list || !item) return;
+    // A section near the end still comes to the top: room is made below the last one.
+    const spacer = list.querySelector<HTMLElement>("[data-spacer]");
+    if (spacer) {
+      const short = item.offsetTop + list.clientHeight - (list.scrollHeight - spacer.offsetHeight);
+      if (short > spacer.offsetHeight) spacer.style.height = `${short}px`;
+    }
     stopScroll.current?.();
     stopScroll.current = animateScroll(list, item.offsetTop, SCROLL_TO_MS);
   };
