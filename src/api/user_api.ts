@@ -2,9 +2,12 @@ import { LoginResult } from "../model/login_result";
 import { Profile } from "../model/profile";
 import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
+import { asMap } from "../utils/json";
 import { readers, request } from "./request";
 
-const readLogin = readers.model(LoginResult.fromJson);
+function readLogin(data: unknown): LoginResult {
+  return LoginResult.fromJson(asMap(data, "data"));
+}
 
 /** Empty texts go to the server as JSON null. */
 function orNull<T>(value: T | null | undefined): T | null {
