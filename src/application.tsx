@@ -6,14 +6,6 @@ import { LoginPage } from "./pages/login/login_page";
 import { ADPage, ADType } from "./pages/system/ad_page";
 import { RestartPage } from "./pages/system/restart_page";
 import { SystemUi } from "./platform/system_ui";
-import { AlarmProvider } from "./provider/alarm_provider";
-import { BoxProvider } from "./provider/box_provider";
-import { DrugBookProvider } from "./provider/drug_book_provider";
-import { IntegralProvider } from "./provider/integral_provider";
-import { MessageProvider } from "./provider/message_provider";
-import { NewsProvider } from "./provider/news_provider";
-import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
-import { UserProvider } from "./provider/user_provider";
 import { configureAppRoutes } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
@@ -103,18 +95,6 @@ export class Application {
     root.render(app);
   }
 
-  static generateProviders(): ChangeNotifierProvider[] {
-    return [
-      changeNotifierProvider(UserProvider),
-      changeNotifierProvider(BoxProvider),
-      changeNotifierProvider(DrugBookProvider),
-      changeNotifierProvider(AlarmProvider),
-      changeNotifierProvider(NewsProvider),
-      changeNotifierProvider(IntegralProvider),
-      changeNotifierProvider(MessageProvider),
-    ] as ChangeNotifierProvider[];
-  }
-
   static get mainAppThemeData(): ThemeData {
     return {
       brightness: "light",
@@ -167,20 +147,18 @@ function buildInitialRoutes(home: ReactNode): Route[] {
   return routes;
 }
 
-/** The app root: theme, the seven app-wide state holders and the root navigator. */
+/** The app root: theme and the root navigator; screens reach the state holders by their `instance`. */
 export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
   const theme = Application.mainAppThemeData;
   Application.context = theme;
   document.title = "Dosaro";
   return (
-    <MultiProvider providers={Application.generateProviders()}>
-      <RestartWidget>
-        <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
-          <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
-            <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
-          </div>
-        </ErrorBoundary>
-      </RestartWidget>
-    </MultiProvider>
+    <RestartWidget>
+      <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
+        <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
+          <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
+        </div>
+      </ErrorBoundary>
+    </RestartWidget>
   );
 }

@@ -24,6 +24,7 @@ import {
 } from "./route_handlers";
 import { Handler, type RouteTable } from "./services/route/route_table";
 import { OpenExternalApp } from "./ui/open_external_app";
+import { Log } from "./utils/log";
 
 const AliveBackHelp = lazy(() =>
   import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
@@ -57,7 +58,7 @@ export class Routes {
 
   static configureRoutes(router: RouteTable): void {
     router.notFoundHandler = new Handler((params) => {
-      console.log(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
+      Log.print(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
       return <LoginPage />;
     }, "notFound");
     router.noMatchHandler = new Handler(

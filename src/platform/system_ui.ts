@@ -4,6 +4,11 @@ import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
 export const SystemUi = {
+  /** How long a short toast stays: Android's two seconds, one second elsewhere. */
+  get shortToastMs(): number {
+    return Platform.isAndroid ? 2000 : 1000;
+  },
+
   async transparentStatusBar(): Promise<void> {
     if (!Platform.isNative) return;
     await StatusBar.setOverlaysWebView({ overlay: true });

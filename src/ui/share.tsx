@@ -6,6 +6,7 @@ import { ShareChannel } from "../platform/share";
 import { DialogRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { Log } from "../utils/log";
 import { Utils } from "./utils";
 import "./share.css";
 
@@ -130,7 +131,7 @@ export class Share {
       if (!element) throw new Error("nothing is mounted under the capture key");
       return await Capture.element(element, window.devicePixelRatio || 1);
     } catch (error) {
-      console.log(error);
+      Log.print(error);
       return null;
     }
   }

@@ -3,6 +3,7 @@ import { type OneClickConfig, type OneClickEvent, OneClickLogin } from "../../pl
 import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Utils } from "../../ui/utils";
+import { Log } from "../../utils/log";
 
 /** The code of the event that carries the carrier token, and of the one that carries a text to show. */
 export const AUTH_SUCCESS = "600000";
@@ -41,7 +42,7 @@ export class AliAuthUtil {
 
   /** Handles one result of the carrier's service. */
   static async switchListenerCode(event: OneClickEvent): Promise<void> {
-    console.log(`AliAuthUtil--->${printable(event)}`);
+    Log.print(`AliAuthUtil--->${printable(event)}`);
     const code = text(event.code);
     const token = text(event.data);
     if (code === AUTH_SUCCESS) {

@@ -8,6 +8,7 @@ import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { useNotifier } from "../../utils/change_notifier";
+import { Log } from "../../utils/log";
 import {
   aliLoginValueNotifier,
   CodeField,
@@ -114,7 +115,7 @@ export function PhoneLogin(): ReactNode {
   const tab = useLoginTab(codeLoginRule, async (phone, code) => {
     const result = await user.vcodeLogin(phone, code);
     if (result) void NavigatorUtil.goHomePage();
-    else console.log("出错");
+    else Log.print("出错");
   });
   const { phone, second: code, focusNodes, enabled } = tab;
 

@@ -11,6 +11,7 @@ import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
+import { Log } from "../../utils/log";
 import "./login.css";
 import "./set_center_message.css";
 
@@ -60,7 +61,7 @@ export function SetCenterMessage(): ReactNode {
       },
       (error: unknown) => {
         uploading.current = null;
-        console.log(error);
+        Log.print(error);
       },
     );
   });

@@ -1,6 +1,6 @@
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
-import { Platform } from "../../platform/platform";
+import { HttpHeaders } from "../../platform/http_headers";
 import { isJsonMap, type JsonMap } from "../../utils/json";
 import { Log } from "../../utils/log";
 import { presenter } from "../presenter";
@@ -128,7 +128,7 @@ export class TokenInterceptor implements Interceptor {
         await LocalInfo.getDeviceInfo();
       } catch (error) {
         // The request goes out without the device headers; the next one tries to collect them again.
-        console.log(`获取设备信息失败: ${String(error)}`);
+        Log.print(`获取设备信息失败: ${String(error)}`);
       }
       Object.assign(options.headers, NetUtils.headers());
     }
@@ -158,8 +158,7 @@ export class NetUtils {
   private static build(): HttpClient {
     const client = new HttpClient(
       { baseUrl: () => NetUtils.baseUrl, headers: NetUtils.headers(), timeoutMs: TIMEOUT_MS },
-      // A browser (and a phone's web view) refuses a script's "User-Agent"; only the native side sets it.
-      (name) => name.toLowerCase() !== "user-agent" || Platform.isNative,
+      (name) => HttpHeaders.maySet(name),
     );
     client.interceptors.push(new TokenInterceptor(), consoleLogger);
     NetUtils.client = client;

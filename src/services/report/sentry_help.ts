@@ -2,6 +2,7 @@ import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import type { ResponseEntity } from "../../model/response_entity";
 import { asMap, read } from "../../utils/json";
+import { Log } from "../../utils/log";
 
 /**
  * Integrations left out of the client: the zone already catches every uncaught error and hands it
@@ -80,7 +81,7 @@ export class SentryHelp {
 
   static async reportError(error: unknown, stackTrace: unknown): Promise<void> {
     try {
-      console.log(`Error sent to sentry: ${String(error)} \n ${String(stackTrace ?? "")}`);
+      Log.print(`Error sent to sentry: ${String(error)} \n ${String(stackTrace ?? "")}`);
       const Sentry = SentryHelp.sdk;
       if (SentryHelp.active && Sentry) {
         const stack = stackTrace ? String(stackTrace) : "";
@@ -89,11 +90,11 @@ export class SentryHelp {
           error,
           stack && stack !== ownStack ? { extra: { stackTrace: stack } } : undefined,
         );
-        console.log(`SentryId:${id}`);
+        Log.print(`SentryId:${id}`);
       }
     } catch (failure) {
-      console.log(`Sending report to sentry failed: ${String(failure)}`);
-      console.log(`Original error: ${String(error)}`);
+      Log.print(`Sending report to sentry failed: ${String(failure)}`);
+      Log.print(`Original error: ${String(error)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
+import { Log } from "../../utils/log";
 import { doubleText } from "../../utils/num_text";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorService } from "./navigator_service";
@@ -48,7 +49,7 @@ export class NavigatorUtil {
       const match = NavigatorUtil.router.match(path);
       const route = NavigatorUtil.buildPageRoute(match, transitionType);
       route.name = path;
-      console.log(match ? match.handler.toString() : "null");
+      Log.print(match ? match.handler.toString() : "null");
       const navigator = rootNavigator();
       return clearStack ? navigator.pushAndRemoveUntil(route, () => false) : navigator.push(route);
     } catch (error) {
