@@ -1,15 +1,11 @@
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
-import { LoginPage } from "./pages/login/login_page";
-import { ADPage, ADType } from "./pages/system/ad_page";
-import { RestartPage } from "./pages/system/restart_page";
 import { SystemUi } from "./platform/system_ui";
-import { configureAppRoutes } from "./routes";
-import { NetUtils } from "./services/http/net_utils";
+import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
-import { SentryHelp } from "./services/report/sentry_help";
 import { ErrorBoundary } from "./services/route/error_boundary";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
@@ -17,8 +13,15 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
-import { wireLayers } from "./start_up";
+import { loadReporting, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
+import { whenIdle } from "./utils/idle";
+
+/** Runs `task` once the first frame has been painted and the main thread is free. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(() => whenIdle(task), 0));
+}
+
 import { Log, LogUtil } from "./utils/log";
 import "./res/tokens.css";
 import "./res/app.css";
@@ -60,31 +63,57 @@ export class Application {
   /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
   static initApp(container: HTMLElement, onStarted?: () => void): void {
     runGuarded(
-      (error, stack) => SentryHelp.reportError(error, stack),
+      (error, stack) => reportError(error, stack),
       async () => {
         await Application.beforeStartApp();
-        try {
-          await SentryHelp.init();
-        } catch (error) {
-          LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-        }
-        Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
+        // The first page comes in its own chunk: the login page for a new start, the home shell (and
+        // the splash ad) after a login. Error reporting starts beside it, so that the first page
+        // shows with reporting settled; a failing start of reporting is logged and the app goes on.
+        const [first] = await Promise.all([
+          loadFirstRoutes(Global.user.userId !== null),
+          loadReporting()
+            .then((help) => help.init())
+            .catch((error: unknown) => {
+              LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+            }),
+        ]);
+        Application.runApp(container, <DosaroApp first={first} />);
         onStarted?.();
+        // The route table's pages and the UI the lower layers show through load once the first
+        // page is painted and the main thread is free; a path opened before loads the table first.
+        afterFirstPaint(() => {
+          void NavigatorUtil.loadRoutes?.();
+          void preloadUiPresenter();
+        });
       },
     );
   }
 
   static async beforeStartApp(): Promise<void> {
     LogUtil.init({ tag: "DOSARO-LOG", isDebug: true, maxLen: 128 });
-    Log.ignore([NetUtils.logTag]);
+    Log.ignore([NET_LOG_TAG]);
     wireLayers();
     Application.router = new RouteTable();
-    configureAppRoutes(Application.router);
+    const router = Application.router;
+    let loading: Promise<void> | null = null;
+    NavigatorUtil.loadRoutes = () => {
+      loading ??= import("./routes").then(
+        ({ configureAppRoutes }) => {
+          configureAppRoutes(router);
+          if (NavigatorUtil.router === router) NavigatorUtil.loadRoutes = null;
+        },
+        (error: unknown) => {
+          // A chunk that did not arrive is asked for again by the next path opened.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    };
     Application.androidHeadInit();
     Application.verticalScreen();
     await Prefs.init();
     await Global.init(Prefs.prefs);
-    void NetUtils.init();
   }
 
   static runApp(container: HTMLElement, app: ReactNode): void {
@@ -92,7 +121,8 @@ export class Application {
       onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? ""),
       onRecoverableError: (error, info) => reportUncaught(error, info.componentStack ?? ""),
     });
-    root.render(app);
+    // The first page is committed at once, so the root navigator stands when this returns.
+    flushSync(() => root.render(app));
   }
 
   static get mainAppThemeData(): ThemeData {
@@ -134,21 +164,30 @@ export class Application {
 }
 
 /** The first routes: the login page, or the home page with the splash advertisement above it. */
-function buildInitialRoutes(home: ReactNode): Route[] {
-  const loggedIn = Global.user.userId !== null;
-  const first = new FastCupertinoPageRoute(() => (loggedIn ? home : <LoginPage />));
-  first.name = loggedIn ? "/" : "/login";
-  const routes: Route[] = [first];
-  if (loggedIn) {
+async function loadFirstRoutes(loggedIn: boolean): Promise<() => Route[]> {
+  if (!loggedIn) {
+    const { LoginPage } = await import("./pages/login/login_page");
+    return () => {
+      const login = new FastCupertinoPageRoute(() => <LoginPage />);
+      login.name = "/login";
+      return [login];
+    };
+  }
+  const [{ RestartPage }, { ADPage, ADType }] = await Promise.all([
+    import("./pages/system/restart_page"),
+    import("./pages/system/ad_page"),
+  ]);
+  return () => {
+    const home = new FastCupertinoPageRoute(() => <RestartPage tab={0} />);
+    home.name = "/";
     const ad = new PlainPageRoute(() => <ADPage type={ADType.normal} />);
     ad.name = "ad";
-    routes.push(ad);
-  }
-  return routes;
+    return [home, ad];
+  };
 }
 
 /** The app root: theme and the root navigator; screens reach the state holders by their `instance`. */
-export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
+export function DosaroApp({ first }: { first: () => Route[] }): ReactNode {
   const theme = Application.mainAppThemeData;
   Application.context = theme;
   document.title = "Dosaro";
@@ -156,7 +195,7 @@ export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
     <RestartWidget>
       <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
         <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
-          <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
+          <RootNavigator initialRoutes={first} />
         </div>
       </ErrorBoundary>
     </RestartWidget>

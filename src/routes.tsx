@@ -1,6 +1,5 @@
 import { lazy } from "react";
 import { DScaffold } from "./components/d_scaffold";
-import { DWebViewPage } from "./components/d_web_view_page";
 import { NoDataWidget } from "./components/placeholders";
 import { LoginPage } from "./pages/login/login_page";
 import {
@@ -23,7 +22,12 @@ import {
   setProfileHandler,
 } from "./route_handlers";
 import { Handler, type RouteTable } from "./services/route/route_table";
-import { OpenExternalApp } from "./ui/open_external_app";
+import { InAppWebPage } from "./ui/in_app_web_page";
+
+const DWebViewPage = lazy(() =>
+  import("./components/d_web_view_page").then((m) => ({ default: m.DWebViewPage })),
+);
+
 import { Log } from "./utils/log";
 
 const AliveBackHelp = lazy(() =>
@@ -97,5 +101,5 @@ export function configureAppRoutes(router: RouteTable): void {
   Routes.configureRoutes(router);
   router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
   router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
-  OpenExternalApp.inAppPage = (url) => <DWebViewPage url={url} />;
+  InAppWebPage.build = (url) => <DWebViewPage url={url} />;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import noDataUrl from "../assets/images/nodata.svg?url";
 import { Gaps } from "../res/gaps";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ImageUtils } from "../ui/image_utils";
 import { ZeltButton } from "./zelt_button";
 import "./placeholders.css";
 
@@ -22,7 +22,7 @@ export function PlaceHolderWidget({
     <div className="placeholder">
       {Gaps.vGap50}
       {Gaps.vGap50}
-      <img className="placeholder-image" src={ImageUtils.getAssetImage("nodata")} alt="" draggable={false} />
+      <img className="placeholder-image" src={noDataUrl} alt="" draggable={false} />
       {Gaps.vGap16}
       <p className="placeholder-message">{message}</p>
       {buttonText ? <ZeltButton text={buttonText} onPressed={() => onPressed?.()} /> : null}

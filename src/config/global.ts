@@ -1,7 +1,6 @@
 import { LoginResult } from "../model/login_result";
 import type { PreferenceStore } from "../platform/preferences";
 import { Secrets } from "../platform/secrets";
-import { UtilsChannel } from "../platform/utils_channel";
 import { isJsonMap } from "../utils/json";
 import { Log } from "../utils/log";
 import { LocalInfo } from "./local_info";
@@ -64,6 +63,7 @@ export class Global {
 
   /** Sets up the notification channel of the phone's maker. */
   static async initOnlyOnce(): Promise<void> {
+    const { UtilsChannel } = await import("../platform/utils_channel");
     UtilsChannel.addMakerNotificationChannel(LocalInfo.info.manufacturer);
   }
 }

@@ -1,4 +1,3 @@
-import { DeviceInfo } from "../platform/device";
 import { openedPreferences } from "../platform/preferences";
 import { Log } from "../utils/log";
 
@@ -23,6 +22,8 @@ export class LocalInfo {
   }
 
   static async _getDeviceInfo(): Promise<Record<string, string>> {
+    // The platform's device module loads with the first collection, not with the app.
+    const { DeviceInfo } = await import("../platform/device");
     return DeviceInfo.collect();
   }
 }

@@ -1,5 +1,3 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
 import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
@@ -11,6 +9,7 @@ export const SystemUi = {
 
   async transparentStatusBar(): Promise<void> {
     if (!Platform.isNative) return;
+    const { StatusBar } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: "#00000000" });
   },
@@ -18,12 +17,14 @@ export const SystemUi = {
   /** Dark status-bar icons, for pages with a light app bar. */
   async darkStatusBarIcons(): Promise<void> {
     if (!Platform.isNative) return;
+    const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setStyle({ style: Style.Light });
   },
 
   /** Portrait up and down only. */
   async lockPortrait(): Promise<void> {
     if (!Platform.isNative) return;
+    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
     await ScreenOrientation.lock({ orientation: "portrait" });
   },
 };

@@ -12,6 +12,7 @@ import {
   type RequestInterceptorHandler,
   type RequestOptions,
 } from "./http_client";
+import { NET_LOG_TAG } from "./net_log_tag";
 
 export { HttpError, type HttpResponse, type RequestOptions } from "./http_client";
 
@@ -139,7 +140,7 @@ export class TokenInterceptor implements Interceptor {
 /** Every request to the app's server goes through here. */
 export class NetUtils {
   /** The tag of the HTTP client's own console lines, which the app's log drops. */
-  static readonly logTag = "NetLog";
+  static readonly logTag = NET_LOG_TAG;
 
   /**
    * The server's base address: a build setting (VITE_API_BASE), else the origin the app was
@@ -283,3 +284,6 @@ export class NetUtils {
     Log.d(loggableHeaders(headers), { tag: "Remove-Head🔴:" });
   }
 }
+
+// Once the device information was collected, every later request carries its headers.
+LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());

@@ -35,6 +35,11 @@ export class NavigatorUtil {
 
   /** The app's route table; the app root defines its paths with the handlers that build the pages. */
   static router: RouteTable = new RouteTable();
+  /**
+   * Set by the app root while the pages of the route table have not been loaded: opening a path
+   * loads them first. Null once the table is complete.
+   */
+  static loadRoutes: (() => Promise<void>) | null = null;
 
   static get globalContext(): NavigatorState | null {
     return NavigatorService.context;
@@ -44,6 +49,8 @@ export class NavigatorUtil {
     path: string,
     options: { clearStack?: boolean; transitionType?: PageTransition } = {},
   ): Promise<unknown> {
+    const load = NavigatorUtil.loadRoutes;
+    if (load) return load().then(() => NavigatorUtil._navigateTo(path, options));
     const { clearStack = false, transitionType = PageTransition.cupertino } = options;
     try {
       const match = NavigatorUtil.router.match(path);
