@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { bindAppPresenter } from "./app_presenter";
 import { CupertinoActionSheetAction } from "./components/action_sheet";
 import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
@@ -83,6 +84,7 @@ export class Application {
     Log.ignore([NetUtils.logTag]);
     Application.router = new RouteTable();
     Routes.configureRoutes(Application.router);
+    bindAppPresenter();
     Application.androidHeadInit();
     Application.verticalScreen();
     await Global.init();
