@@ -50,13 +50,15 @@ function BulbIcon({ size = 24 }: { size?: number }): ReactNode {
 
 function TipDialog(): ReactNode {
   return (
-    <div className={styles.tip} role="dialog" aria-modal="true" aria-label="小提示">
-      <BulbIcon size={32} />
-      <h2 className={styles.tipTitle}>小提示</h2>
-      <p className={styles.tipText}>{TIP_TEXT}</p>
-      <button type="button" className={styles.tipButton} onClick={() => void NavigatorUtil.pop()}>
-        确定
-      </button>
+    <div className={styles.tipCenter}>
+      <div className={styles.tip} role="dialog" aria-modal="true" aria-label="小提示">
+        <BulbIcon size={32} />
+        <h2 className={styles.tipTitle}>小提示</h2>
+        <p className={styles.tipText}>{TIP_TEXT}</p>
+        <button type="button" className={styles.tipButton} onClick={() => void NavigatorUtil.pop()}>
+          确定
+        </button>
+      </div>
     </div>
   );
 }
