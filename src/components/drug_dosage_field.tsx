@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from "react";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import {
   type FocusNode,
   type TextEditingController,

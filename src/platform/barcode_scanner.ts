@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Log } from "../utils/log";
 
 /** A code the scanner read. */
 export interface ScannedCode {
@@ -19,8 +18,6 @@ export interface ScannerController {
   /** Releases the camera and ends the codes. */
   dispose(): void;
 }
-
-const TAG = "BarcodeScanner";
 
 /** The WebAssembly reader, served by the app itself. */
 async function webDetector(): Promise<{
@@ -76,8 +73,7 @@ class WebScanner implements ScannerController {
         video: { facingMode: "environment" },
         audio: false,
       });
-    } catch (error) {
-      Log.d(`camera refused: ${String(error)}`, { tag: TAG });
+    } catch {
       this.onPermission(false);
       return;
     }
@@ -100,8 +96,8 @@ class WebScanner implements ScannerController {
             if (this.disposed) return;
             this.listeners.emit({ code: hit.rawValue, format: hit.format });
           }
-        } catch (error) {
-          Log.d(`decode failed: ${String(error)}`, { tag: TAG });
+        } catch {
+          // A frame that cannot be decoded is skipped; the next one is tried.
         }
       }
       if (!this.disposed) this.timer = setTimeout(() => void tick(), 100);
@@ -228,9 +224,6 @@ export function startBarcodeScanner(
   const scanner = Capacitor.isNativePlatform()
     ? new NativeScanner(onPermission)
     : new WebScanner(video, onPermission);
-  void scanner.start().catch((error: unknown) => {
-    Log.d(`scanner failed: ${String(error)}`, { tag: TAG });
-    onPermission(false);
-  });
+  void scanner.start().catch(() => onPermission(false));
   return scanner;
 }

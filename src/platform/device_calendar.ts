@@ -1,5 +1,3 @@
-import { Log } from "../utils/log";
-
 /** A calendar of the device. */
 export interface DeviceCalendar {
   id: string;
@@ -40,7 +38,6 @@ export interface CalendarAccess {
 }
 
 const DB_NAME = "dosaro-calendar";
-const TAG = "DeviceCalendar";
 
 interface Stored {
   calendars: DeviceCalendar[];
@@ -70,10 +67,8 @@ export class BrowserCalendarStore implements CalendarAccess {
         db.createObjectStore("events", { keyPath: "eventId" });
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => {
-        Log.d(`open failed: ${String(request.error)}`, { tag: TAG });
-        resolve(null);
-      };
+      // Without its database the store keeps the calendar in memory for this run.
+      request.onerror = () => resolve(null);
     });
     return this.dbPromise;
   }

@@ -11,9 +11,9 @@ import {
 } from "../../services/calendar_manage/calendar_prefs_mana";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Loading } from "../../utils/loading";
+import { Loading } from "../../ui/loading";
+import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
-import { Utils } from "../../utils/utils";
 
 const SyncCalendarPage = lazy(() =>
   import("./sync_calendar_page").then((m) => ({ default: m.SyncCalendarPage })),

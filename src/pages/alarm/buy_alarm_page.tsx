@@ -10,8 +10,8 @@ import { ScreenUtils } from "../../res/screen_utils";
 import { BottomSheetRoute, closeRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useRoute, useWillPop } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Utils } from "../../ui/utils";
 import { doubleText } from "../../utils/num_text";
-import { Utils } from "../../utils/utils";
 import styles from "./buy_alarm_page.module.css";
 import { unitChoices } from "./time_section";
 

@@ -9,8 +9,8 @@ import { AlarmProvider } from "../../provider/alarm_provider";
 import { ScreenUtils } from "../../res/screen_utils";
 import { BottomSheetRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Utils } from "../../ui/utils";
 import { doubleText } from "../../utils/num_text";
-import { Utils } from "../../utils/utils";
 import styles from "./alarm_add.module.css";
 
 export {

@@ -6,7 +6,6 @@ import { type DrugNamePick, TextFieldItem } from "../../components/text_field_it
 import { UploadImageList } from "../../components/upload_image_list";
 import { ZeltButton } from "../../components/zelt_button";
 import { type BuyDrugRemind, DrugBoxModel } from "../../model/drug_box_model";
-import { DrugInfo } from "../../model/drug_info";
 import { OssType } from "../../model/oss_sign";
 import { TakeDrugRemind } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -19,18 +18,16 @@ import { CalendarType, PermissionHandler } from "../../services/permission/permi
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { formatDate } from "../../utils/date_utils";
 import { doubleText } from "../../utils/num_text";
-import { Utils } from "../../utils/utils";
 import { asyncCalendar } from "../alarm/async_calendar";
 import { buildBuyMedicalPop } from "../alarm/buy_alarm_page";
 import styles from "./drug_edit.module.css";
+import { leafletOpener } from "./leaflet_opener";
 
 const AlarmAdd = lazy(() => import("../alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
-const DrugDetailsPage = lazy(() =>
-  import("../drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
-);
 
 function Arrow(): ReactNode {
   return (
@@ -62,11 +59,7 @@ export function DrugBookButton({
         titleFontSize={16}
         tailText=""
         showArrow={true}
-        onTap={() =>
-          void NavigatorUtil.push(
-            <DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />,
-          )
-        }
+        onTap={() => leafletOpener.open(drugDetailsId)}
       />
     </div>
   );

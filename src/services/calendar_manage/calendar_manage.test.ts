@@ -9,6 +9,7 @@ import { CALENDAR_IDS_KEY, CalendarPrefsIds } from "./calendar_prefs_ids";
 import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana, DosaroCalendarPrefsEntity } from "./calendar_prefs_mana";
 
 let store: BrowserCalendarStore;
+let appPresenter: Presenter | null = null;
 let restore: () => void;
 const shown = { toast: [] as string[], loading: 0, hidden: 0 };
 
@@ -23,17 +24,20 @@ beforeEach(async () => {
   shown.toast = [];
   shown.loading = 0;
   shown.hidden = 0;
-  bindPresenter({
+  appPresenter ??= bindPresenter({
     toast: (text) => void shown.toast.push(text ?? ""),
     showLoading: () => void shown.loading++,
     hideLoading: () => void shown.hidden++,
     confirm: () => Promise.resolve(undefined),
     openRoute: () => Promise.resolve(undefined),
+    openLogin: () => undefined,
   } satisfies Presenter);
   ({ store, restore } = await useFakeCalendar());
 });
 
 afterEach(() => {
+  if (appPresenter) bindPresenter(appPresenter);
+  appPresenter = null;
   restore();
   vi.restoreAllMocks();
 });

@@ -1,0 +1,129 @@
+import { lazy } from "react";
+import { FeedbackApi } from "./api/feedback_api";
+import { DScaffold } from "./components/d_scaffold";
+import { DWebViewPage } from "./components/d_web_view_page";
+import { NoDataWidget } from "./components/placeholders";
+import { DrugInfo } from "./model/drug_info";
+import { leafletOpener } from "./pages/box/leaflet_opener";
+import { LoginPage } from "./pages/login/login_page";
+import {
+  alarmAddHandler,
+  buyAlarmHandler,
+  cspHandler,
+  drugBoxSelectHandler,
+  drugEditHandler,
+  feedBackHandler,
+  homeHandler,
+  loginHandler,
+  newsDetailHandler,
+  newsHealthyHandler,
+  newsNoticeHandler,
+  protocolHandler,
+  recordDetailHandler,
+  recordHandler,
+  registerHandler,
+  resetPasswordHandler,
+  setProfileHandler,
+} from "./route_handlers";
+import { NavigatorUtil } from "./services/route/navigator_util";
+import { Handler, type RouteTable } from "./services/route/route_table";
+import { OpenExternalApp } from "./ui/open_external_app";
+
+const NewsDetailPage = lazy(() =>
+  import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+);
+
+/** The article that explains calendar access, or the feedback page when the server names none. */
+export function openCalendarExplanation(): void {
+  void FeedbackApi.getCalendarsExplainId().then(
+    (id) => {
+      if (id === null) NavigatorUtil.goFeedbackPage();
+      else
+        void NavigatorUtil.push(<NewsDetailPage isQuestion={true} id={id} title="日历权限授权" />, {
+          isMaterial: true,
+        });
+    },
+    () => NavigatorUtil.goFeedbackPage(),
+  );
+}
+
+const DrugDetailsPage = lazy(() =>
+  import("./pages/drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
+);
+
+leafletOpener.open = (drugDetailsId) =>
+  void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
+
+const AliveBackHelp = lazy(() =>
+  import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
+);
+const RingToneHelp = lazy(() =>
+  import("./pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
+);
+
+export class Routes {
+  static readonly root = "/";
+  static readonly alarmAdd = "/alarm_add";
+  static readonly drugBoxSelect = "/drug_box_select";
+  static readonly drugEdit = "/drug_edit";
+  static readonly buyAlarm = "/buy_alarm";
+  static readonly login = "/login";
+  static readonly register = "/register";
+  static readonly setProfile = "/set_profile";
+  static readonly resetPassword = "/reset_passwd";
+  static readonly protocol = "/protocol";
+  static readonly recordDetail = "/record_detail";
+  static readonly feedback = "/feedback";
+  static readonly newsDetail = "/news_detail";
+  static readonly record = "/record";
+  static readonly newsNotice = "/news_notice";
+  static readonly newsHealthy = "/news_healthy";
+  static readonly csp = "/csp";
+
+  /** The help pages the feedback page's chips open. */
+  static readonly aliveBackHelp = "/alive_back_help";
+  static readonly ringToneHelp = "/ring_tone_help";
+
+  static configureRoutes(router: RouteTable): void {
+    router.notFoundHandler = new Handler((params) => {
+      console.log(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
+      return <LoginPage />;
+    }, "notFound");
+    router.noMatchHandler = new Handler(
+      () => (
+        <DScaffold>
+          <NoDataWidget />
+        </DScaffold>
+      ),
+      "noMatch",
+    );
+    router.define(Routes.root, homeHandler);
+    router.define(Routes.alarmAdd, alarmAddHandler);
+    router.define(Routes.drugBoxSelect, drugBoxSelectHandler);
+    router.define(Routes.drugEdit, drugEditHandler);
+    router.define(Routes.buyAlarm, buyAlarmHandler);
+    router.define(Routes.login, loginHandler);
+    router.define(Routes.register, registerHandler);
+    router.define(Routes.setProfile, setProfileHandler);
+    router.define(Routes.resetPassword, resetPasswordHandler);
+    router.define(Routes.protocol, protocolHandler);
+    router.define(Routes.recordDetail, recordDetailHandler);
+    router.define(Routes.feedback, feedBackHandler);
+    router.define(Routes.newsDetail, newsDetailHandler);
+    router.define(Routes.record, recordHandler);
+    router.define(Routes.newsNotice, newsNoticeHandler);
+    router.define(Routes.newsHealthy, newsHealthyHandler);
+    router.define(Routes.csp, cspHandler);
+  }
+}
+
+/**
+ * Everything the app root registers for building pages: the route table's paths, the help pages the
+ * state holders open by path, and the in-app web page of the app jumps.
+ */
+export function configureAppRoutes(router: RouteTable): void {
+  Routes.configureRoutes(router);
+  router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
+  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
+  OpenExternalApp.inAppPage = (url) => <DWebViewPage url={url} />;
+}
