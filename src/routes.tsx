@@ -25,6 +25,7 @@ import {
   resetPasswordHandler,
   setProfileHandler,
 } from "./route_handlers";
+import { calendarExplanation } from "./services/permission/permission_handler";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import { Handler, type RouteTable } from "./services/route/route_table";
 import { OpenExternalApp } from "./ui/open_external_app";
@@ -50,6 +51,8 @@ export function openCalendarExplanation(): void {
 const DrugDetailsPage = lazy(() =>
   import("./pages/drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
 );
+
+calendarExplanation.open = openCalendarExplanation;
 
 leafletOpener.open = (drugDetailsId) =>
   void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);

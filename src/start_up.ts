@@ -1,9 +1,7 @@
 import { DictionaryApi } from "./api/dictionary_api";
 import { Global } from "./config/global";
 import { LocalInfo } from "./config/local_info";
-import { openCalendarExplanation } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
-import { calendarExplanation } from "./services/permission/permission_handler";
 import { Push } from "./services/push/push";
 import { SentryHelp } from "./services/report/sentry_help";
 import { bindUiPresenter } from "./ui/ui_presenter";
@@ -19,7 +17,6 @@ export function wireLayers(): void {
   if (wired) return;
   wired = true;
   bindUiPresenter();
-  calendarExplanation.open = openCalendarExplanation;
   LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());
   Global.addSavedUserListener(() => void Push.init());
   Global.addLogoutListener(() => void Push.dispose());
