@@ -3,6 +3,7 @@ import { LocalInfo } from "../config/local_info";
 import { Launcher } from "../platform/launcher";
 import { Platform } from "../platform/platform";
 import { type NavigationDecision, type PlatformWebView, WebView } from "../platform/web_view";
+import { NetUtils } from "../services/http/net_utils";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import { Log } from "../utils/log";
@@ -46,9 +47,35 @@ export function navigationRule(url: string): NavigationDecision {
   return "prevent";
 }
 
+/** Origins besides the app server's own whose pages get the script channel; a build setting. */
+const BRIDGE_ORIGINS: readonly string[] = String(import.meta.env?.VITE_WEB_BRIDGE_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== "");
+
+function originOf(url: string, base?: string): string | null {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a page may talk to the app through the script channel: only pages of the app server's
+ * own origin or of the build's allow-list do. Any other page loads without it.
+ */
+export function bridgeAllowed(url: string, allowList: readonly string[] = BRIDGE_ORIGINS): boolean {
+  const origin = originOf(url);
+  if (origin === null || origin === "null") return false;
+  const server = originOf(NetUtils.baseUrl || window.location.href, window.location.href);
+  return origin === server || allowList.includes(origin);
+}
+
 /**
  * One web address inside the app: a loading view until the first page has loaded, the network
- * error view with retry, and the script channel "BvScript", whose messages go to the log.
+ * error view with retry, and, for pages the app trusts, the script channel "BvScript", whose
+ * messages go to the log.
  */
 export function DWebViewWidget({ url }: { url: string }): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
@@ -74,7 +101,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
     };
     const view = WebView.create(host, {
       userAgent: getUserAgent(),
-      channels: [SCRIPT_CHANNEL],
+      channels: bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
       callbacks: {
         onNavigationRequest: navigationRule,
         onPageStarted: (address) => Log.d(`onPageStarted: ${logAddress(address)}`, { tag: TAG }),
