@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { buildServer } from "./app";
+import { limitsFromEnv } from "./limits";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = "127.0.0.1";
@@ -11,6 +12,7 @@ const { app } = await buildServer({
   staticDir: join(root, "dist"),
   publicUrl: process.env.DOSARO_PUBLIC_URL ?? `http://${host}:${port}`,
   config: { feedbackReply: true },
+  limits: limitsFromEnv(process.env),
 });
 
 const close = async () => {
