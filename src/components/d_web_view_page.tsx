@@ -74,10 +74,17 @@ export function bridgeAllowed(url: string, allowList: readonly string[] = BRIDGE
 
 /**
  * One web address inside the app: a loading view until the first page has loaded, the network
- * error view with retry, and, for pages the app trusts, the script channel "BvScript", whose
- * messages go to the log.
+ * error view with retry, and the script channel "BvScript", whose messages go to the log; with
+ * `trustedBridgeOnly` only pages the app trusts get the channel.
  */
-export function DWebViewWidget({ url }: { url: string }): ReactNode {
+export function DWebViewWidget({
+  url,
+  trustedBridgeOnly = false,
+}: {
+  url: string;
+  /** Gives the script channel only to pages of the app server's origin or of the allow-list. */
+  trustedBridgeOnly?: boolean;
+}): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<PlatformWebView | null>(null);
   const [status, setStatus] = useState<Status>(WebViewStatus.loading);
@@ -101,7 +108,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
     };
     const view = WebView.create(host, {
       userAgent: getUserAgent(),
-      channels: bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
+      channels: !trustedBridgeOnly || bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
       callbacks: {
         onNavigationRequest: navigationRule,
         onPageStarted: (address) => Log.d(`onPageStarted: ${logAddress(address)}`, { tag: TAG }),
@@ -128,7 +135,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
       view.clearCache();
       view.dispose();
     };
-  }, [url]);
+  }, [url, trustedBridgeOnly]);
 
   // The back key never steps through the page's own history: it hides the page and lets the route
   // close, a moment later after an error so that the error view does not flash away.

@@ -111,6 +111,15 @@ describe("the settings and system pages", () => {
     await wait(250);
     expect(net.sent.map((r) => r.path)).toEqual([path]);
     expect(create).toHaveBeenCalledOnce();
+    expect(create.mock.calls[0]![1].channels).toEqual(["BvScript"]);
+  });
+
+  it("loads an agreement of another origin without the script channel", async () => {
+    net.answerWith(() => ({ code: 200, data: "https://elsewhere.example/terms" }));
+    const create = vi.spyOn(WebView, "create");
+    mountNavigator(<ProtocolPage title="服务协议" />);
+    await wait(250);
+    expect(create.mock.calls[0]![1].channels).toEqual([]);
   });
 
   it("gives the script channel only to the app server's pages and the allow-list", () => {
