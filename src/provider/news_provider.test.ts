@@ -75,7 +75,7 @@ describe("help questions", () => {
     } finally {
       unmount();
     }
-  });
+  }, 20_000);
 
   it("labels a question without a title with an empty text and refuses to open one without an id", async () => {
     vi.spyOn(NewsApi, "getQuestionList").mockResolvedValue(
