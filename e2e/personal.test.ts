@@ -111,10 +111,14 @@ test.describe("the message centre and the personal centre", () => {
     await form.getByRole("button", { name: "完成" }).click();
     await expect(page.getByRole("heading", { name: "修改登录密码" })).toBeHidden();
     const login = async (pwd: string) =>
-      (await server.app.inject({ method: "POST", url: "/login", payload: { phone: DEMO_PHONE, pwd } })).json()
-        .code;
-    expect(await login("newpass123")).toBe(200);
-    expect(await login(DEMO_PASSWORD)).not.toBe(200);
+      (
+        await server.app.inject({ method: "POST", url: "/login", payload: { phone: DEMO_PHONE, pwd } })
+      ).json() as {
+        code: number;
+        message: string;
+      };
+    expect(await login("newpass123")).toMatchObject({ code: 200 });
+    expect((await login(DEMO_PASSWORD)).code).not.toBe(200);
 
     const security = topRoute(page);
     await security.getByRole("button", { name: "退出登录" }).click();
