@@ -6,8 +6,8 @@ import { type NavigationDecision, type PlatformWebView, WebView } from "../platf
 import { NetUtils } from "../services/http/net_utils";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
+import { DLoading } from "../ui/d_loading";
 import { Log } from "../utils/log";
-import { DLoading } from "./d_loading";
 import { NetErrWidget } from "./placeholders";
 import "./d_web_view_page.css";
 
