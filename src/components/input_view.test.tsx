@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { InputView } from "./input_view";
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { KeyboardInset } from "../platform/keyboard";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import styles from "./input_view.module.css";
 
 /** The most characters the bar takes. */

@@ -1,8 +1,8 @@
 import * as linkify from "linkifyjs";
 import type { ReactNode } from "react";
 import { Launcher } from "../../platform/launcher";
+import { openLinkOutside } from "../../ui/open_external_app";
 import { Log } from "../../utils/log";
-import { openLinkOutside } from "../../utils/open_external_app";
 import styles from "./csp_page.module.css";
 
 /** A piece of a message: plain text or a link of one kind. */

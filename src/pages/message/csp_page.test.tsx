@@ -5,8 +5,8 @@ import { Launcher } from "../../platform/launcher";
 import { UserProvider } from "../../provider/user_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator } from "../../test/navigator_harness";
-import * as external from "../../utils/open_external_app";
-import { Utils } from "../../utils/utils";
+import * as external from "../../ui/open_external_app";
+import { Utils } from "../../ui/utils";
 import { chatPieces } from "./chat_links";
 import { CSPPage } from "./csp_page";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageProvider } from "../../provider/message_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import * as shell from "../app_navigator_page";
+import * as shell from "../home_tabs";
 import { isAlarmingLine, MessagePage, messageTimeText } from "./message_page";
 
 const ROWS = [

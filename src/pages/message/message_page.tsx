@@ -9,11 +9,11 @@ import type { Message } from "../../model/message";
 import { MessageProvider } from "../../provider/message_provider";
 import { wsp } from "../../res/screen_utils";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { isToday } from "../../utils/date_ext";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
-import { goBoxPage } from "../app_navigator_page";
+import { goBoxPage } from "../home_tabs";
 import styles from "./message_page.module.css";
 
 /** Loads the category rows, then their unread counts; a failed load keeps what is shown. */

@@ -4,8 +4,8 @@ import { Launcher } from "../../platform/launcher";
 import { NewsProvider } from "../../provider/news_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator } from "../../test/navigator_harness";
-import { Share } from "../../utils/share";
-import { Utils } from "../../utils/utils";
+import { Share } from "../../ui/share";
+import { Utils } from "../../ui/utils";
 import { openArticleLink } from "./article_html";
 import { NewsDetailPage } from "./news_detail_page";
 

@@ -1,14 +1,14 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { DLoading } from "../../components/d_loading";
 import { DScaffold } from "../../components/d_scaffold";
 import { NetErrWidget } from "../../components/placeholders";
 import type { NewsDetail } from "../../model/news_detail";
 import { NewsProvider } from "../../provider/news_provider";
+import { DLoading } from "../../ui/d_loading";
+import { ImageUtils } from "../../ui/image_utils";
+import { Share } from "../../ui/share";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
-import { Share } from "../../utils/share";
-import { Utils } from "../../utils/utils";
 import { ArticleHtml } from "./article_html";
 import styles from "./news_detail_page.module.css";
 

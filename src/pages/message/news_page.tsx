@@ -6,7 +6,7 @@ import type { ListReqParam } from "../../model/base_list_page_nation";
 import type { NewsDetail } from "../../model/news_detail";
 import { MessageProvider } from "../../provider/message_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { ImageUtils } from "../../utils/image_utils";
+import { ImageUtils } from "../../ui/image_utils";
 import { NewsDetailPage } from "./news_detail_page";
 import styles from "./news_page.module.css";
 

@@ -4,7 +4,7 @@ import { Profile } from "../../model/profile";
 import { UserProvider } from "../../provider/user_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { FeedbackPage } from "./feedback_page";
 
 /** The server's conversation, oldest first. */

@@ -10,10 +10,10 @@ import { Platform } from "../../platform/platform";
 import { NewsProvider } from "../../provider/news_provider";
 import { UserProvider } from "../../provider/user_provider";
 import { JAnalyze } from "../../services/JAnalyze/j_analyze";
+import { removeFocus } from "../../ui/remove_focus";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
-import { removeFocus } from "../../utils/remove_focus";
-import { Utils } from "../../utils/utils";
 import styles from "./feedback_page.module.css";
 import { ChatAvatar, serviceAvatarUrl } from "./feedback_widgets";
 

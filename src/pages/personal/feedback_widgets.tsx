@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import styles from "./feedback_widgets.module.css";
 
 /** The service's avatar: the app logo at a build-set address, the bundled logo without one. */

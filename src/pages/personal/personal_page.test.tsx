@@ -6,8 +6,8 @@ import { IntegralProvider } from "../../provider/integral_provider";
 import { UserProvider } from "../../provider/user_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator } from "../../test/navigator_harness";
-import { Share } from "../../utils/share";
-import { Utils } from "../../utils/utils";
+import { Share } from "../../ui/share";
+import { Utils } from "../../ui/utils";
 import { PersonalPage } from "./personal_page";
 
 let profile: Record<string, unknown> | null;

@@ -5,10 +5,10 @@ import { IntegralProvider } from "../../provider/integral_provider";
 import { UserProvider } from "../../provider/user_provider";
 import { JAnalyze } from "../../services/JAnalyze/j_analyze";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
+import { Share } from "../../ui/share";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
-import { Share } from "../../utils/share";
 import { LoginPage } from "../login/login_page";
 import styles from "./personal_page.module.css";
 

@@ -4,7 +4,7 @@ import { OssApi } from "../../api/oss_api";
 import { UserProvider } from "../../provider/user_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { ProfileEditPage } from "./profile_edit_page";
 
 const PNG =

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
 import { DScaffold } from "../../components/d_scaffold";
-import { ConfirmDialog } from "../../components/dialogs";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
 import { OssType } from "../../model/oss_sign";
@@ -11,8 +10,9 @@ import { UserProvider } from "../../provider/user_provider";
 import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useWillPop } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ConfirmDialog } from "../../ui/dialogs";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
 import { showBirthdayPicker } from "./birthday_picker";
 import styles from "./profile_edit_page.module.css";

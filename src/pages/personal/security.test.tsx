@@ -7,7 +7,7 @@ import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { CancelAccount, FixPasswordPage, Fixphone, Security } from "./security";
 
 let net: ReturnType<typeof fakeNet>;

@@ -9,7 +9,7 @@ import { Global } from "../../config/global";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import styles from "./security.module.css";
 
 function Arrow(): ReactNode {

@@ -4,7 +4,7 @@ import { ListTileTailText } from "../../components/list_tiles";
 import { LocalInfo } from "../../config/local_info";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { BvOtaUpdate } from "../../services/update/bv_ota_update";
-import { ImageUtils } from "../../utils/image_utils";
+import { ImageUtils } from "../../ui/image_utils";
 import { Log } from "../../utils/log";
 import styles from "./aboutus.module.css";
 import { Contact } from "./contact";

@@ -1,20 +1,15 @@
 import { lazy, type ReactNode } from "react";
 import { DScaffold } from "../../../components/d_scaffold";
 import { DListTile } from "../../../components/list_tiles";
-import { LocalInfo } from "../../../config/local_info";
 import { NavigatorUtil } from "../../../services/route/navigator_util";
-import { ImageUtils } from "../../../utils/image_utils";
+import { ImageUtils } from "../../../ui/image_utils";
 import { ForwardArrow } from "../../system/system_widgets";
 import styles from "./help.module.css";
+import { phoneMaker } from "./phone_maker";
 
 const NotifySetting = lazy(() =>
   import("../../system/notify_setting").then((m) => ({ default: m.NotifySetting })),
 );
-
-/** The phone maker as the device information names it, lower-cased; empty until it is known. */
-export function phoneMaker(): string {
-  return String(LocalInfo.info.manufacturer ?? "").toLowerCase();
-}
 
 /** The keep-alive guide of a maker. */
 export function aliveGuideName(maker: string): string {

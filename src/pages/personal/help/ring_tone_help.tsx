@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { DScaffold } from "../../../components/d_scaffold";
-import { ImageUtils } from "../../../utils/image_utils";
-import { phoneMaker } from "./alive_back_help";
+import { ImageUtils } from "../../../ui/image_utils";
 import styles from "./help.module.css";
+import { phoneMaker } from "./phone_maker";
 
 /** The ringtone guide of a maker. */
 export function ringToneGuideName(maker: string): string {

@@ -5,10 +5,10 @@ import type { Task } from "../../../model/integral";
 import { IntegralProvider } from "../../../provider/integral_provider";
 import { NetUtils } from "../../../services/http/net_utils";
 import { NavigatorUtil } from "../../../services/route/navigator_util";
+import { ImageUtils } from "../../../ui/image_utils";
 import { useNotifier } from "../../../utils/change_notifier";
-import { ImageUtils } from "../../../utils/image_utils";
 import { Log } from "../../../utils/log";
-import { goBoxPage } from "../../app_navigator_page";
+import { goBoxPage } from "../../home_tabs";
 import styles from "./integral.module.css";
 import { IntegralDetailsPage } from "./integral_details_page";
 

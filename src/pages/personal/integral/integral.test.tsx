@@ -6,8 +6,8 @@ import { NetUtils } from "../../../services/http/net_utils";
 import { NavigatorUtil } from "../../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../../test/fake_net";
 import { mountNavigator } from "../../../test/navigator_harness";
-import { Utils } from "../../../utils/utils";
-import * as shell from "../../app_navigator_page";
+import { Utils } from "../../../ui/utils";
+import * as shell from "../../home_tabs";
 import { IntegralPage, onTaskTap, taskLabel } from "./index";
 import { IntegralDetailsPage, recordPointsText } from "./integral_details_page";
 
