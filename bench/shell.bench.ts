@@ -58,9 +58,7 @@ export async function run(): Promise<Record<string, unknown>> {
       await page.waitForSelector(".app-navigator-bar .red-badge", { state: "attached" });
       ready.push(await page.evaluate(() => performance.now()));
       await page.getByText(/^跳过/).click();
-      await page.waitForFunction(
-        () => document.querySelectorAll(".dosaro-navigator > .dosaro-route").length === 1,
-      );
+      await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
       for (const name of TABS) firstTap.push(await switchTab(page, name));
       for (const name of TABS) laterTap.push(await switchTab(page, name));
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./activity_indicator.css";
+import styles from "./activity_indicator.module.css";
 
 const TICKS = Array.from({ length: 12 }, (_, i) => i);
 
@@ -14,7 +14,7 @@ export function ActivityIndicator({
   const size = radius * 2;
   return (
     <svg
-      className="activity-indicator"
+      className={styles.root}
       width={size}
       height={size}
       viewBox="-10 -10 20 20"

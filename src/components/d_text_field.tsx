@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "../utils/change_notifier";
-import "./d_text_field.css";
+import styles from "./d_text_field.module.css";
 
 /** Holds a field's text; the page that made it reads the text, the field shows and edits it. */
 export class TextEditingController extends ChangeNotifier {
@@ -104,6 +104,9 @@ function EyeIcon(): ReactNode {
 }
 
 /** The prefix icons of the sign-in forms, drawn for the app. */
+/** The field's box, icon slot and text, for a page that lays out a field of its own. */
+export const FieldClasses = { box: styles.root, prefix: styles.prefix, input: styles.input } as const;
+
 export const FieldIcons = {
   phone: (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -242,11 +245,11 @@ export function InputField({
   const showDelete = text.length > 0;
 
   return (
-    <div className="d-text-field">
-      {prefixIcon ? <span className="d-text-field-prefix">{prefixIcon}</span> : null}
+    <div className={styles.root}>
+      {prefixIcon ? <span className={styles.prefix}>{prefixIcon}</span> : null}
       <input
         ref={inputRef}
-        className="d-text-field-input"
+        className={styles.input}
         type={hidden ? "password" : "text"}
         value={text}
         placeholder={hintText}
@@ -275,11 +278,11 @@ export function InputField({
           if (event.key === "Enter") event.currentTarget.blur();
         }}
       />
-      <span className="d-text-field-suffix">
+      <span className={styles.suffix}>
         {showDelete ? (
           <button
             type="button"
-            className="d-text-field-button"
+            className={styles.button}
             aria-label="清除"
             onClick={() => controller.clear()}
           >
@@ -291,7 +294,7 @@ export function InputField({
         {isPassword && showDelete ? (
           <button
             type="button"
-            className="d-text-field-button"
+            className={styles.button}
             aria-label={showPassword ? "隐藏密码" : "显示密码"}
             aria-pressed={showPassword}
             style={{ color: showPassword ? "#2FB28B" : "#999999" }}

@@ -9,7 +9,7 @@ import {
   useControllerText,
   useFocusNodeElement,
 } from "./d_text_field";
-import "./text_field_item.css";
+import styles from "./text_field_item.module.css";
 
 /** What the field tells its page when the box closes: the picked row, or the typed name with the rows on offer. */
 export interface DrugNamePick {
@@ -199,14 +199,14 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
   const rows = suggestions.state === "rows" ? suggestions.rows : [];
   const showBox = open && (rows.length > 0 || suggestions.state === "error");
   return (
-    <div className="text-field-item">
-      <span className="text-field-item-label" id={`${listId}-label`}>
+    <div className={styles.root}>
+      <span className={styles.label} id={`${listId}-label`}>
         药品名称
       </span>
-      <div className="text-field-item-field" ref={fieldRef}>
+      <div className={styles.field} ref={fieldRef}>
         <input
           ref={inputRef}
-          className="text-field-item-input"
+          className={styles.input}
           type="text"
           role="combobox"
           aria-labelledby={`${listId}-label`}
@@ -253,11 +253,11 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
             onSubmitted?.(controller.text);
           }}
         />
-        <span className="text-field-item-tail">
+        <span className={styles.tail}>
           {isShowDelete ? (
             <button
               type="button"
-              className="text-field-item-clear"
+              className={styles.clear}
               aria-label="清空"
               title="清空输入框"
               data-keeps-focus=""
@@ -272,13 +272,13 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
         {showBox ? (
           <div
             id={listId}
-            className="text-field-item-box"
+            className={styles.box}
             role="listbox"
             aria-labelledby={`${listId}-label`}
             data-keeps-focus=""
           >
             {suggestions.state === "error" ? (
-              <div className="text-field-item-error">Error: {String(suggestions.error)}</div>
+              <div className={styles.error}>Error: {String(suggestions.error)}</div>
             ) : (
               rows.map((row, index) => {
                 const tag = tagOf(row);
@@ -287,7 +287,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
                     // biome-ignore lint/suspicious/noArrayIndexKey: two rows may name the same drug; the list is rebuilt whole.
                     key={`${row.type}-${row.id}-${row.drugDetailsId}-${index}`}
                     id={`${listId}-${index}`}
-                    className="text-field-item-option"
+                    className={styles.option}
                     role="option"
                     tabIndex={-1}
                     aria-label={`${row.name ?? ""} ${tag.text}`.trim()}
@@ -297,7 +297,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
                     onClick={() => choose(row)}
                   >
                     <span>{row.name}</span>
-                    <span className="text-field-item-tag" style={{ color: tag.color }}>
+                    <span className={styles.tag} style={{ color: tag.color }}>
                       {tag.text}
                     </span>
                   </div>
@@ -307,7 +307,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
           </div>
         ) : null}
       </div>
-      <span className="text-field-item-gap" />
+      <span className={styles.gap} />
     </div>
   );
 }

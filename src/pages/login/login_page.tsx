@@ -8,6 +8,7 @@ import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { removeFocus } from "../../utils/remove_focus";
+import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,
   CodeField,
@@ -22,7 +23,6 @@ import {
 import { PrivacyAgreement } from "./privacy_agreement";
 import { RegisterPage, requestCode } from "./register_page";
 import { ResetPasswordPage } from "./reset_password_page";
-import "./login.css";
 
 /** The most characters a password may have, when it is set and when it is typed to log in. */
 export const PASSWORD_MAX_LENGTH = 20;
@@ -87,17 +87,17 @@ export function PasswdLogin(): ReactNode {
       {Gaps.vGap32}
       <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
       {Gaps.vGap32}
-      <div className="login-links">
+      <div className={styles.links}>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<RegisterPage />)}
         >
           注册账号
         </button>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<ResetPasswordPage />)}
         >
           忘记密码
@@ -179,7 +179,7 @@ export function LoginPage(): ReactNode {
   };
 
   const tabBar = (
-    <div className="login-tabs" role="tablist">
+    <div className={styles.tabs} role="tablist">
       {TABS.map((label, index) => (
         <button
           key={label}
@@ -188,7 +188,7 @@ export function LoginPage(): ReactNode {
           id={`login-tab-${index}`}
           aria-selected={tab === index}
           aria-controls={`login-panel-${index}`}
-          className={tab === index ? "login-tab login-tab-selected" : "login-tab"}
+          className={tab === index ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
           onClick={() => select(index)}
         >
           {label}
@@ -200,7 +200,8 @@ export function LoginPage(): ReactNode {
   return (
     <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
       <div
-        className="login-track"
+        className={styles.track}
+        data-testid="login-track"
         ref={track}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -216,7 +217,7 @@ export function LoginPage(): ReactNode {
             aria-labelledby={`login-tab-${index}`}
             aria-hidden={tab !== index}
             inert={tab !== index}
-            className="login-pane"
+            className={styles.pane}
           >
             {pane}
           </section>

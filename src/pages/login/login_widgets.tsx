@@ -10,8 +10,8 @@ import { VCodeButton } from "../../components/v_code_button";
 import { Gaps } from "../../res/gaps";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { AliAuthUtil } from "./ali_auth_util";
+import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
-import "./login.css";
 
 /** A value that tells its listeners when it changes. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -42,7 +42,7 @@ export function showAgreeProtocolTip(): void {
     snackBar.element.remove();
   }
   const element = document.createElement("div");
-  element.className = "agree-protocol-tip";
+  element.className = styles.agreeProtocolTip;
   element.setAttribute("role", "status");
   element.textContent = "请阅读并同意《用户使用条款及服务协议》";
   (document.querySelector(".dosaro-app") ?? document.body).append(element);
@@ -57,8 +57,8 @@ export function showAgreeProtocolTip(): void {
 export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (value: boolean) => void }) {
   const [checked, setChecked] = useState(value);
   return (
-    <div className="protocol-tip">
-      <label className="protocol-tip-check">
+    <div className={styles.protocolTip}>
+      <label className={styles.protocolTipCheck}>
         <input
           type="checkbox"
           checked={checked}
@@ -68,7 +68,7 @@ export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (
             onChanged(next);
           }}
         />
-        <span className="protocol-tip-box" aria-hidden="true">
+        <span className={styles.protocolTipBox} aria-hidden="true">
           {checked ? (
             <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
               <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
@@ -88,15 +88,15 @@ export function OneClickEntry(): ReactNode {
   const offered = useNotifier(aliLoginValueNotifier).value;
   if (offered !== true) return <div className="one-click-empty" />;
   return (
-    <div className="one-click">
-      <div className="one-click-caption">
-        <span className="one-click-line" />
+    <div className={styles.oneClick}>
+      <div className={styles.oneClickCaption}>
+        <span className={styles.oneClickLine} />
         手机号码一键登录
-        <span className="one-click-line" />
+        <span className={styles.oneClickLine} />
       </div>
       <button
         type="button"
-        className="one-click-button"
+        className={styles.oneClickButton}
         aria-label="手机号码一键登录"
         onClick={() => void AliAuthUtil.initAliAuth()}
       >
@@ -149,7 +149,7 @@ export function useFormFields(count: number): {
 
 /** The form frame of the sign-in pages: a plain vertical scroll view. */
 export function FormBody({ children }: { children: ReactNode }): ReactNode {
-  return <div className="login-form">{children}</div>;
+  return <div className={styles.form}>{children}</div>;
 }
 
 /** The phone-number row of the sign-in forms. */
@@ -185,7 +185,7 @@ export function CodeField({
   keyboardType?: KeyboardType;
 }): ReactNode {
   return (
-    <div className="login-code-row">
+    <div className={styles.codeRow}>
       <InputField
         controller={controller}
         maxLength={6}

@@ -23,7 +23,6 @@ import {
   useEnabledRule,
   useFormFields,
 } from "./login_widgets";
-import "./login.css";
 
 /** The most characters a password may have. */
 export const NEW_PASSWORD_MAX_LENGTH = 20;

@@ -9,7 +9,6 @@ import { useNotifier } from "../../utils/change_notifier";
 import { Utils } from "../../utils/utils";
 import { FormBody } from "./login_widgets";
 import { CodeFormFields, useCodeForm } from "./register_page";
-import "./login.css";
 
 /** Setting a new password for a phone number proven by an SMS code. */
 export function ResetPasswordPage(): ReactNode {

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { type Animation, type Curve, Curves, curvedValue, flipped } from "./animation";
+import styles from "./dialog_routes.module.css";
 import { NavigatorService } from "./navigator_service";
 import { Route, type TransitionTarget } from "./route";
-import "./dialog_routes.css";
 
 export interface DialogRouteOptions {
   /** Whether a tap on the barrier closes the route. */
@@ -131,7 +131,7 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
   }
 
   buildPage(): ReactNode {
-    return <div className="dosaro-popup-frame">{this.builder()}</div>;
+    return <div className={styles.frame}>{this.builder()}</div>;
   }
 
   applyTransition(target: TransitionTarget, primary: Animation): void {
