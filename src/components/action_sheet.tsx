@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Colours } from "../res/styles";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import styles from "./action_sheet.module.css";
 import { useDialogFocus } from "./dialog_focus";
@@ -31,7 +32,7 @@ function ChevronCompactDown(): ReactNode {
       <path
         d="M6 6.5 18 12 30 6.5"
         fill="none"
-        stroke="#CCCCCC"
+        style={{ stroke: Colours.sheetIcon }}
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"

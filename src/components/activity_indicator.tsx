@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Colours } from "../res/styles";
 import styles from "./activity_indicator.module.css";
 
 const TICKS = Array.from({ length: 12 }, (_, i) => i);
@@ -6,7 +7,7 @@ const TICKS = Array.from({ length: 12 }, (_, i) => i);
 /** The iOS-style activity spinner: twelve ticks whose brightness runs round. */
 export function ActivityIndicator({
   radius = 10,
-  color = "#999999",
+  color = Colours.gray,
 }: {
   radius?: number;
   color?: string;

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { SystemUi } from "../platform/system_ui";
 import { ScreenUtils } from "../res/screen_utils";
+import { Colours } from "../res/styles";
 import { useRoute } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { removeFocus } from "../utils/remove_focus";
@@ -73,7 +74,7 @@ export function DScaffold({
       }
     : undefined;
 
-  const frame: CSSProperties = { background: color ?? "#fff" };
+  const frame: CSSProperties = { background: color ?? Colours.white };
   // Without resizing, the keyboard covers the bottom of the page instead of shrinking it.
   if (!resizeToAvoidBottomInset && screen.screenHeight > 0) frame.minHeight = screen.screenHeight;
 
@@ -85,7 +86,7 @@ export function DScaffold({
           {title ? (
             <h1
               className={centerTitle ? `${styles.title} ${styles.titleCenter}` : styles.title}
-              style={{ color: "#2FB28B", ...titleStyle }}
+              style={{ color: Colours.primary, ...titleStyle }}
             >
               {title}
             </h1>

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { Colours } from "../res/styles";
 import { ChangeNotifier } from "../utils/change_notifier";
 import styles from "./d_text_field.module.css";
 
@@ -85,7 +86,12 @@ function ClearIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="m8.5 8.5 7 7m0-7-7 7"
+        style={{ stroke: Colours.white }}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -97,7 +103,7 @@ function EyeIcon(): ReactNode {
         d="M12 5.5c-4.6 0-8.3 2.9-9.8 6.5 1.5 3.6 5.2 6.5 9.8 6.5s8.3-2.9 9.8-6.5C20.3 8.4 16.6 5.5 12 5.5Z"
         fill="currentColor"
       />
-      <circle cx="12" cy="12" r="3.6" fill="#fff" />
+      <circle cx="12" cy="12" r="3.6" style={{ fill: Colours.white }} />
       <circle cx="12" cy="12" r="1.9" fill="currentColor" />
     </svg>
   );
@@ -286,7 +292,7 @@ export function InputField({
             aria-label="清除"
             onClick={() => controller.clear()}
           >
-            <span style={{ color: "#c8c8c8", display: "flex" }}>
+            <span style={{ color: Colours.fieldClear, display: "flex" }}>
               <ClearIcon />
             </span>
           </button>
@@ -297,7 +303,7 @@ export function InputField({
             className={styles.button}
             aria-label={showPassword ? "隐藏密码" : "显示密码"}
             aria-pressed={showPassword}
-            style={{ color: showPassword ? "#2FB28B" : "#999999" }}
+            style={{ color: showPassword ? Colours.primary : Colours.gray }}
             onClick={() => setShowPassword((shown) => !shown)}
           >
             <EyeIcon />

@@ -1,5 +1,6 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import { Colours } from "../res/styles";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
 import styles from "./dosaro_events_calender.module.css";
@@ -39,10 +40,10 @@ export const kLastDay = new Date(2100, 0, 1);
 const SLIDE_IN: Record<string, string> = { next: styles.fromNext, prev: styles.fromPrev };
 
 export const EVENT_COLORS = {
-  taken: "#2FB28B",
-  skipped: "#FF9800",
-  missed: "#FF4759",
-  other: "#999999",
+  taken: Colours.primary,
+  skipped: Colours.warning,
+  missed: Colours.statusMissed,
+  other: Colours.gray,
 } as const;
 
 /** The dot colour of an intake status code. */

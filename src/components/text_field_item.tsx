@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { BoxApi } from "../api/box_api";
 import { PoolApi } from "../api/pool_api";
 import type { DrugSearchRow } from "../model/drug_box_model";
+import { Colours } from "../res/styles";
 import { Log } from "../utils/log";
 import {
   type FocusNode,
@@ -60,8 +61,8 @@ export async function drugNameSuggestions(
 }
 
 function tagOf(row: DrugSearchRow): { text: string; color: string } {
-  if (row.type === "pool") return { text: "药品大全", color: "#FF9800" };
-  if (row.type === "box") return { text: "家庭药箱", color: "#2FB28B" };
+  if (row.type === "pool") return { text: "药品大全", color: Colours.warning };
+  if (row.type === "box") return { text: "家庭药箱", color: Colours.primary };
   return { text: "", color: "inherit" };
 }
 

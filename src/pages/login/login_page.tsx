@@ -5,6 +5,7 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { removeFocus } from "../../utils/remove_focus";
@@ -198,7 +199,7 @@ export function LoginPage(): ReactNode {
   );
 
   return (
-    <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
+    <DScaffold title="登录" titleStyle={{ color: Colours.text }} bottom={tabBar}>
       <div
         className={styles.track}
         data-testid="login-track"

@@ -8,6 +8,7 @@ import {
 } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { AliAuthUtil } from "./ali_auth_util";
 import styles from "./login.module.css";
@@ -71,7 +72,13 @@ export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (
         <span className={styles.protocolTipBox} aria-hidden="true">
           {checked ? (
             <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-              <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+              <path
+                d="m3 8.5 3.2 3L13 4.5"
+                fill="none"
+                style={{ stroke: Colours.white }}
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
             </svg>
           ) : null}
         </span>
@@ -103,7 +110,7 @@ export function OneClickEntry(): ReactNode {
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
             d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1l-2.2 2.2Z"
-            fill="#fff"
+            style={{ fill: Colours.white }}
           />
         </svg>
       </button>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Global } from "../../config/global";
 import { AppExit } from "../../platform/app_lifecycle";
+import { Colours } from "../../res/styles";
 import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useRoute, useWillPop } from "../../services/route/navigator";
 import styles from "./login.module.css";
@@ -73,7 +74,7 @@ export class PrivacyAgreement {
     if (Global.prefs?.getBool(PRIVACY_KEY) === true) return true;
     const route = new DialogRoute<boolean>(() => <PrivacyAgreementPage />, {
       barrierDismissible: false,
-      barrierColor: "rgba(0, 0, 0, 0.4)",
+      barrierColor: Colours.barrier,
       transitionDuration: 300,
     });
     route.name = "privacy";

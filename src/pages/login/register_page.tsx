@@ -10,6 +10,7 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { removeFocus } from "../../utils/remove_focus";
@@ -126,7 +127,7 @@ export function RegisterPage(): ReactNode {
   };
 
   return (
-    <DScaffold title="注册" titleStyle={{ color: "#333333" }}>
+    <DScaffold title="注册" titleStyle={{ color: Colours.text }}>
       <FormBody>
         <CodeFormFields form={form} codeType={VCodeType.register} />
         {Gaps.vGap16}

@@ -7,11 +7,11 @@ import { ZeltButton } from "../../components/zelt_button";
 import { OssType } from "../../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
+import { Colours } from "../../res/styles";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useNotifier } from "../../utils/change_notifier";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
-import loginStyles from "./login.module.css";
 import styles from "./set_center_message.module.css";
 
 /** The add-picture drawing the avatar cell shows while no avatar is set. */
@@ -89,10 +89,10 @@ export function SetCenterMessage(): ReactNode {
   return (
     <DScaffold
       title="设置个人信息"
-      titleStyle={{ color: "#333333", fontSize: 18 }}
+      titleStyle={{ color: Colours.text, fontSize: 18 }}
       leading={<span className={styles.noBack} />}
     >
-      <div className={`${loginStyles.setProfile} ${styles.root}`}>
+      <div className={styles.root}>
         <button
           type="button"
           className={styles.avatar}

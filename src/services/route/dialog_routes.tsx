@@ -15,7 +15,7 @@ export interface DialogRouteOptions {
 }
 
 /** Toolkit default of a general dialog's barrier: black at 50 %. */
-export const DEFAULT_DIALOG_BARRIER = "rgba(0, 0, 0, 0.5)";
+export const DEFAULT_DIALOG_BARRIER = "var(--color-black-50)";
 
 function paint(
   target: TransitionTarget,
@@ -115,7 +115,7 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
   }
 
   override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.2)";
+    return "var(--color-black-20)";
   }
 
   override get barrierDismissible(): boolean {
@@ -165,7 +165,7 @@ export class BottomSheetRoute<T = unknown> extends Route<T> {
   }
 
   override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.54)";
+    return "var(--color-black-54)";
   }
 
   override get barrierDismissible(): boolean {
