@@ -30,6 +30,7 @@ describe("the colour-literal check", () => {
     ["a.module.css", ".red-badge { white-space: nowrap; --shade: 1 }\n.a { color: var(--color-red) }"],
     ["a.tsx", 'const id = "#abc-row"; location.hash = "#/home"; const e = "&#123;";'],
     ["a.ts", 'class A { #add = 1; f() { return this.#add; } }\nconst tone = "red-ish"; rgbToHex(1);'],
+    ["a.ts", "const tag = `rgb(${red} ${green} ${blue} / ${alpha}%)`;"],
   ])("lets token references, keywords, anchors and names through: %s", (file, source) => {
     expect(texts(file, source)).toEqual([]);
   });

@@ -64,8 +64,10 @@ export function findColourLiterals(file: string, source: string): ColourLiteral[
   for (const pattern of [HEX, FUNCTION]) {
     for (const match of source.matchAll(pattern)) {
       // `#add = 1`, `#add(): void`: a class's private name, no colour.
-      if (script && pattern === HEX && PRIVATE_NAME.test(source.slice(match.index + match[0].length)))
-        continue;
+      const rest = source.slice(match.index + match[0].length);
+      if (script && pattern === HEX && PRIVATE_NAME.test(rest)) continue;
+      // `rgb(${red} ${green} ${blue})`: a colour computed at run time, no literal.
+      if (script && pattern === FUNCTION && /^[^)]*\$\{/.test(rest)) continue;
       found.push({ index: match.index, text: match[0] });
     }
   }

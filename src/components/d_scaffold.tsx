@@ -10,6 +10,8 @@ import styles from "./d_scaffold.module.css";
 export interface DScaffoldProps {
   children?: ReactNode;
   title?: string | null;
+  /** Shown as the title instead of the text, for titles that are more than one text. */
+  titleWidget?: ReactNode;
   /** App-bar actions; a 5-wide spacer follows them. */
   actions?: ReactNode[] | null;
   leading?: ReactNode;
@@ -48,6 +50,7 @@ function BackButton(): ReactNode {
 export function DScaffold({
   children,
   title,
+  titleWidget,
   actions,
   leading,
   bottom,
@@ -83,7 +86,14 @@ export function DScaffold({
       <header className={styles.bar}>
         <div className={styles.toolbar} style={{ height: barHeight }}>
           <div className={styles.leading}>{leading ?? (canGoBack ? <BackButton /> : null)}</div>
-          {title ? (
+          {titleWidget ? (
+            <h1
+              className={centerTitle ? `${styles.title} ${styles.titleCenter}` : styles.title}
+              style={{ color: Colours.primary, ...titleStyle }}
+            >
+              {titleWidget}
+            </h1>
+          ) : title ? (
             <h1
               className={centerTitle ? `${styles.title} ${styles.titleCenter}` : styles.title}
               style={{ color: Colours.primary, ...titleStyle }}
