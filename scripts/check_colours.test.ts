@@ -1,9 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkColours, findColourLiterals } from "./check_colours";
+import { checkColours, findColourLiterals, runCheck } from "./check_colours";
 
 const texts = (file: string, source: string) => findColourLiterals(file, source).map((found) => found.text);
 
@@ -30,6 +29,7 @@ describe("the colour-literal check", () => {
     ["a.module.css", ".red-badge { white-space: nowrap; --shade: 1 }\n.a { color: var(--color-red) }"],
     ["a.tsx", 'const id = "#abc-row"; location.hash = "#/home"; const e = "&#123;";'],
     ["a.ts", 'class A { #add = 1; f() { return this.#add; } }\nconst tone = "red-ish"; rgbToHex(1);'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a template string.
     ["a.ts", "const tag = `rgb(${red} ${green} ${blue} / ${alpha}%)`;"],
   ])("lets token references, keywords, anchors and names through: %s", (file, source) => {
     expect(texts(file, source)).toEqual([]);
@@ -70,27 +70,15 @@ describe("the colour-literal check", () => {
 
     it("fails the command, naming each literal, and passes a clean tree", () => {
       tree({ "src/a.module.css": ".a { color: #2fb28b; }\n.b { background: rgba(0, 0, 0, 0.4); }" });
-      const run = () =>
-        execFileSync(
-          process.execPath,
-          ["--import", "tsx", join(import.meta.dirname, "check_colours.ts"), root],
-          {
-            encoding: "utf8",
-            stdio: "pipe",
-          },
-        );
-      expect(run).toThrow(
-        expect.objectContaining({
-          status: 1,
-          stderr: expect.stringContaining(
-            "src/a.module.css:1:13 colour literal #2fb28b: name a token of src/res/tokens.css\n" +
-              "src/a.module.css:2:18 colour literal rgba(: name a token of src/res/tokens.css\n" +
-              "2 colour literal(s) outside src/res/tokens.css",
-          ),
-        }),
-      );
+      const lines: string[] = [];
+      expect(runCheck(root, (line) => lines.push(line))).toBe(1);
+      expect(lines).toEqual([
+        "src/a.module.css:1:13 colour literal #2fb28b: name a token of src/res/tokens.css",
+        "src/a.module.css:2:18 colour literal rgba(: name a token of src/res/tokens.css",
+        "2 colour literal(s) outside src/res/tokens.css",
+      ]);
       writeFileSync(join(root, "src/a.module.css"), ".a { color: var(--color-primary); }");
-      expect(run()).toContain("no colour literal outside src/res/tokens.css");
+      expect(runCheck(root, (line) => lines.push(line))).toBe(0);
     });
   });
 });

@@ -116,14 +116,19 @@ export function checkColours(root: string): ColourLiteral[] {
     .flatMap((file) => findColourLiterals(file, readFileSync(join(root, file), "utf8")));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const found = checkColours(process.argv[2] ?? process.cwd());
+/** The command: prints each literal under `root` and answers the exit status, 1 when any is found. */
+export function runCheck(root: string, print: (line: string) => void = console.error): number {
+  const found = checkColours(root);
   for (const { file, line, column, text } of found) {
-    console.error(`${file}:${line}:${column} colour literal ${text}: name a token of ${TOKENS_FILE}`);
+    print(`${file}:${line}:${column} colour literal ${text}: name a token of ${TOKENS_FILE}`);
   }
-  if (found.length > 0) {
-    console.error(`${found.length} colour literal(s) outside ${TOKENS_FILE}`);
-    process.exit(1);
-  }
-  console.log(`no colour literal outside ${TOKENS_FILE}`);
+  if (found.length === 0) return 0;
+  print(`${found.length} colour literal(s) outside ${TOKENS_FILE}`);
+  return 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const status = runCheck(process.argv[2] ?? process.cwd());
+  if (status === 0) console.log(`no colour literal outside ${TOKENS_FILE}`);
+  process.exitCode = status;
 }
