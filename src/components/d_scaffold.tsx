@@ -4,7 +4,7 @@ import { ScreenUtils } from "../res/screen_utils";
 import { Colours } from "../res/styles";
 import { useRoute } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { removeFocus } from "../utils/remove_focus";
+import { removeFocus } from "../ui/remove_focus";
 import styles from "./d_scaffold.module.css";
 
 export interface DScaffoldProps {

@@ -5,8 +5,8 @@ import { Platform } from "../platform/platform";
 import { type NavigationDecision, type PlatformWebView, WebView } from "../platform/web_view";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
+import { DLoading } from "../ui/d_loading";
 import { Log } from "../utils/log";
-import { DLoading } from "./d_loading";
 import styles from "./d_web_view_page.module.css";
 import { NetErrWidget } from "./placeholders";
 
@@ -137,7 +137,11 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
         style={{ visibility: showCover ? "hidden" : undefined }}
         aria-hidden={showCover || undefined}
       />
-      {showCover ? <div className={styles.cover}>{cover}</div> : null}
+      {showCover ? (
+        <div className={styles.cover} data-testid="web-view-cover">
+          {cover}
+        </div>
+      ) : null}
     </div>
   );
 }

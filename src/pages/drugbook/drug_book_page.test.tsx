@@ -8,7 +8,7 @@ import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
 import { Prefs } from "../../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { DrugBookPage } from "./drug_book_page";
 import { highlightParts, specPreview } from "./drug_search_delegate";
 

@@ -3,7 +3,7 @@ import { type OneClickConfig, type OneClickEvent, OneClickLogin } from "../../pl
 import { UserProvider } from "../../provider/user_provider";
 import { Colours, tokenColour } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 
 /** The code of the event that carries the carrier token, and of the one that carries a text to show. */
 export const AUTH_SUCCESS = "600000";

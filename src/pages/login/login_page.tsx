@@ -7,8 +7,8 @@ import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { removeFocus } from "../../ui/remove_focus";
 import { useNotifier } from "../../utils/change_notifier";
-import { removeFocus } from "../../utils/remove_focus";
 import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,

@@ -6,8 +6,8 @@ import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { Utils } from "../../utils/utils";
 import { FormBody } from "./login_widgets";
 import { CodeFormFields, useCodeForm } from "./register_page";
 

@@ -10,8 +10,8 @@ import { UserProvider } from "../../provider/user_provider";
 import { Colours } from "../../res/styles";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import styles from "./set_center_message.module.css";
 
 /** The add-picture drawing the avatar cell shows while no avatar is set. */
