@@ -83,7 +83,7 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
         <button
           key={`image-${i}`}
           type="button"
-          className={styles.cell}
+          className={`${styles.cell} ${styles.picture}`}
           aria-label="药品图片"
           onClick={pickImage}
         >
