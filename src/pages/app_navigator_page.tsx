@@ -9,9 +9,12 @@ import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
-import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { useNotifier } from "../utils/change_notifier";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import styles from "./app_navigator_page.module.css";
+import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
+
+export { goBoxPage, PageController };
 
 /**
  * The module of a tab page, fetched when the tab is first shown or ahead of that by `preload`;
@@ -74,32 +77,6 @@ class _Item {
 
 const MESSAGE_TAB = 3;
 const BACK_PRESS_WINDOW_MS = 1000;
-
-/** The page view's controller: the shown page, which only the tab bar and `goBoxPage` change. */
-export class PageController extends ChangeNotifier {
-  constructor(private current: number) {
-    super();
-  }
-
-  /** The shown page; null while the controller drives no page view. */
-  get page(): number | null {
-    return this.hasListeners ? this.current : null;
-  }
-
-  jumpToPage(index: number): void {
-    this.current = index;
-    this.notifyListeners();
-  }
-}
-
-/** The page controller of the showing shell; made when a shell starts, released when it ends. */
-export let pageController: PageController | null = null;
-
-/** Switches the showing home shell to a tab, without animation. */
-export function goBoxPage(index: number): void {
-  if (!pageController) throw new Error("goBoxPage: no home shell is showing");
-  pageController.jumpToPage(index);
-}
 
 function clampTab(tab: number): number {
   return Number.isInteger(tab) ? Math.min(4, Math.max(0, tab)) : 0;
@@ -230,7 +207,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   useEffect(() => {
     console.log("initState _ContainerPageState");
     MessageProvider.instance.ensureCounts();
-    pageController = controller;
+    setPageController(controller);
     const onPage = () => setIndex(Math.trunc(controller.page ?? 0));
     controller.addListener(onPage);
     const stopLifecycle = AppState.onChange((active) => {
@@ -242,7 +219,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
     return () => {
       clearTimeout(preload);
       controller.removeListener(onPage);
-      if (pageController === controller) pageController = null;
+      if (currentPageController() === controller) setPageController(null);
       stopLifecycle();
     };
   }, [controller]);
