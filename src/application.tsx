@@ -19,6 +19,7 @@ import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
 import { NetUtils } from "./services/http/net_utils";
+import { bindPresenter, type OpenRouteOptions } from "./services/presenter";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
 import { NavigatorService } from "./services/route/navigator_service";
@@ -83,6 +84,7 @@ export class Application {
     Log.ignore([NetUtils.logTag]);
     Application.router = new RouteTable();
     Routes.configureRoutes(Application.router);
+    bindAppPresenter();
     Application.androidHeadInit();
     Application.verticalScreen();
     await Global.init();
@@ -147,6 +149,24 @@ export class Application {
 }
 
 /** Lets a test harness that asked for it (by setting its hooks before start) drive navigation. */
+/** What the lower layers show goes through the app's toast, loading overlay, dialogs and routes. */
+function bindAppPresenter(): void {
+  bindPresenter({
+    toast: (text) => Utils.showToast(text),
+    showLoading: (options) => Loading.showLoading(options ?? {}),
+    hideLoading: () => Loading.hideLoading(),
+    confirm: (content, options = {}) => Utils.showDialog(content, options),
+    openRoute: <T,>(pathWithQuery: string, options: OpenRouteOptions = {}) =>
+      NavigatorUtil._navigateTo(pathWithQuery, {
+        clearStack: options.clearStack,
+        transitionType:
+          options.transition === "material" || options.transition === "bottom"
+            ? PageTransition.material
+            : PageTransition.cupertino,
+      }) as Promise<T | undefined>,
+  });
+}
+
 function exposeTestApi(): void {
   const hooks = globalThis.__DOSARO_TEST__;
   if (!hooks) return;

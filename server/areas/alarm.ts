@@ -87,9 +87,7 @@ function timeoutCount(ctx: ServerContext, todayItems: SlotItem[]): number {
 function slotsOfDay(ctx: ServerContext, day: string, dayItems: SlotItem[]) {
   const now = ctx.now();
   const today = todayOf(ctx);
-  const pending = dayItems.filter(
-    (item) => effectiveStatus(item, today) === STATUS.pending,
-  );
+  const pending = dayItems.filter((item) => effectiveStatus(item, today) === STATUS.pending);
   const slots = new Map<string, SlotItem[]>();
   for (const item of pending) {
     const key = `${item.time}+${item.postpone_time}`;

@@ -11,6 +11,15 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** The results the browser's one-click number login reports when it starts, in order. */
   oneClickEvents?: Record<string, unknown>[];
+  /** The browser's device calendar: a fixed permission state, or how a request is answered. */
+  calendar?: { permission?: "granted" | "denied" | "prompt"; answer?: "granted" | "denied" };
+  /** Fixed states of the runtime permissions in a browser ("granted" when absent). */
+  permissions?: Partial<Record<"notification" | "phone" | "storage", "granted" | "denied">>;
+  /**
+   * A fake speech engine for browsers without voices: speaking records the text and reports its
+   * start, and completes after `speakMs` (never when absent, until stopped).
+   */
+  tts?: { fake?: boolean; engines?: string[]; speakMs?: number; spoken?: string[] };
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
   /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
