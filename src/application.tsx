@@ -156,14 +156,21 @@ function bindAppPresenter(): void {
     showLoading: (options) => Loading.showLoading(options ?? {}),
     hideLoading: () => Loading.hideLoading(),
     confirm: (content, options = {}) => Utils.showDialog(content, options),
-    openRoute: <T,>(pathWithQuery: string, options: OpenRouteOptions = {}) =>
-      NavigatorUtil._navigateTo(pathWithQuery, {
+    openRoute: <T,>(pathWithQuery: string, options: OpenRouteOptions = {}) => {
+      if (options.transition === "fade") {
+        // A see-through route that fades in over the page, as `pushScale` pushes.
+        const match = Application.router.match(pathWithQuery);
+        if (!match) return Promise.resolve(undefined);
+        return NavigatorUtil.pushScale<T>(match.handler.handlerFunc(match.parameters));
+      }
+      return NavigatorUtil._navigateTo(pathWithQuery, {
         clearStack: options.clearStack,
         transitionType:
           options.transition === "material" || options.transition === "bottom"
             ? PageTransition.material
             : PageTransition.cupertino,
-      }) as Promise<T | undefined>,
+      }) as Promise<T | undefined>;
+    },
   });
 }
 

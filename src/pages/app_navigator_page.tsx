@@ -10,7 +10,6 @@ import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
 import { ImageUtils } from "../utils/image_utils";
 import { Utils } from "../utils/utils";
-import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
 
 /**
@@ -55,7 +54,9 @@ function LazyTab({ module }: { module: TabModule }): ReactNode {
   return Shown ? <Shown /> : null;
 }
 
-// The first tab shows at start; the others load when first shown, or shortly after the shell is up.
+// The first tab loads at once in its own chunk; the others load when first shown, or shortly after
+// the shell is up.
+const AlarmTab = new TabModule(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
 const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
 const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
 const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
@@ -204,7 +205,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   const pages = useMemo(
     () => [
       <PageSwitchAnimation key="alarm">
-        <AlarmIndexPage />
+        <LazyTab module={AlarmTab} />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="box">
         <LazyTab module={BoxTab} />

@@ -74,6 +74,11 @@ export class PermissionHandler {
     return false;
   }
 
+  /** Whether calendar access is granted, without asking. */
+  static async calendarGranted(): Promise<boolean> {
+    return (await Permissions.status("calendar")) === "granted";
+  }
+
   /**
    * Asks before a plan is written into the device calendar. "开始同步" also closes the route beneath
    * the dialog (a sheet that opened it; the app's first route stays) and then runs `onSubmit`.

@@ -2,6 +2,7 @@ import { LoginPage } from "../../pages/login/login_page";
 import {
   alarmAddHandler,
   buyAlarmHandler,
+  calendarExplainHandler,
   cspHandler,
   drugBoxSelectHandler,
   drugEditHandler,
@@ -17,6 +18,8 @@ import {
   registerHandler,
   resetPasswordHandler,
   setProfileHandler,
+  ttsPageHandler,
+  ttsSettingHandler,
 } from "./route_handlers";
 import { Handler, type RouteTable } from "./route_table";
 
@@ -38,6 +41,9 @@ export class Routes {
   static readonly newsNotice = "/news_notice";
   static readonly newsHealthy = "/news_healthy";
   static readonly csp = "/csp";
+  static readonly ttsPage = "/tts_page";
+  static readonly ttsSetting = "/tts_setting";
+  static readonly calendarExplain = "/calendar_explain";
 
   static configureRoutes(router: RouteTable): void {
     router.notFoundHandler = new Handler((params) => {
@@ -61,5 +67,8 @@ export class Routes {
     router.define(Routes.newsNotice, newsNoticeHandler);
     router.define(Routes.newsHealthy, newsHealthyHandler);
     router.define(Routes.csp, cspHandler);
+    router.define(Routes.ttsPage, ttsPageHandler);
+    router.define(Routes.ttsSetting, ttsSettingHandler);
+    router.define(Routes.calendarExplain, calendarExplainHandler);
   }
 }
