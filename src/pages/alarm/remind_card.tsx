@@ -287,7 +287,7 @@ export function RemindCard({
 function RemindDialogPage({ slot }: { slot: TakeDrugRemindTime }): ReactNode {
   return (
     <div className={dialogStyles.center}>
-      <div className={dialogStyles.column}>
+      <div className={dialogStyles.column} role="dialog" aria-modal="true" aria-label="服药时间到了">
         <RemindCard slot={slot} startExpanded={false} isDialog={true} />
         <button
           type="button"
