@@ -13,7 +13,13 @@ function median(values: number[]): number {
 export async function run(): Promise<Record<string, unknown>> {
   let clock = Date.now();
   const lines: string[] = [];
-  const { app } = await buildServer({ dbPath: ":memory:", log: (l) => lines.push(l), now: () => clock });
+  // Each run asks for more codes than one number and one address may have in a day.
+  const { app } = await buildServer({
+    dbPath: ":memory:",
+    log: (l) => lines.push(l),
+    now: () => clock,
+    limits: { smsPerPhonePerDay: 1000, smsPerAddressPerHour: 1000 },
+  });
   const runs = 15;
   const time = async (body: (i: number) => Promise<void>) => {
     const samples: number[] = [];

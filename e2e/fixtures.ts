@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { buildServer, type StandInServer } from "../server/app";
+import type { Limits } from "../server/limits";
 
 const dist = join(import.meta.dirname, "..", "dist");
 
@@ -16,6 +17,8 @@ export interface AppOptions {
 }
 
 export interface Fixtures {
+  /** Limits the flows of a file raise on their server (`test.use({ serverLimits })`); none by default. */
+  serverLimits: Partial<Limits>;
   /** A fresh stand-in server with its own in-memory database, one per test. */
   server: StandInServer & { url: string; logLines: string[] };
   /** Opens the app in the page, with stored values and device settings in place before it starts. */
@@ -32,13 +35,14 @@ function encodePref(value: string | number | boolean | string[]): string {
 }
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-  server: async ({}, use) => {
+  serverLimits: [{}, { option: true }],
+  server: async ({ serverLimits }, use) => {
     const logLines: string[] = [];
     const server = await buildServer({
       dbPath: ":memory:",
       staticDir: dist,
       log: (line) => logLines.push(line),
+      limits: serverLimits,
     });
     const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
     server.ctx.config.publicUrl = url;

@@ -134,8 +134,8 @@ describe("the stand-in server", () => {
       password_hash: string;
     };
     expect(demo.password_hash).not.toContain(DEMO_PASSWORD);
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true);
-    expect(verifyPassword("wrong", demo.password_hash)).toBe(false);
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true);
+    expect(await verifyPassword("wrong", demo.password_hash)).toBe(false);
     ctx.db.prepare("DELETE FROM notes").run();
     await app.close();
     ({ ctx, app } = await start({ dbPath, areas: [core, probeArea] }));

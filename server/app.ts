@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import { Ajv } from "ajv";
+import { Ajv, type ValidateFunction } from "ajv";
 import ajvFormats from "ajv-formats";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { areas as defaultAreas } from "./areas/index";
@@ -9,6 +9,7 @@ import { requireUser } from "./auth";
 import type { Area, ServerConfig, ServerContext } from "./context";
 import { openDatabase } from "./db";
 import { ApiError, fail } from "./envelope";
+import { DEFAULT_LIMITS, type Limits, registerRateLimits, TooManyRequests } from "./limits";
 
 // ajv-formats is a CommonJS module whose function sits on `default` when loaded from ESM.
 const addFormats = ((ajvFormats as unknown as { default?: typeof ajvFormats }).default ??
@@ -27,6 +28,8 @@ export interface ServerOptions {
   areas?: Area[];
   /** Extra settings the areas read. */
   config?: Record<string, unknown>;
+  /** Limits to use instead of the defaults (tests and browser flows raise what they need). */
+  limits?: Partial<Limits>;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
 }
@@ -46,6 +49,49 @@ function describeValidation(error: FastifyError): string {
   return field
     ? `${context}错误: ${field} ${first.message ?? ""}`.trim()
     : `${context}错误: ${first.message ?? ""}`;
+}
+
+type SchemaNode = { type?: string | string[]; properties?: Record<string, SchemaNode> } & Record<
+  string,
+  unknown
+>;
+
+/**
+ * A query or path validator that also refuses numbers that are not finite. Ajv turns the texts
+ * "Infinity" and "1e400" into Infinity and then skips its range checks for it, so a list would
+ * page at an infinite offset.
+ */
+function finiteNumbers(schema: unknown, validate: ValidateFunction): ValidateFunction {
+  const numeric = Object.entries((schema as SchemaNode).properties ?? {})
+    .filter(([, property]) => [property.type ?? []].flat().some((t) => t === "integer" || t === "number"))
+    .map(([name, property]) => ({ name, property }));
+  if (numeric.length === 0) return validate;
+  const checked = ((data: Record<string, unknown>) => {
+    if (!validate(data)) {
+      checked.errors = validate.errors;
+      return false;
+    }
+    for (const { name, property } of numeric) {
+      const value = data?.[name];
+      if (typeof value === "number" && !Number.isFinite(value)) {
+        const [keyword, limit] = value > 0 ? ["maximum", property.maximum] : ["minimum", property.minimum];
+        checked.errors = [
+          {
+            instancePath: `/${name}`,
+            schemaPath: `#/properties/${name}/${keyword}`,
+            keyword,
+            params: { limit },
+            message:
+              limit === undefined ? "must be a finite number" : `must be ${value > 0 ? "<=" : ">="} ${limit}`,
+          },
+        ];
+        return false;
+      }
+    }
+    checked.errors = null;
+    return true;
+  }) as ValidateFunction;
+  return checked;
 }
 
 /**
@@ -68,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     config,
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? (() => Date.now()),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
   // Closing also cuts idle keep-alive connections, so a browser that holds one never stalls a shutdown.
@@ -77,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   const strict = addFormats(new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true }));
   const coercing = addFormats(new Ajv({ coerceTypes: "array", removeAdditional: false, useDefaults: true }));
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === "body" ? strict.compile(schema) : coercing.compile(schema),
+    httpPart === "body" ? strict.compile(schema) : finiteNumbers(schema, coercing.compile(schema)),
   );
   app.decorateRequest("userId", 0);
   app.decorate("requireUser", requireUser(ctx));
@@ -93,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE")
       return reply.status(415).send(fail(415, "不支持的请求类型"));
     if (error.statusCode === 413) return reply.status(413).send(fail(413, "请求体过大"));
+    if (error instanceof TooManyRequests) return reply.status(429).send(fail(429, error.message));
     ctx.log(`[error] ${error.stack ?? error.message}`);
     return reply.status(500).send(fail(500, "服务器内部错误"));
   });
@@ -113,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     return reply.status(404).send(fail(404, "Not Found"));
   });
 
+  await registerRateLimits(app);
   for (const area of areaList) {
     await app.register(async (scope) => {
       await area.routes(scope, ctx);
@@ -128,7 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   }
 
   if (fresh && options.seed !== false) {
-    for (const area of areaList) area.seed?.(ctx);
+    for (const area of areaList) await area.seed?.(ctx);
   }
 
   app.addHook("onClose", async () => {

@@ -17,12 +17,18 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A new random login token for `userId`. */
+/** A new random login token for `userId`; the user's tokens that went unused too long go with it. */
 export function issueToken(ctx: ServerContext, userId: number): string {
   const token = randomBytes(24).toString("base64url");
-  ctx.db
-    .prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-    .run(tokenHash(token), userId, ctx.now());
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("DELETE FROM tokens WHERE user_id = ? AND last_used_at <= ?")
+      .run(userId, now - ctx.limits.sessionIdleMs);
+    ctx.db
+      .prepare("INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
+      .run(tokenHash(token), userId, now, now);
+  })();
   return token;
 }
 
@@ -31,19 +37,44 @@ export function revokeToken(ctx: ServerContext, token: string): void {
   ctx.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token));
 }
 
+/**
+ * Ends every token of `userId` but `keep` (the token of the request that changed the password or
+ * the phone, when it is the same user's): whoever held another session must sign in again.
+ */
+export function revokeOtherTokens(ctx: ServerContext, userId: number, keep: string | undefined): void {
+  ctx.db
+    .prepare("DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?")
+    .run(userId, keep ? tokenHash(keep) : "");
+}
+
 /** The login token a request carries, if any. */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers[TOKEN_HEADER];
   return Array.isArray(header) ? header[0] : header;
 }
 
-/** The user of a token, or null when the token is missing or unknown. */
+/**
+ * The user of a token, or null when the token is missing, unknown, or went unused for longer than
+ * a session's idle life (it is ended then). A use moves the token's last use forward, written at
+ * most once a minute so that reads stay reads.
+ */
 export function userOfToken(ctx: ServerContext, token: string | undefined): number | null {
   if (!token) return null;
-  const row = ctx.db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").get(tokenHash(token)) as
-    | { user_id: number }
+  const hash = tokenHash(token);
+  const row = ctx.db.prepare("SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?").get(hash) as
+    | { user_id: number; last_used_at: number }
     | undefined;
-  return row?.user_id ?? null;
+  if (!row) return null;
+  const now = ctx.now();
+  const idle = ctx.limits.sessionIdleMs;
+  if (now - row.last_used_at >= idle) {
+    ctx.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
+    return null;
+  }
+  if (now - row.last_used_at >= Math.min(60_000, idle / 10)) {
+    ctx.db.prepare("UPDATE tokens SET last_used_at = ? WHERE token_hash = ?").run(now, hash);
+  }
+  return row.user_id;
 }
 
 /**

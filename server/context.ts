@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db, Migration } from "./db";
+import type { Limits } from "./limits";
 
 export interface ServerConfig {
   /** The address the app and the API are served from, for links the server hands out. */
@@ -17,6 +18,8 @@ export interface ServerContext {
   log: (line: string) => void;
   /** The current time in epoch milliseconds; tests move it. */
   now: () => number;
+  /** What one caller may do, and how long an unused session lives. */
+  limits: Limits;
 }
 
 /** One area of the API: its tables, its demo data and its endpoints. */
@@ -24,6 +27,6 @@ export interface Area {
   name: string;
   migrations: Migration[];
   /** Fills a new, empty database with demo data. */
-  seed?: (ctx: ServerContext) => void;
+  seed?: (ctx: ServerContext) => void | Promise<void>;
   routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { buildServer } from "./app";
+import { limitsFromEnv } from "./limits";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = "127.0.0.1";
@@ -10,6 +11,7 @@ const { app } = await buildServer({
   dbPath,
   staticDir: join(root, "dist"),
   publicUrl: process.env.DOSARO_PUBLIC_URL ?? `http://${host}:${port}`,
+  limits: limitsFromEnv(process.env),
 });
 
 const close = async () => {

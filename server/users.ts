@@ -1,31 +1,55 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "./context";
 
 /** The demo account the seed data belongs to; the README gives its phone and password. */
 export const DEMO_PHONE = "13800138000";
 export const DEMO_PASSWORD = "dosaro123";
 
-/** A salted scrypt hash, "scrypt$<salt>$<hash>" in hex. */
-export function hashPassword(password: string): string {
+const KEY_LENGTH = 32;
+
+/**
+ * scrypt on libuv's thread pool: each check costs tens of milliseconds of work, which must never
+ * hold up the event loop that answers every other request.
+ */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** A salted scrypt hash, "scrypt$<salt>$<hash>" in hex (default cost: N 16384, r 8, p 1). */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
+  const hash = await scryptAsync(password, salt, KEY_LENGTH);
   return `scrypt$${salt.toString("hex")}$${hash.toString("hex")}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, saltHex, hashHex] = stored.split("$");
-  if (scheme !== "scrypt" || !saltHex || !hashHex) return false;
+/**
+ * A hash of a password nobody knows, checked when an account has none (unknown number, one-click
+ * account), so that such an answer takes as long as a wrong password and tells nothing.
+ */
+const decoyHash = hashPassword(randomBytes(16).toString("hex"));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split("$") ?? [];
+  const [scheme, saltHex, hashHex] = parts;
+  if (parts.length !== 3 || scheme !== "scrypt" || !saltHex || !hashHex) {
+    await verifyPassword(password, await decoyHash);
+    return false;
+  }
   const expected = Buffer.from(hashHex, "hex");
-  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(saltHex, "hex"), expected.length);
   return timingSafeEqual(expected, actual);
 }
 
-/** Makes an account; answers its id. */
-export function createUser(ctx: ServerContext, init: { phone: string; password?: string | null }): number {
+/** Makes an account (with a hash from `hashPassword`, or none); answers its id. */
+export function createUser(
+  ctx: ServerContext,
+  init: { phone: string; passwordHash?: string | null },
+): number {
   const result = ctx.db
     .prepare("INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)")
-    .run(init.phone, init.password ? hashPassword(init.password) : null, ctx.now());
+    .run(init.phone, init.passwordHash ?? null, ctx.now());
   return Number(result.lastInsertRowid);
 }
 

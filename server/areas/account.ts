@@ -1,9 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance } from "fastify";
-import { issueToken, revokeToken, tokenOf } from "../auth";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from "../auth";
 import type { Area, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, badRequest, ok } from "../envelope";
+import { counter, limited, waitText } from "../limits";
 import { logSms } from "../sms";
 import { createUser, demoUserId, hashPassword, verifyPassword } from "../users";
 import { publicOrigin } from "./common";
@@ -253,6 +254,55 @@ function agreementPage(kind: "user" | "privacy"): string {
 
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
+  const { limits } = ctx;
+
+  // Wrong passwords are counted per number and per client address. A right password clears its
+  // number's count (failures in a row are what lock) but gives back only its own attempt to the
+  // address, which one valid account must not wipe for an attacker. A number's count belongs to its
+  // current password (the hash's salt is in the key), so a reset starts it afresh. Unknown numbers
+  // are counted and locked alike, telling nobody which exist.
+  const loginPerAddress = counter(app, {
+    max: limits.loginFailuresPerAddress,
+    windowMs: limits.loginWindowMs,
+    key: (request) => request.ip,
+  });
+  const loginPerPhone = counter(app, {
+    max: limits.loginFailuresPerPhone,
+    windowMs: limits.loginWindowMs,
+    key: (request) => {
+      const { phone } = request.body as { phone: string };
+      const salt = userByPhone(db, phone)?.password_hash?.split("$")[1] ?? "";
+      return `${phone}:${salt}`;
+    },
+  });
+
+  // Every code request counts for its client address; a number counts the codes it was sent.
+  const smsPerAddress = counter(app, {
+    max: limits.smsPerAddressPerHour,
+    windowMs: 3_600_000,
+    key: (r) => r.ip,
+  });
+  const smsPerPhone = counter(app, {
+    max: limits.smsPerPhonePerDay,
+    windowMs: 86_400_000,
+    key: (request) => (request.query as { phone: string }).phone,
+  });
+
+  /** Runs `send` (which checks the request and sends a code, or throws) within the SMS quotas. */
+  async function withinSmsQuota(request: FastifyRequest, send: () => void): Promise<void> {
+    const byAddress = await smsPerAddress.take(request);
+    if (byAddress.exceeded) throw limited(`获取验证码过于频繁，请${waitText(byAddress.waitMs)}后再试`);
+    const byPhone = await smsPerPhone.take(request);
+    if (byPhone.exceeded) {
+      throw limited(`该手机号获取验证码次数已达上限，请${waitText(byPhone.waitMs)}后再试`);
+    }
+    try {
+      send();
+    } catch (error) {
+      await smsPerPhone.refund(request);
+      throw error;
+    }
+  }
 
   app.get("/user/getOauthFlag", async () => ok(String(ctx.config.oneClickLogin !== false)));
 
@@ -280,11 +330,14 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     async (request) => {
       const { phone, type } = request.query;
       checkPhone(phone);
-      const exists = userByPhone(db, phone) !== null;
-      if ((type === "login" || type === "findPwd") && !exists) throw badRequest("该手机号尚未注册，请先注册");
-      if (type === "register" && exists) throw badRequest("该手机号已注册，请直接登录");
-      if (type === "updPhone" && exists) throw badRequest("该手机号已被其他账号使用");
-      issueCode(ctx, phone, type);
+      await withinSmsQuota(request, () => {
+        const exists = userByPhone(db, phone) !== null;
+        if ((type === "login" || type === "findPwd") && !exists)
+          throw badRequest("该手机号尚未注册，请先注册");
+        if (type === "register" && exists) throw badRequest("该手机号已注册，请直接登录");
+        if (type === "updPhone" && exists) throw badRequest("该手机号已被其他账号使用");
+        issueCode(ctx, phone, type);
+      });
       return ok(null, "验证码已发送");
     },
   );
@@ -298,7 +351,10 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       checkPassword(pwd);
       if (userByPhone(db, phone)) throw badRequest("该手机号已注册，请直接登录");
       consumeCode(ctx, phone, "register", code);
-      createUser(ctx, { phone, password: pwd });
+      const passwordHash = await hashPassword(pwd);
+      // The number may have got an account while the hash was made (a one-click login).
+      if (userByPhone(db, phone)) throw badRequest("该手机号已注册，请直接登录");
+      createUser(ctx, { phone, passwordHash });
       return ok(null, "注册成功");
     },
   );
@@ -308,9 +364,19 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     { schema: body({ phone: phoneField, pwd: pwdField }) },
     async (request) => {
       const { phone, pwd } = request.body;
+      const byAddress = await loginPerAddress.take(request);
+      if (byAddress.exceeded) throw limited(`登录尝试过于频繁，请${waitText(byAddress.waitMs)}后再试`);
+      const byPhone = await loginPerPhone.take(request);
+      if (byPhone.exceeded) {
+        throw limited(`密码错误次数过多，请${waitText(byPhone.waitMs)}后再试，或通过“忘记密码”重置密码`);
+      }
       const user = userByPhone(db, phone);
-      // One message for an unknown number and a wrong password, so the answer tells nobody which.
-      if (!user || !verifyPassword(pwd, user.password_hash)) throw badRequest("账号或密码错误");
+      // One message for an unknown number and a wrong password, and as long a check for both, so
+      // the answer tells nobody which.
+      const right = await verifyPassword(pwd, user?.password_hash ?? null);
+      if (!user || !right) throw badRequest("账号或密码错误");
+      await loginPerPhone.clear(request);
+      await loginPerAddress.refund(request);
       return loginAnswer(ctx, user);
     },
   );
@@ -357,7 +423,13 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       const user = userByPhone(db, phone);
       if (!user) throw badRequest("该手机号尚未注册，请先注册");
       consumeCode(ctx, phone, "findPwd", code);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(pwd), user.id);
+      const passwordHash = await hashPassword(pwd);
+      // A new password ends every other session: whoever knew the old one is signed out. The
+      // change-password page sends its own token, which stays.
+      db.transaction(() => {
+        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, user.id);
+        revokeOtherTokens(ctx, user.id, tokenOf(request));
+      })();
       return ok(null, "密码修改成功");
     },
   );
@@ -439,7 +511,10 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       if (user.phone === phone) throw badRequest("新手机号不能与当前手机号相同");
       if (userByPhone(db, phone)) throw badRequest("该手机号已被其他账号使用");
       consumeCode(ctx, phone, "updPhone", code);
-      db.prepare("UPDATE users SET phone = ? WHERE id = ?").run(phone, user.id);
+      db.transaction(() => {
+        db.prepare("UPDATE users SET phone = ? WHERE id = ?").run(phone, user.id);
+        revokeOtherTokens(ctx, user.id, tokenOf(request));
+      })();
       return ok(null, "手机号修改成功");
     },
   );
@@ -460,9 +535,11 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     },
     async (request) => {
       const { phone } = request.query;
-      const user = userById(db, request.userId)!;
-      if (user.phone !== phone) throw badRequest("请输入当前账号的手机号");
-      issueCode(ctx, phone, "cancel");
+      await withinSmsQuota(request, () => {
+        const user = userById(db, request.userId)!;
+        if (user.phone !== phone) throw badRequest("请输入当前账号的手机号");
+        issueCode(ctx, phone, "cancel");
+      });
       return ok(null, "验证码已发送");
     },
   );

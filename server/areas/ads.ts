@@ -2,7 +2,8 @@ import type { FastifyRequest } from "fastify";
 import { tokenOf, userOfToken } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
-import { absoluteUrl, chinaTimeText, escapeHtml, sendSvg, webViewPage } from "./common";
+import { anonymousWriteLimit } from "../limits";
+import { absoluteUrl, chinaTimeText, escapeHtml, nullableIdSchema, sendSvg, webViewPage } from "./common";
 
 /** The ad slots: the start-up page, the reminder home page and the drug book page. */
 export const AD_POSITIONS = ["coopen", "page", "pool"] as const;
@@ -270,11 +271,13 @@ export const adsArea: Area = {
     app.post<{ Body: { adConfigId: number | null } }>(
       "/api/ad-log/clickAdLog",
       {
+        bodyLimit: 1024,
+        config: { rateLimit: anonymousWriteLimit(ctx) },
         schema: {
           body: {
             type: "object",
             required: ["adConfigId"],
-            properties: { adConfigId: { type: ["integer", "null"] } },
+            properties: { adConfigId: nullableIdSchema },
           },
         },
       },

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { tokenOf, userOfToken } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
+import { anonymousWriteLimit } from "../limits";
 import { publicOrigin } from "./common";
 import { sentrySinkSettings } from "./sentry_sink";
 
@@ -159,7 +160,11 @@ export const appServicesArea: Area = {
 
     app.post(
       "/api/app-log/addLog",
-      { bodyLimit: 64 * 1024, schema: { body: { type: "object" } } },
+      {
+        bodyLimit: 64 * 1024,
+        config: { rateLimit: anonymousWriteLimit(ctx) },
+        schema: { body: { type: "object" } },
+      },
       async (request) => {
         // A record may come before a login or after one expired: it is kept either way.
         const userId = userOfToken(ctx, tokenOf(request));

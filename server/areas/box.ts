@@ -2,7 +2,15 @@ import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
 import { demoUserId } from "../users";
-import { dayOf, idSchema, likeAnywhere, pageOf, pagingProperties } from "./common";
+import {
+  dayOf,
+  idOrZeroSchema,
+  idSchema,
+  likeAnywhere,
+  nullableIdSchema,
+  pageOf,
+  pagingProperties,
+} from "./common";
 import {
   addDays,
   ensureItems,
@@ -133,8 +141,8 @@ const buyRemindSchema = {
   type: ["object", "null"],
   additionalProperties: false,
   properties: {
-    alertNumber: { type: ["number", "null"], minimum: 0 },
-    totalQuantit: { type: ["number", "null"], minimum: 0 },
+    alertNumber: { type: ["number", "null"], minimum: 0, maximum: 1_000_000 },
+    totalQuantit: { type: ["number", "null"], minimum: 0, maximum: 1_000_000 },
     time: { type: ["string", "null"], maxLength: 8 },
     unit: { type: ["string", "null"], maxLength: 20 },
   },
@@ -146,8 +154,8 @@ const entrySchema = (withId: boolean) =>
     additionalProperties: false,
     required: withId ? ["drugBoxId", "name"] : ["name"],
     properties: {
-      drugBoxId: withId ? idSchema : { type: ["integer", "null"] },
-      drugDetailsId: { type: ["integer", "null"], minimum: 0 },
+      drugBoxId: withId ? idSchema : nullableIdSchema,
+      drugDetailsId: nullableIdSchema,
       name: { type: "string", maxLength: 100 },
       imageUrl: { type: ["string", "null"], maxLength: 1000 },
       buyMedicine: { type: ["integer", "null"], enum: [0, 1, null] },
@@ -459,7 +467,7 @@ export const boxArea: Area = {
             type: "object",
             additionalProperties: false,
             required: ["drugBoxId", "drugDetailsId"],
-            properties: { drugBoxId: idSchema, drugDetailsId: { type: "integer", minimum: 0 } },
+            properties: { drugBoxId: idSchema, drugDetailsId: idOrZeroSchema },
           },
         },
       },

@@ -103,11 +103,15 @@ export function chinaDay(ms: number): string {
 
 // ---- lists ----
 
+/** The furthest page a list answers and the most rows a page holds: the offset stays small. */
+export const MAX_PAGE_NUM = 10_000;
+export const MAX_PAGE_SIZE = 100;
+
 /** The paging fields of a list's query: page 1 of `pageSize` rows unless the app asks otherwise. */
 export function pagingProperties(pageSize = 20) {
   return {
-    pageNum: { type: "integer", minimum: 1, default: 1 },
-    pageSize: { type: "integer", minimum: 1, maximum: 100, default: pageSize },
+    pageNum: { type: "integer", minimum: 1, maximum: MAX_PAGE_NUM, default: 1 },
+    pageSize: { type: "integer", minimum: 1, maximum: MAX_PAGE_SIZE, default: pageSize },
   } as const;
 }
 
@@ -147,6 +151,10 @@ export function likeAnywhere(term: string): string {
 
 /** The schema of a row id the app sends. */
 export const idSchema = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** A row id where 0 stands for none. */
+export const idOrZeroSchema = { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** The same, where null stands for none too. */
+export const nullableIdSchema = { ...idOrZeroSchema, type: ["integer", "null"] } as const;
 
 // ---- addresses and pages ----
 

@@ -1,5 +1,5 @@
 import type { Area } from "../context";
-import { createUser, DEMO_PASSWORD, DEMO_PHONE } from "../users";
+import { createUser, DEMO_PASSWORD, DEMO_PHONE, hashPassword } from "../users";
 
 /** The accounts and their login tokens, which every user endpoint checks. */
 export const coreArea: Area = {
@@ -21,9 +21,17 @@ export const coreArea: Area = {
         );
       `,
     },
+    {
+      id: "core-2",
+      sql: `
+        ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE tokens SET last_used_at = created_at;
+        CREATE INDEX tokens_user ON tokens(user_id);
+      `,
+    },
   ],
-  seed(ctx) {
-    createUser(ctx, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
+  async seed(ctx) {
+    createUser(ctx, { phone: DEMO_PHONE, passwordHash: await hashPassword(DEMO_PASSWORD) });
   },
   routes() {},
 };

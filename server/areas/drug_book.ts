@@ -1,6 +1,14 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import { dateTimeText, likeAnywhere, likeLiteral, pageOf, pagingProperties } from "./common";
+import {
+  dateTimeText,
+  idOrZeroSchema,
+  likeAnywhere,
+  likeLiteral,
+  nullableIdSchema,
+  pageOf,
+  pagingProperties,
+} from "./common";
 import { DRUG_BOOK, demoBarCode, HOT_WORDS, leafletSections, POOL_ONLY_NAMES } from "./drug_book_data";
 
 interface DetailsRow {
@@ -17,7 +25,7 @@ interface DetailsRow {
 const drugDetailsIdQuery = {
   type: "object",
   required: ["drugDetailsId"],
-  properties: { drugDetailsId: { type: "integer" } },
+  properties: { drugDetailsId: idOrZeroSchema },
 } as const;
 
 // Kept here too for the code that takes them from this module.
@@ -258,7 +266,7 @@ export const drugBookArea: Area = {
             type: "object",
             required: ["drugDetailsId"],
             additionalProperties: false,
-            properties: { drugDetailsId: { type: "integer" } },
+            properties: { drugDetailsId: idOrZeroSchema },
           },
         },
       },
@@ -285,7 +293,7 @@ export const drugBookArea: Area = {
             type: "object",
             required: ["drugDetailsId"],
             additionalProperties: false,
-            properties: { drugDetailsId: { type: ["integer", "null"] } },
+            properties: { drugDetailsId: nullableIdSchema },
           },
         },
       },

@@ -1,7 +1,7 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, ok } from "../envelope";
 import { demoUserId } from "../users";
-import { chinaTimeText, pageOf, pagingProperties } from "./common";
+import { chinaTimeText, idOrZeroSchema, pageOf, pagingProperties } from "./common";
 
 interface FeedbackRow {
   id: number;
@@ -125,7 +125,7 @@ export const feedbackArea: Area = {
           body: {
             type: "object",
             properties: {
-              businessId: { type: "integer", minimum: 0 },
+              businessId: idOrZeroSchema,
               businessType: { type: "integer", enum: [0, 1] },
               content: { type: "string", maxLength: 1000 },
               phone: { type: "string", maxLength: 20 },

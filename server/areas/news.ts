@@ -1,7 +1,17 @@
 import type { FastifyRequest } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
-import { absoluteUrl, chinaTimeText, escapeHtml, pageOf, sendSvg, webViewPage } from "./common";
+import {
+  absoluteUrl,
+  chinaTimeText,
+  escapeHtml,
+  idOrZeroSchema,
+  MAX_PAGE_NUM,
+  MAX_PAGE_SIZE,
+  pageOf,
+  sendSvg,
+  webViewPage,
+} from "./common";
 import { creditTask } from "./points";
 
 // Kept here too for the code that takes them from this module.
@@ -40,22 +50,22 @@ const pageQuery = {
   type: "object",
   required: ["pageNum", "pageSize", "type"],
   properties: {
-    pageNum: { type: "integer", minimum: 1 },
-    pageSize: { type: "integer", minimum: 1, maximum: 100 },
-    type: { type: "integer" },
+    pageNum: { type: "integer", minimum: 1, maximum: MAX_PAGE_NUM },
+    pageSize: { type: "integer", minimum: 1, maximum: MAX_PAGE_SIZE },
+    type: { type: "integer", minimum: 0, maximum: 1000 },
   },
 } as const;
 
 const idQuery = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer" } },
+  properties: { id: idOrZeroSchema },
 } as const;
 
 const idBody = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer" } },
+  properties: { id: idOrZeroSchema },
 } as const;
 
 function coverPath(row: NewsRow): string | null {
@@ -425,7 +435,7 @@ export const newsArea: Area = {
     const pageParams = {
       type: "object",
       required: ["id"],
-      properties: { id: { type: "integer" } },
+      properties: { id: idOrZeroSchema },
     } as const;
 
     app.get<{ Params: { id: number } }>(

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../context";
 import { badRequest } from "../envelope";
-import { dayOf, pad2, zoneMoment } from "./common";
+import { dayOf, nullableIdSchema, pad2, zoneMoment } from "./common";
 
 /**
  * Reminder plans and the intake items they expand into. A plan belongs to one medicine-box entry; each
@@ -157,7 +157,7 @@ export const planBodySchema = {
   additionalProperties: false,
   properties: {
     name: { type: ["string", "null"], maxLength: 100 },
-    drugBoxId: { type: ["integer", "null"], minimum: 0 },
+    drugBoxId: nullableIdSchema,
     unit: { type: ["string", "null"], maxLength: 20 },
     startDate: { type: ["string", "null"], maxLength: 20 },
     endDate: { type: ["string", "null"], maxLength: 20 },
@@ -170,7 +170,8 @@ export const planBodySchema = {
         type: "object",
         additionalProperties: false,
         properties: {
-          dosage: { type: ["number", "null"] },
+          // The plan's own check answers a dosage out of 0-10000 in the app's words.
+          dosage: { type: ["number", "null"], minimum: 0, maximum: 1_000_000 },
           time: { type: ["string", "null"] },
           unit: { type: ["string", "null"], maxLength: 20 },
         },
@@ -474,5 +475,5 @@ export function consumeStock(ctx: ServerContext, drugBoxId: number, dosage: numb
 export const itemIdsSchema = {
   type: "array",
   maxItems: 200,
-  items: { type: ["integer", "null"] },
+  items: nullableIdSchema,
 } as const;

@@ -1,6 +1,6 @@
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import { chinaDay, chinaTimeText, pageOf } from "./common";
+import { chinaDay, chinaTimeText, idOrZeroSchema, MAX_PAGE_NUM, MAX_PAGE_SIZE, pageOf } from "./common";
 
 interface RuleRow {
   id: number;
@@ -228,9 +228,9 @@ export const pointsArea: Area = {
             type: "object",
             required: ["pageNum", "pageSize"],
             properties: {
-              pageNum: { type: "integer", minimum: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 100 },
-              userPointsId: { type: "integer" },
+              pageNum: { type: "integer", minimum: 1, maximum: MAX_PAGE_NUM },
+              pageSize: { type: "integer", minimum: 1, maximum: MAX_PAGE_SIZE },
+              userPointsId: idOrZeroSchema,
             },
           },
         },
@@ -275,7 +275,7 @@ export const pointsArea: Area = {
           querystring: {
             type: "object",
             required: ["pointsRuleId"],
-            properties: { appSource, pointsRuleId: { type: "integer" }, userPointsId: { type: "integer" } },
+            properties: { appSource, pointsRuleId: idOrZeroSchema, userPointsId: idOrZeroSchema },
           },
         },
       },

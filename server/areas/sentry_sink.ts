@@ -1,4 +1,5 @@
 import type { Area, ServerContext } from "../context";
+import { anonymousWriteLimit } from "../limits";
 
 /**
  * A Sentry-protocol sink: the endpoint an error-report client posts its envelopes to. It keeps every
@@ -122,6 +123,7 @@ export const sentrySinkArea: Area = {
     app.post(
       "/api/:projectId/envelope/",
       {
+        config: { rateLimit: anonymousWriteLimit(ctx) },
         schema: {
           params: { type: "object", properties: { projectId: { type: "string", pattern: "^[0-9]+$" } } },
         },

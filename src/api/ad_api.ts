@@ -1,18 +1,18 @@
-import type { RequestAdType } from "../model/ad_info_entity";
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
+import { AdInfoEntity, type RequestAdType } from "../model/ad_info_entity";
+import type { ResponseEntity } from "../model/response_entity";
+import { readers, request } from "./request";
 
 /** The ad of a slot and the click log. */
 export class ADApi {
-  static async getAdInfo(slot: RequestAdType): Promise<ResponseEntity> {
-    return ResponseEntity.fromJson(
-      await NetUtils.get("/api/ad-config/getAdInfo", { params: { position: slot }, isShowLoading: false }),
-    );
+  static getAdInfo(slot: RequestAdType): Promise<ResponseEntity<AdInfoEntity | null>> {
+    return request("get", "/api/ad-config/getAdInfo", readers.model(AdInfoEntity.fromJson), {
+      params: { position: slot },
+      showLoading: false,
+    });
   }
 
-  static async postAdClick(adConfigId: number | null): Promise<ResponseEntity> {
-    return ResponseEntity.fromJson(
-      await NetUtils.post("/api/ad-log/clickAdLog", { data: { adConfigId }, isShowLoading: false }),
-    );
+  static postAdClick(adConfigId: number | null): Promise<ResponseEntity<unknown>> {
+    const body = { adConfigId };
+    return request("post", "/api/ad-log/clickAdLog", readers.raw, { body, showLoading: false });
   }
 }

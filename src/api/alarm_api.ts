@@ -1,113 +1,109 @@
-import type { PostponeTakeDrugParmas } from "../model/alarm_extra_models";
-import { ResponseEntity } from "../model/response_entity";
+import {
+  BuyDrugRemindTipEntity,
+  type PostponeTakeDrugParmas,
+  SyncCalendarBean,
+  UnitMode,
+} from "../model/alarm_extra_models";
+import { DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import type { ResponseEntity } from "../model/response_entity";
 import type { TakeDrugRemind } from "../model/take_drug_remind";
-import { NetUtils } from "../services/http/net_utils";
+import { TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
+import { isJsonMap } from "../utils/json";
+import { readers, request } from "./request";
 
-/** The server's reminder area: each function sends one request and answers the envelope as it came. */
+type Ids = (number | null)[];
+
+/** The server's reminder area: each function sends one request and answers its entity unjudged. */
 export class AlarmApi {
-  static async getDictionaryDrugUnit(): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/dictionary/getDictionaryDrugUnit", { isShowLoading: false });
-    return ResponseEntity.fromJson(answer);
+  static getDictionaryDrugUnit(): Promise<ResponseEntity<UnitMode[] | null>> {
+    return request("get", "/api/dictionary/getDictionaryDrugUnit", readers.list(UnitMode.fromJson), {
+      showLoading: false,
+    });
   }
 
   /** The slots of one day; `date` is "yyyy-MM-dd". */
-  static async getDrugRemind(date: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/take-drug-remind/getDrugRemind", {
+  static getDrugRemind(date: string): Promise<ResponseEntity<TakeDrugRemindTimeInfo | null>> {
+    const readInfo = readers.model(TakeDrugRemindTimeInfo.fromJson);
+    return request("get", "/api/take-drug-remind/getDrugRemind", readInfo, {
       params: { date },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  static async getBuyDrugRemindList(): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/buy-drug-remind/getBuyDrugRemindList", { isShowLoading: false });
-    return ResponseEntity.fromJson(answer);
+  static getBuyDrugRemindList(): Promise<ResponseEntity<BuyDrugRemindTipEntity[] | null>> {
+    const readTips = readers.list(BuyDrugRemindTipEntity.fromJson);
+    return request("get", "/api/buy-drug-remind/getBuyDrugRemindList", readTips, { showLoading: false });
   }
 
   /** The intake events of a day; `date` is a date-time's standard text form. */
-  static async getDrugRemindCalendarDetails(date: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/take-drug-remind/getDrugRemindCalendarDetails", {
+  static getDrugRemindCalendarDetails(
+    date: string,
+  ): Promise<ResponseEntity<DrugRemindCalendarDayEvent[] | null>> {
+    const readEvents = readers.list(DrugRemindCalendarDayEvent.fromJson);
+    return request("get", "/api/take-drug-remind/getDrugRemindCalendarDetails", readEvents, {
       params: { date },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** The month overview; `date` is a date-time's standard text form. */
-  static async getDrugRemindCalendar(date: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/take-drug-remind/getDrugRemindCalendar", {
+  static getDrugRemindCalendar(date: string): Promise<ResponseEntity<DrugRemindCalendarDayList | null>> {
+    const readMonth = readers.model(DrugRemindCalendarDayList.fromJson);
+    return request("get", "/api/take-drug-remind/getDrugRemindCalendar", readMonth, {
       params: { date },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  static async getSyncDrugRemindCalendar(drugBoxId: number): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/take-drug-remind/getSyncDrugRemindCalendar", {
+  /** The dates to write into the device calendar; data that is no map reads as none. */
+  static getSyncDrugRemindCalendar(drugBoxId: number): Promise<ResponseEntity<SyncCalendarBean | null>> {
+    const readDates = (data: unknown) => (isJsonMap(data) ? SyncCalendarBean.fromJson(data) : null);
+    return request("get", "/api/take-drug-remind/getSyncDrugRemindCalendar", readDates, {
       params: { drugBoxId },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** Saves a plan, its dates as epoch-millisecond texts. */
-  static async addDrugRemind(plan: TakeDrugRemind): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/take-drug-remind/addDrugRemind", {
-      data: plan.toJson({ dateFormat: false }),
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static addDrugRemind(plan: TakeDrugRemind): Promise<ResponseEntity<unknown>> {
+    const body = plan.toJson({ dateFormat: false });
+    return request("post", "/api/take-drug-remind/addDrugRemind", readers.raw, { body });
   }
 
-  static async postponeTakeDrug(params: PostponeTakeDrugParmas): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/take-drug-remind/postponeTakeDrug", {
-      data: params.toJson(),
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static postponeTakeDrug(params: PostponeTakeDrugParmas): Promise<ResponseEntity<unknown>> {
+    const body = params.toJson();
+    return request("post", "/api/take-drug-remind/postponeTakeDrug", readers.raw, { body });
   }
 
-  static async takeDrug(ids: (number | null)[]): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/take-drug-remind/takeDrug", {
-      data: { takeDrugRemindItemIds: ids },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static takeDrug(ids: Ids): Promise<ResponseEntity<unknown>> {
+    const body = { takeDrugRemindItemIds: ids };
+    return request("post", "/api/take-drug-remind/takeDrug", readers.raw, { body });
   }
 
-  static async skipTakeDrug(ids: (number | null)[]): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/take-drug-remind/skipTakeDrug", {
-      data: { takeDrugRemindItemIds: ids },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static skipTakeDrug(ids: Ids): Promise<ResponseEntity<unknown>> {
+    const body = { takeDrugRemindItemIds: ids };
+    return request("post", "/api/take-drug-remind/skipTakeDrug", readers.raw, { body });
   }
 
   /** Logs a spoken reminder of the slot's items; the ids go as one comma-joined text. */
-  static async voiceLog(ids: (number | null)[]): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/take-drug-remind/voiceLog", {
-      params: { remindIds: ids.map((id) => String(id)).join(",") },
-      isShowLoading: false,
-    });
-    return ResponseEntity.fromJson(answer);
+  static voiceLog(ids: Ids): Promise<ResponseEntity<unknown>> {
+    const params = { remindIds: ids.map((id) => String(id)).join(",") };
+    return request("get", "/api/take-drug-remind/voiceLog", readers.raw, { params, showLoading: false });
   }
 
-  static async setCalendarSyncFlag(
+  static setCalendarSyncFlag(
     calendarSyncFlag: boolean,
     takeDrugRemindId: number | null,
-  ): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/take-drug-remind/setCalendarSyncFlag", {
-      data: { calendarSyncFlag, takeDrugRemindId },
-      isShowLoading: false,
+  ): Promise<ResponseEntity<unknown>> {
+    const body = { calendarSyncFlag, takeDrugRemindId };
+    return request("post", "/api/take-drug-remind/setCalendarSyncFlag", readers.raw, {
+      body,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  static async setNoBuyDrugRemind(drugBoxId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/buy-drug-remind/noBuyDrugRemind", {
-      data: { drugBoxId },
-      isShowLoading: false,
-    });
-    return ResponseEntity.fromJson(answer);
+  static setNoBuyDrugRemind(drugBoxId: number | null): Promise<ResponseEntity<unknown>> {
+    const body = { drugBoxId };
+    return request("post", "/api/buy-drug-remind/noBuyDrugRemind", readers.raw, { body, showLoading: false });
   }
 }

@@ -1,47 +1,45 @@
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
+import type { ResponseEntity } from "../model/response_entity";
+import type { JsonMap } from "../utils/json";
+import { readers, request } from "./request";
 
 /** The app's own server calls: push service and binding, and the update check. */
 export class AppAnalyzeApi {
   /** Binds the push alias to the user of the login token. */
-  static async pushTagBind(
+  static pushTagBind(
     tag: string | null,
     pushPlatform: string | null,
     regId: string | null,
-  ): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/user/pushTagBind", {
-      data: { tag, regId, pushPlatform },
-      isShowLoading: false,
-    });
-    return ResponseEntity.fromJson(answer);
+  ): Promise<ResponseEntity<unknown>> {
+    const body = { tag, regId, pushPlatform };
+    return request("post", "/api/user/pushTagBind", readers.raw, { body, showLoading: false });
   }
 
   /** The push service for this phone maker: "xiaomi", "huawei" or another name for the default one. */
-  static async getPushPlatform(manufacturer: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/push-config/getPushPlatform", {
+  static getPushPlatform(manufacturer: string): Promise<ResponseEntity<string | null>> {
+    return request("get", "/push-config/getPushPlatform", readers.text, {
       params: { manufacturer },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** Whether the push binding must be set up again from the start. */
-  static async getResetPushTagFlag(manufacturer: string, pushTag?: string | null): Promise<ResponseEntity> {
+  static getResetPushTagFlag(
+    manufacturer: string,
+    pushTag?: string | null,
+  ): Promise<ResponseEntity<boolean | null>> {
     const params: Record<string, unknown> = { manufacturer };
     if (pushTag && pushTag !== "null") params.pushTag = pushTag;
-    const answer = await NetUtils.get("/api/push-config/getResetPushTagFlag", {
+    return request("get", "/api/push-config/getResetPushTagFlag", readers.bool, {
       params,
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  /** The update description for this version of the app. */
-  static async checkUpdate(version: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/app-version/checkUpdate", {
+  /** The update description for this version of the app, as the update check reads it. */
+  static checkUpdate(version: string): Promise<ResponseEntity<JsonMap | null>> {
+    return request("get", "/app-version/checkUpdate", readers.map, {
       params: { channel: "HUAWEI", version },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 }

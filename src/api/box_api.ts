@@ -1,103 +1,83 @@
-import type { ListReqParam } from "../model/base_list_page_nation";
-import { boxSearchRow, type DrugBoxModel, type DrugSearchRow } from "../model/drug_box_model";
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
-import { asMap, read } from "../utils/json";
+import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
+import { boxSearchRow, DrugBoxModel, type DrugSearchRow } from "../model/drug_box_model";
+import type { ResponseEntity } from "../model/response_entity";
+import { readers, request } from "./request";
 
 /** The server's medicine-box area. */
 export class BoxApi {
-  static async getDrugBox(drugBoxId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/drug-box/getDrugBoxInfo", {
+  static getDrugBox(drugBoxId: number | null): Promise<ResponseEntity<DrugBoxModel | null>> {
+    return request("get", "/api/drug-box/getDrugBoxInfo", readers.model(DrugBoxModel.fromJson), {
       params: { drugBoxId },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** One page of the box; the request's extra parameters are not sent. */
-  static async getDrugBoxList(param: ListReqParam): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/drug-box/getDrugBoxList", {
+  static getDrugBoxList(
+    param: ListReqParam,
+  ): Promise<ResponseEntity<BaseListPageNation<DrugBoxModel> | null>> {
+    return request("get", "/api/drug-box/getDrugBoxList", readers.page(DrugBoxModel.fromJson), {
       params: param.toQuery(false),
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** The suggestions of the user's box for a name; empty when the server refuses. */
   static async searchDrugBoxListByName(name: string): Promise<DrugSearchRow[]> {
-    const answer = await NetUtils.get("/api/drug-box/searchDrugBoxListByName", {
+    const res = await request("get", "/api/drug-box/searchDrugBoxListByName", readers.list(boxSearchRow), {
       params: { name },
-      isShowLoading: false,
+      showLoading: false,
     });
-    if (read.int(answer, "code") !== 200) return [];
-    return (read.list(answer, "data") ?? []).map((row, index) => boxSearchRow(asMap(row, `data[${index}]`)));
+    return (res.isOk && res.data) || [];
   }
 
-  static async delDrugBox(drugBoxId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/delDrugBox", {
-      data: { drugBoxId },
-      isShowLoading: false,
-    });
-    return ResponseEntity.fromJson(answer);
+  static delDrugBox(drugBoxId: number | null): Promise<ResponseEntity<unknown>> {
+    const body = { drugBoxId };
+    return request("post", "/api/drug-box/delDrugBox", readers.raw, { body, showLoading: false });
   }
 
-  static async addDrugBox(model: DrugBoxModel): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/addDrugBox", {
-      data: model.toJson({ dateFormat: true }),
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static addDrugBox(model: DrugBoxModel): Promise<ResponseEntity<unknown>> {
+    const body = model.toJson({ dateFormat: true });
+    return request("post", "/api/drug-box/addDrugBox", readers.raw, { body });
   }
 
-  static async updDrugBox(model: DrugBoxModel): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/updDrugBox", {
-      data: model.toJson({ dateFormat: true }),
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static updDrugBox(model: DrugBoxModel): Promise<ResponseEntity<unknown>> {
+    const body = model.toJson({ dateFormat: true });
+    return request("post", "/api/drug-box/updDrugBox", readers.raw, { body });
   }
 
   /** Adds an amount bought to the stock. */
-  static async addDrugBoxTotalQuantity(
+  static addDrugBoxTotalQuantity(
     drugBoxId: number | null,
     totalQuantit: number,
     unit: string | null,
-  ): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/addDrugBoxTotalQuantit", {
-      data: { drugBoxId, totalQuantit, unit },
-      isShowLoading: false,
-    });
-    return ResponseEntity.fromJson(answer);
+  ): Promise<ResponseEntity<unknown>> {
+    const body = { drugBoxId, totalQuantit, unit };
+    return request("post", "/api/drug-box/addDrugBoxTotalQuantit", readers.raw, { body, showLoading: false });
   }
 
-  static async updDrugBoxMemo(drugBoxId: number | null, memo: string | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/updateDrugBoxMemo", {
-      data: { drugBoxId, memo },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static updDrugBoxMemo(drugBoxId: number | null, memo: string | null): Promise<ResponseEntity<unknown>> {
+    const body = { drugBoxId, memo };
+    return request("post", "/api/drug-box/updateDrugBoxMemo", readers.raw, { body });
   }
 
   /** Links a drug-book entry; 0 removes the link. */
-  static async bindDrugBook(drugBoxId: number | null, drugDetailsId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box/bindDrugBook", {
-      data: { drugBoxId, drugDetailsId },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  static bindDrugBook(
+    drugBoxId: number | null,
+    drugDetailsId: number | null,
+  ): Promise<ResponseEntity<unknown>> {
+    const body = { drugBoxId, drugDetailsId };
+    return request("post", "/api/drug-box/bindDrugBook", readers.raw, { body });
   }
 
   /** Logs one purchase: money paid, quantity bought and the pack size ("spec") entered with it. */
-  static async addBuyDrugBox(
+  static addBuyDrugBox(
     buyMoney: number,
     buyQuantity: number,
     spec: number,
     drugBoxId: number | null,
-  ): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/drug-box-buy-log/addBuyDrugBoxLog", {
-      data: { buyMoney, buyQuantity, spec, drugBoxId },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  ): Promise<ResponseEntity<unknown>> {
+    const body = { buyMoney, buyQuantity, spec, drugBoxId };
+    return request("post", "/api/drug-box-buy-log/addBuyDrugBoxLog", readers.raw, { body });
   }
 }

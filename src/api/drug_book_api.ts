@@ -1,48 +1,56 @@
-import type { ListReqParam } from "../model/base_list_page_nation";
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
+import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
+import { DrugInfo } from "../model/drug_info";
+import { DrugInfoDetails } from "../model/drug_info_details";
+import type { ResponseEntity } from "../model/response_entity";
+import { asMap, read } from "../utils/json";
+import { readers, request, textList } from "./request";
+
+/** The section titles of a leaflet: the list "directorys" of the answer's map, none as empty. */
+function readDirectory(data: unknown): string[] {
+  const titles = read.list(asMap(data, "data"), "directorys");
+  return titles === null ? [] : textList(titles, "directorys");
+}
+
+/** The drug name of a bar code: "name" of the answer's map, "" when it has none. */
+function readBarCodeName(data: unknown): string {
+  return read.text(asMap(data, "data"), "name") ?? "";
+}
 
 /** The drug book on the server: search, leaflets, their contents, frequent words and bar codes. */
 export class DrugBookApi {
-  /** The frequent search words: data is a list of texts. */
-  static async getDrugDetailsHotWords(): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/hotword/getDrugDetailsHotwords", { isShowLoading: false });
-    return ResponseEntity.fromJson(answer);
+  /** The frequent search words. */
+  static getDrugDetailsHotWords(): Promise<ResponseEntity<string[] | null>> {
+    return request("get", "/api/hotword/getDrugDetailsHotwords", readers.texts, { showLoading: false });
   }
 
-  /** One leaflet: data is a `DrugInfoDetails` map. */
-  static async getDrugDetails(drugDetailsId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/drug-details/getDrugDetails", {
+  /** One leaflet. */
+  static getDrugDetails(drugDetailsId: number | null): Promise<ResponseEntity<DrugInfoDetails | null>> {
+    return request("get", "/drug-details/getDrugDetails", readers.model(DrugInfoDetails.fromJson), {
       params: { drugDetailsId },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  /** The section titles of a leaflet: data is a map whose "directorys" lists them. */
-  static async getDrugDetailsDirectory(drugDetailsId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/drug-details/getDrugDetailsDirectory", {
+  /** The section titles of a leaflet. */
+  static getDrugDetailsDirectory(drugDetailsId: number | null): Promise<ResponseEntity<string[] | null>> {
+    return request("get", "/drug-details/getDrugDetailsDirectory", readDirectory, {
       params: { drugDetailsId },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  /** The drug of a bar code, under the loading overlay: data is a map whose "name" is the drug name. */
-  static async getDrugBarCode(barCode: string): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/drug-details/getBarCode", {
-      params: { barCode },
-      isShowLoading: true,
-    });
-    return ResponseEntity.fromJson(answer);
+  /** The drug name of a bar code, under the loading overlay. */
+  static getDrugBarCode(barCode: string): Promise<ResponseEntity<string | null>> {
+    return request("get", "/api/drug-details/getBarCode", readBarCodeName, { params: { barCode } });
   }
 
   /** One page of search hits; the request's extra map carries the search term ("drugName"). */
-  static async searchDrugDetails(param: ListReqParam): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/drug-details/searchDrugDetails", {
+  static searchDrugDetails(
+    param: ListReqParam,
+  ): Promise<ResponseEntity<BaseListPageNation<DrugInfo> | null>> {
+    return request("get", "/api/drug-details/searchDrugDetails", readers.page(DrugInfo.fromJson), {
       params: param.toQuery(true),
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 }

@@ -1,10 +1,9 @@
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
+import type { ResponseEntity } from "../model/response_entity";
+import { readers, request } from "./request";
 
 /** Diagnostic records for the server. */
 export class LogApi {
-  static async addLog(map: Record<string, unknown>): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/app-log/addLog", { data: map, isShowLoading: false });
-    return ResponseEntity.fromJson(answer);
+  static addLog(map: Record<string, unknown>): Promise<ResponseEntity<unknown>> {
+    return request("post", "/api/app-log/addLog", readers.raw, { body: map, showLoading: false });
   }
 }

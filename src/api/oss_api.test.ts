@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalInfo } from "../config/local_info";
-import { OssType } from "../model/oss_sign";
+import { OssSign, OssType } from "../model/oss_sign";
 import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { type StandIn, startStandIn } from "../test/stand_in";
@@ -112,7 +112,7 @@ describe("OssApi.uploadImage", () => {
 
   it("toasts, prints the storage's answer and raises when the storage refuses the form", async () => {
     const signed = await OssApi.getOssSign(OssType.drug);
-    const data = { ...(signed.data as Record<string, unknown>), signature: "forged" };
+    const data = Object.assign(new OssSign(), signed.data, { signature: "forged" });
     vi.spyOn(OssApi, "getOssSign").mockResolvedValue(new ResponseEntity(200, "ok", data));
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -134,7 +134,9 @@ describe("OssApi.uploadImage", () => {
   });
 
   it("fails before sending anything when the signature names no host", async () => {
-    vi.spyOn(OssApi, "getOssSign").mockResolvedValue(new ResponseEntity(200, "ok", { dir: "drug/1/" }));
+    vi.spyOn(OssApi, "getOssSign").mockResolvedValue(
+      new ResponseEntity(200, "ok", OssSign.fromJson({ dir: "drug/1/" })),
+    );
     await expect(OssApi.uploadImage(picture("a.jpg"), OssType.drug)).rejects.toThrow("host");
     expect(calls).toEqual([]);
   });

@@ -1,8 +1,7 @@
 import { OssSign, type OssType } from "../model/oss_sign";
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
-import { asMap } from "../utils/json";
+import type { ResponseEntity } from "../model/response_entity";
 import { Utils } from "../utils/utils";
+import { readers, request } from "./request";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
 export type UploadSource = { name: string; blob(): Promise<Blob> } | File;
@@ -30,12 +29,11 @@ export function uploadExtension(path: string): string {
 /** Uploads of pictures to object storage. */
 export class OssApi {
   /** The upload signature for one picture of `type`. */
-  static async getOssSign(type: OssType): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/oss/getOssSign", {
+  static getOssSign(type: OssType): Promise<ResponseEntity<OssSign | null>> {
+    return request("get", "/api/oss/getOssSign", readers.model(OssSign.fromJson), {
       params: { type: type.index },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /**
@@ -48,7 +46,8 @@ export class OssApi {
       Utils.showToast(signed.message);
       return null;
     }
-    const sign = OssSign.fromJson(asMap(signed.data, "data"));
+    const sign = signed.data;
+    if (sign === null) throw new Error("上传签名缺少 data");
     if (sign.dir === null) throw new Error("上传签名缺少 dir");
     if (!sign.host) throw new Error("上传签名缺少 host");
 

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
 import { DrugBoxModel } from "../model/drug_box_model";
-import { DateRecords, RecordDetailModel } from "../model/record_models";
+import { type DateRecords, RecordDetailModel } from "../model/record_models";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { NetUtils } from "../services/http/net_utils";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { asMap } from "../utils/json";
 import { Log } from "../utils/log";
 import { BoxApi } from "./box_api";
 import { RecordApi } from "./record_api";
@@ -52,7 +51,8 @@ async function userWithHistory(phone: string) {
 async function records() {
   const answer = await RecordApi.getRecords(new ListReqParam());
   expect(answer.code).toBe(200);
-  return BaseListPageNation.fromJson(asMap(answer.data), DateRecords.fromJson);
+  expect(answer.data).toBeInstanceOf(BaseListPageNation);
+  return answer.data as BaseListPageNation<DateRecords>;
 }
 
 describe("RecordApi against the stand-in", () => {
@@ -78,7 +78,8 @@ describe("RecordApi against the stand-in", () => {
     const missed = yesterday?.takeDrugRemindItemLog[0]?.takeDrugRemindItemLogId ?? null;
     expect((await RecordApi.markTake(new Date(2024, 4, 9, 8, 20), missed)).code).toBe(200);
     const detailAnswer = await RecordApi.getRecordDetails(missed);
-    const detail = RecordDetailModel.fromJson(asMap(detailAnswer.data));
+    const detail = detailAnswer.data as RecordDetailModel;
+    expect(detail).toBeInstanceOf(RecordDetailModel);
     expect(detail).toMatchObject({ type: 10, takeDrugRemindItemLogId: missed, drugName: "阿莫西林" });
     expect(detail.dateTime.getTime()).toBe(new Date(2024, 4, 9, 8).getTime());
     expect(detail.takeDrugDateTime?.getTime()).toBe(new Date(2024, 4, 9, 8, 20).getTime());

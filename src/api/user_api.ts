@@ -1,19 +1,13 @@
 import { LoginResult } from "../model/login_result";
 import { Profile } from "../model/profile";
-import { ResponseEntity } from "../model/response_entity";
+import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
-import { NetUtils } from "../services/http/net_utils";
-import { asMap, type JsonMap } from "../utils/json";
+import { asMap } from "../utils/json";
+import { readers, request } from "./request";
 
-/** The entity of an answer whose data is read only when the code is 200. */
-export function onOk<T>(answer: JsonMap, readData: (data: unknown) => T): ResponseEntity<T | null> {
-  const ok = answer.code === 200;
-  return ResponseEntity.fromJson(answer, (data) => (ok && data !== null ? readData(data) : null));
+function readLogin(data: unknown): LoginResult {
+  return LoginResult.fromJson(asMap(data, "data"));
 }
-
-const raw = (data: unknown) => data;
-const asLoginResult = (data: unknown) => LoginResult.fromJson(asMap(data, "data"));
-const asProfile = (data: unknown) => Profile.fromJson(asMap(data, "data"));
 
 /** Empty texts go to the server as JSON null. */
 function orNull<T>(value: T | null | undefined): T | null {
@@ -23,43 +17,43 @@ function orNull<T>(value: T | null | undefined): T | null {
 /** One function per endpoint of the account area. No toast, no state: the caller judges the code. */
 export class UserApi {
   /** Whether one-click number login is offered: the data is the text "true" when it is. */
-  static async oauthFlag(): Promise<ResponseEntity<unknown>> {
-    return ResponseEntity.fromJson(await NetUtils.get("/user/getOauthFlag", { isShowLoading: false }));
+  static oauthFlag(): Promise<ResponseEntity<unknown>> {
+    return request("get", "/user/getOauthFlag", readers.raw, { showLoading: false, readRefusal: true });
   }
 
-  static async getUserInfo(): Promise<ResponseEntity<Profile | null>> {
-    return onOk(await NetUtils.get("/api/user/getUserInfo", { isShowLoading: false }), asProfile);
+  static getUserInfo(): Promise<ResponseEntity<Profile | null>> {
+    return request("get", "/api/user/getUserInfo", readers.model(Profile.fromJson), { showLoading: false });
   }
 
   /** The address of the user agreement page. */
-  static async getProtocol(): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.get("/user/getUserAgreementUrl", { isShowLoading: false }), raw);
+  static getProtocol(): Promise<ResponseEntity<unknown>> {
+    return request("get", "/user/getUserAgreementUrl", readers.raw, { showLoading: false });
   }
 
   /** The address of the privacy policy page. */
-  static async getPrivacy(): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.get("/user/getUserPrivacyAgreementUrl", { isShowLoading: false }), raw);
+  static getPrivacy(): Promise<ResponseEntity<unknown>> {
+    return request("get", "/user/getUserPrivacyAgreementUrl", readers.raw, { showLoading: false });
   }
 
-  static async loginByCode(phone: string, code: string): Promise<ResponseEntity<LoginResult | null>> {
-    return onOk(await NetUtils.post("/loginCode", { data: { phone, code } }), asLoginResult);
+  static loginByCode(phone: string, code: string): Promise<ResponseEntity<LoginResult | null>> {
+    return request("post", "/loginCode", readLogin, { body: { phone, code } });
   }
 
-  static async getVCode(phone: string, type: VCodeType): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.get("/getPhoneCode", { params: { phone, type }, isShowLoading: false }), raw);
+  static getVCode(phone: string, type: VCodeType): Promise<ResponseEntity<unknown>> {
+    return request("get", "/getPhoneCode", readers.raw, { params: { phone, type }, showLoading: false });
   }
 
   /** Exchanges the token of the one-click number login service for a login. */
-  static async dypnsLogin(accessCode: string): Promise<ResponseEntity<LoginResult | null>> {
-    return onOk(await NetUtils.post("/user/dypnsLogin", { data: { accessCode } }), asLoginResult);
+  static dypnsLogin(accessCode: string): Promise<ResponseEntity<LoginResult | null>> {
+    return request("post", "/user/dypnsLogin", readLogin, { body: { accessCode } });
   }
 
-  static async login(phone: string, pwd: string): Promise<ResponseEntity<LoginResult | null>> {
-    return onOk(await NetUtils.post("/login", { data: { phone, pwd } }), asLoginResult);
+  static login(phone: string, pwd: string): Promise<ResponseEntity<LoginResult | null>> {
+    return request("post", "/login", readLogin, { body: { phone, pwd } });
   }
 
-  static async modifyUserInfo(profile: Profile): Promise<ResponseEntity<unknown>> {
-    const data = {
+  static modifyUserInfo(profile: Profile): Promise<ResponseEntity<unknown>> {
+    const body = {
       name: orNull(profile.name),
       avatar: orNull(profile.avatar),
       birthday: orNull(profile.birthday),
@@ -68,34 +62,34 @@ export class UserApi {
       weight: orNull(profile.weight),
       illness: orNull(profile.illness),
     };
-    return onOk(await NetUtils.post("/api/user/modifierUserInfo", { data }), raw);
+    return request("post", "/api/user/modifierUserInfo", readers.raw, { body });
   }
 
-  static async register(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.post("/register", { data: { phone, code, pwd } }), raw);
+  static register(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
+    return request("post", "/register", readers.raw, { body: { phone, code, pwd } });
   }
 
-  static async findPwd(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
-    return ResponseEntity.fromJson(await NetUtils.post("/findPwd", { data: { phone, code, pwd } }));
+  static findPwd(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
+    return request("post", "/findPwd", readers.raw, { body: { phone, code, pwd }, readRefusal: true });
   }
 
-  static async logOut(): Promise<ResponseEntity<unknown>> {
-    return ResponseEntity.fromJson(await NetUtils.post("/api/user/logOut"));
+  static logOut(): Promise<ResponseEntity<unknown>> {
+    return request("post", "/api/user/logOut", readers.raw, { readRefusal: true });
   }
 
-  static async cancelAccount(phone: string, code: string): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.post("/api/user/cancelAccount", { data: { code, phone } }), raw);
+  static cancelAccount(phone: string, code: string): Promise<ResponseEntity<unknown>> {
+    return request("post", "/api/user/cancelAccount", readers.raw, { body: { code, phone } });
   }
 
-  static async getCancelAccountPhoneCode(phone: string): Promise<ResponseEntity<unknown>> {
-    return onOk(
-      await NetUtils.get("/api/user/getCancelAccountPhoneCode", { params: { phone }, isShowLoading: false }),
-      raw,
-    );
+  static getCancelAccountPhoneCode(phone: string): Promise<ResponseEntity<unknown>> {
+    return request("get", "/api/user/getCancelAccountPhoneCode", readers.raw, {
+      params: { phone },
+      showLoading: false,
+    });
   }
 
   /** Moves the account to the new number `phone`, proven by `code`. */
-  static async modifyPhone(phone: string, code: string): Promise<ResponseEntity<unknown>> {
-    return onOk(await NetUtils.post("/api/user/modifierPhone", { data: { phone, code } }), raw);
+  static modifyPhone(phone: string, code: string): Promise<ResponseEntity<unknown>> {
+    return request("post", "/api/user/modifierPhone", readers.raw, { body: { phone, code } });
   }
 }

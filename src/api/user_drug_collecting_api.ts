@@ -1,40 +1,44 @@
-import type { ListReqParam } from "../model/base_list_page_nation";
-import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
+import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
+import { DrugCollectionInfo } from "../model/drug_collecting_list";
+import type { ResponseEntity } from "../model/response_entity";
+import { readers, request } from "./request";
 
 /** The user's favourite drug-book entries. */
 export class UserDrugCollectingApi {
-  /** Whether the entry is a favourite: data is a boolean. */
-  static async getUserDrugDetailsCollectingFlag(drugDetailsId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/user-drug-collecting/getUserDrugDetailsCollectingFlag", {
+  /** Whether the entry is a favourite. */
+  static getUserDrugDetailsCollectingFlag(
+    drugDetailsId: number | null,
+  ): Promise<ResponseEntity<boolean | null>> {
+    return request("get", "/api/user-drug-collecting/getUserDrugDetailsCollectingFlag", readers.bool, {
       params: { drugDetailsId },
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
   /** One page of favourites; the request's extra map is not sent. */
-  static async getDrugDetailsCollectingList(param: ListReqParam): Promise<ResponseEntity> {
-    const answer = await NetUtils.get("/api/user-drug-collecting/getDrugDetailsCollectingList", {
+  static getDrugDetailsCollectingList(
+    param: ListReqParam,
+  ): Promise<ResponseEntity<BaseListPageNation<DrugCollectionInfo> | null>> {
+    const readPage = readers.page(DrugCollectionInfo.fromJson);
+    return request("get", "/api/user-drug-collecting/getDrugDetailsCollectingList", readPage, {
       params: param.toQuery(false),
-      isShowLoading: false,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  static async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/user-drug-collecting/setUserDrugDetailsCollecting", {
-      data: { drugDetailsId },
-      isShowLoading: false,
+  static setUserDrugDetailsCollecting(drugDetailsId: number): Promise<ResponseEntity<unknown>> {
+    const body = { drugDetailsId };
+    return request("post", "/api/user-drug-collecting/setUserDrugDetailsCollecting", readers.raw, {
+      body,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 
-  static async cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<ResponseEntity> {
-    const answer = await NetUtils.post("/api/user-drug-collecting/cancelUserDrugDetailsCollecting", {
-      data: { drugDetailsId: drugDetailsId ?? null },
-      isShowLoading: false,
+  static cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<ResponseEntity<unknown>> {
+    const body = { drugDetailsId: drugDetailsId ?? null };
+    return request("post", "/api/user-drug-collecting/cancelUserDrugDetailsCollecting", readers.raw, {
+      body,
+      showLoading: false,
     });
-    return ResponseEntity.fromJson(answer);
   }
 }

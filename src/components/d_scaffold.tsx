@@ -9,6 +9,8 @@ import "./d_scaffold.css";
 export interface DScaffoldProps {
   children?: ReactNode;
   title?: string | null;
+  /** Shown as the title instead of the text, for titles that are more than one text. */
+  titleWidget?: ReactNode;
   /** App-bar actions; a 5-wide spacer follows them. */
   actions?: ReactNode[] | null;
   leading?: ReactNode;
@@ -52,6 +54,7 @@ function BackButton(): ReactNode {
 export function DScaffold({
   children,
   title,
+  titleWidget,
   actions,
   leading,
   bottom,
@@ -87,7 +90,14 @@ export function DScaffold({
       <header className="d-scaffold-bar">
         <div className="d-scaffold-toolbar" style={{ height: barHeight }}>
           <div className="d-scaffold-leading">{leading ?? (canGoBack ? <BackButton /> : null)}</div>
-          {title ? (
+          {titleWidget ? (
+            <h1
+              className={centerTitle ? "d-scaffold-title d-scaffold-title-center" : "d-scaffold-title"}
+              style={{ color: "#2FB28B", ...titleStyle }}
+            >
+              {titleWidget}
+            </h1>
+          ) : title ? (
             <h1
               className={centerTitle ? "d-scaffold-title d-scaffold-title-center" : "d-scaffold-title"}
               style={{ color: "#2FB28B", ...titleStyle }}

@@ -12,7 +12,7 @@ const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
 
 /** Tap and long-press handling of a row; a long press swallows the tap that would follow it. */
-function usePressHandlers(onTap?: (() => void) | null, onLongPress?: (() => void) | null) {
+export function usePressHandlers(onTap?: (() => void) | null, onLongPress?: (() => void) | null) {
   const state = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>(
     {
       timer: null,

@@ -16,6 +16,15 @@ export class ResponseEntity<T = unknown> {
     return new ResponseEntity<T>(code, message, readData ? readData(raw) : (raw as T));
   }
 
+  /** The code of an answer the app could not read; no server answers it. */
+  static readonly unreadableCode = -1;
+  static readonly unreadableMessage = "服务器返回的数据格式错误";
+
+  /** Stands for an answer whose envelope or data had the wrong shape, so that callers refuse it. */
+  static unreadable(): ResponseEntity<null> {
+    return new ResponseEntity(ResponseEntity.unreadableCode, ResponseEntity.unreadableMessage, null);
+  }
+
   get isOk(): boolean {
     return this.code === 200;
   }

@@ -1,13 +1,14 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageApi } from "../api/message_api";
+import { Badges } from "../model/message";
 import { ResponseEntity } from "../model/response_entity";
 import { mountNavigator } from "../test/navigator_harness";
 import { AppNavigatorPage, goBoxPage } from "./app_navigator_page";
 
 beforeEach(() => {
   vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(
-    new ResponseEntity(200, null, { countCornerMark: 0 }),
+    new ResponseEntity(200, null, Badges.fromJson({ countCornerMark: 0 })),
   );
 });
 afterEach(() => {

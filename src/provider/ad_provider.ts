@@ -1,7 +1,6 @@
 import { ADApi } from "../api/ad_api";
-import { AdInfoEntity, AdWidgetType, adWidgetTypeText, RequestAdType } from "../model/ad_info_entity";
+import { type AdInfoEntity, AdWidgetType, adWidgetTypeText, RequestAdType } from "../model/ad_info_entity";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { asMap } from "../utils/json";
 import { Log } from "../utils/log";
 import { SentryHelp } from "../utils/sentry_help";
 
@@ -27,11 +26,11 @@ export class ADProvider extends ChangeNotifier {
       this.toggleState(slot, AdWidgetType.none);
       return false;
     }
-    if (res.data === null || res.data === undefined) {
+    const ad = res.data;
+    if (ad === null) {
       this.toggleState(slot, AdWidgetType.none);
       return true;
     }
-    const ad = AdInfoEntity.fromJson(asMap(res.data, "data"));
     this.adInfoEntity = ad;
     this.toggleState(slot, AdWidgetType.ad);
     void SentryHelp.captureEvent("AdShow", `[AdShow] show type:${slot} id:${ad.id}`);

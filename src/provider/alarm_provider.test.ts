@@ -312,15 +312,18 @@ describe("refusals: a toast with the server's message and no change", () => {
     expect(sent.map((r) => r.path)).toEqual(["/api/take-drug-remind/getDrugRemind"]);
   });
 
-  it("a malformed day leaves the slots as they were and fails the load", async () => {
+  it("a malformed day leaves the slots as they were and says the answer was unreadable", async () => {
     const provider = await fresh(new Date(2024, 4, 10, 6, 0));
     await savePlan(provider, "阿莫西林", 2);
     const before = provider.takeDrugRemindTimeList.length;
-    vi.spyOn(AlarmApi, "getDrugRemind").mockResolvedValue(
-      new ResponseEntity(200, "ok", { timeoutCount: 1, takeDrugRemindTime: [{ dateTime: 5 }] }),
-    );
-    await expect(provider.getDrugRemind()).rejects.toThrow();
+    vi.spyOn(NetUtils, "get").mockResolvedValueOnce({
+      code: 200,
+      message: "ok",
+      data: { timeoutCount: 1, takeDrugRemindTime: [{ dateTime: 5 }] },
+    });
+    expect(await provider.getDrugRemind()).toHaveLength(before);
     expect(provider.takeDrugRemindTimeList).toHaveLength(before);
+    expect(toast).toHaveBeenLastCalledWith("服务器返回的数据格式错误");
   });
 
   it("a refused take of another user's dose changes nothing", async () => {

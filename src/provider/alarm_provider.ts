@@ -1,14 +1,13 @@
 import { AlarmApi } from "../api/alarm_api";
 import { Global } from "../config/global";
 import {
-  BuyDrugRemindTipEntity,
+  type BuyDrugRemindTipEntity,
   PostponeTakeDrugParmas,
-  SyncCalendarBean,
-  UnitMode,
+  type SyncCalendarBean,
 } from "../model/alarm_extra_models";
 import type { DrugBoxModel } from "../model/drug_box_model";
-import { DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
-import type { ResponseEntity } from "../model/response_entity";
+import { type DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import { ResponseEntity } from "../model/response_entity";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { type TakeDrugRemindTime, TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
 import { drugBoxListController } from "../pages/box/box_list_controller";
@@ -17,7 +16,6 @@ import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { dateTimeText, dayText, plusDays, wholeDaysBetween } from "../utils/date_utils";
 import { reportUncaught } from "../utils/guarded_zone";
-import { asMap, isJsonMap } from "../utils/json";
 import { Log } from "../utils/log";
 import { Utils } from "../utils/utils";
 
@@ -33,11 +31,6 @@ function two(n: number): string {
 /** The plan an instance starts editing: every day, no times, nothing else set. */
 function barePlan(): TakeDrugRemind {
   return new TakeDrugRemind({ remindPeriod: 0, takeDrugRemindItem: [] });
-}
-
-function readList<T>(data: unknown, item: (json: Record<string, unknown>) => T): T[] {
-  if (!Array.isArray(data)) throw new TypeError(`data is not a list: ${JSON.stringify(data)?.slice(0, 80)}`);
-  return data.map((value, index) => item(asMap(value, `data[${index}]`)));
 }
 
 /**
@@ -155,7 +148,7 @@ export class AlarmProvider extends ChangeNotifier {
   async getUnit(): Promise<void> {
     const answer = await AlarmApi.getDictionaryDrugUnit();
     if (answer.code === 200) {
-      this.drugUnitList = readList(answer.data, UnitMode.fromJson)
+      this.drugUnitList = (answer.data ?? [])
         .map((unit) => unit.name)
         .filter((name): name is string => name !== null);
     } else {
@@ -237,12 +230,16 @@ export class AlarmProvider extends ChangeNotifier {
   // ---- the day's slots ----
 
   /**
-   * Loads the slots of the search date. The answer is read before the list is touched, so a
-   * malformed answer leaves the day as it was; a refused one empties it after a toast.
+   * Loads the slots of the search date. An answer that could not be read leaves the day as it was
+   * after a toast; a refused one empties it after a toast.
    */
   async getDrugRemind(): Promise<TakeDrugRemindTime[]> {
     const answer = await AlarmApi.getDrugRemind(dayText(this.searchDate));
-    const info = answer.code === 200 ? TakeDrugRemindTimeInfo.fromJson(asMap(answer.data, "data")) : null;
+    if (answer.code === ResponseEntity.unreadableCode) {
+      Utils.showToast(answer.message);
+      return this.takeDrugRemindTimeList;
+    }
+    const info = answer.code === 200 ? (answer.data ?? new TakeDrugRemindTimeInfo()) : null;
     this.takeDrugRemindTimeList.length = 0;
     this.timeoutCount = 0;
     if (info) {
@@ -307,14 +304,8 @@ export class AlarmProvider extends ChangeNotifier {
   async getBuyDrugRemindList(): Promise<BuyDrugRemindTipEntity[]> {
     const answer = await AlarmApi.getBuyDrugRemindList();
     if (answer.code === 200) {
-      const data = answer.data;
-      if (data === null || data === undefined || (Array.isArray(data) && data.length === 0)) {
-        this.buyDrugRemindList = [];
-        this.toggleShowBuyDrugTip(false);
-      } else {
-        this.buyDrugRemindList = readList(data, BuyDrugRemindTipEntity.fromJson);
-        this.toggleShowBuyDrugTip(true);
-      }
+      this.buyDrugRemindList = answer.data ?? [];
+      this.toggleShowBuyDrugTip(this.buyDrugRemindList.length > 0);
     } else {
       Utils.showToast(answer.message);
     }
@@ -344,7 +335,7 @@ export class AlarmProvider extends ChangeNotifier {
   async getDrugRemindCalendar(month: Date): Promise<DrugRemindCalendarDayList> {
     const answer = await AlarmApi.getDrugRemindCalendar(dateTimeText(month));
     if (answer.code === 200) {
-      const overview = DrugRemindCalendarDayList.fromJson(asMap(answer.data, "data"));
+      const overview = answer.data ?? new DrugRemindCalendarDayList();
       overview.buildEventMap(month);
       this.drugRemindCalendarDayList = overview;
     } else {
@@ -357,7 +348,7 @@ export class AlarmProvider extends ChangeNotifier {
   async getDrugRemindCalendarDetails(day: Date): Promise<DrugRemindCalendarDayEvent[]> {
     const answer = await AlarmApi.getDrugRemindCalendarDetails(dateTimeText(day));
     if (answer.code === 200) {
-      this.drugRemindCalendarDayEvents = readList(answer.data, DrugRemindCalendarDayEvent.fromJson);
+      this.drugRemindCalendarDayEvents = answer.data ?? [];
     } else {
       Utils.showToast(answer.message);
     }
@@ -373,6 +364,6 @@ export class AlarmProvider extends ChangeNotifier {
       Utils.showToast(answer.message);
       return null;
     }
-    return isJsonMap(answer.data) ? SyncCalendarBean.fromJson(answer.data) : null;
+    return answer.data;
   }
 }

@@ -10,7 +10,6 @@ import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
-import { asMap, isJsonMap } from "../utils/json";
 import { Utils } from "../utils/utils";
 import { AlarmProvider } from "./alarm_provider";
 
@@ -51,11 +50,11 @@ export class BoxProvider extends ChangeNotifier {
    */
   async getDrugBoxInfo(drugBoxId: number | null): Promise<DrugBoxModel | null> {
     const answer = await BoxApi.getDrugBox(drugBoxId);
-    if (answer.code !== 200 || !isJsonMap(answer.data)) {
+    const model = answer.code === 200 ? answer.data : null;
+    if (!model) {
       Utils.showToast(answer.message);
       return null;
     }
-    const model = DrugBoxModel.fromJson(answer.data);
     this.drugBoxModel = model;
     this.loadedDrugBoxModel = model;
     this.notifyListeners();
@@ -65,8 +64,7 @@ export class BoxProvider extends ChangeNotifier {
   /** One page of the box; a refused load shows the message and gives an empty page. */
   async getDrugBoxList(param: ListReqParam): Promise<BaseListPageNation<DrugBoxModel>> {
     const answer = await BoxApi.getDrugBoxList(param);
-    if (answer.code === 200)
-      return BaseListPageNation.fromJson(asMap(answer.data, "data"), DrugBoxModel.fromJson);
+    if (answer.code === 200) return answer.data ?? new BaseListPageNation<DrugBoxModel>();
     Utils.showToast(answer.message);
     return new BaseListPageNation<DrugBoxModel>();
   }

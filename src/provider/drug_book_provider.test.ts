@@ -248,15 +248,22 @@ describe("DrugBookProvider against the stand-in", () => {
     expect(provider.drugCollectingList).toBeNull();
   });
 
-  it("fails the load when the favourite mark is not a boolean", async () => {
-    fakeAnswer("/api/user-drug-collecting/getUserDrugDetailsCollectingFlag", {
-      code: 200,
-      message: "ok",
-      data: "yes",
-    });
-    await expect(provider.getUserDrugDetailsCollectingFlag(1)).rejects.toThrow(TypeError);
-    expect(provider.collectingFlag).toBe(false);
-  });
+  it.each([
+    ["not a boolean", "yes"],
+    ["absent", null],
+  ])(
+    "refuses the load when the favourite mark is %s: toast, nothing given and no change",
+    async (_name, data) => {
+      fakeAnswer("/api/user-drug-collecting/getUserDrugDetailsCollectingFlag", {
+        code: 200,
+        message: "ok",
+        data,
+      });
+      expect(await provider.getUserDrugDetailsCollectingFlag(1)).toBeNull();
+      expect(Utils.showToast).toHaveBeenCalledWith("服务器返回的数据格式错误");
+      expect(provider.collectingFlag).toBe(false);
+    },
+  );
 });
 
 describe("favourites", () => {

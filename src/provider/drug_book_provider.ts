@@ -2,12 +2,12 @@ import { DrugBookApi } from "../api/drug_book_api";
 import { UserDrugCollectingApi } from "../api/user_drug_collecting_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
-import { DrugCollectingList, DrugCollectionInfo } from "../model/drug_collecting_list";
-import { DrugInfo } from "../model/drug_info";
-import { DrugInfoDetails } from "../model/drug_info_details";
+import { DrugCollectingList, type DrugCollectionInfo } from "../model/drug_collecting_list";
+import type { DrugInfo } from "../model/drug_info";
+import type { DrugInfoDetails } from "../model/drug_info_details";
+import { ResponseEntity } from "../model/response_entity";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { asMap, JsonTypeError, read } from "../utils/json";
 import { Log } from "../utils/log";
 import { Utils } from "../utils/utils";
 
@@ -28,14 +28,6 @@ export const FALLBACK_HOT_WORDS: readonly string[] = [
   "清热暗疮丸",
   "复方",
 ];
-
-function textList(value: unknown, what: string): string[] {
-  if (!Array.isArray(value)) throw new JsonTypeError(what, "a list", value);
-  return value.map((item, index) => {
-    if (typeof item !== "string") throw new JsonTypeError(`${what}[${index}]`, "a text", item);
-    return item;
-  });
-}
 
 /**
  * The app-wide state holder of the drug book: the open leaflet with its contents and favourite
@@ -84,7 +76,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return null;
     }
-    const words = Array.isArray(res.data) ? textList(res.data, "data") : [];
+    const words = res.data ?? [];
     this.hotWords = words.length > 0 ? words : [...FALLBACK_HOT_WORDS];
     this.notifyListeners();
     return this.hotWords;
@@ -96,7 +88,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return null;
     }
-    if (res.data !== null) this.drugInfoDetails = DrugInfoDetails.fromJson(asMap(res.data, "data"));
+    if (res.data !== null) this.drugInfoDetails = res.data;
     this.notifyListeners();
     return this.drugInfoDetails;
   }
@@ -107,7 +99,11 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return null;
     }
-    if (typeof res.data !== "boolean") throw new JsonTypeError("data", "a boolean", res.data);
+    // A success without the mark says nothing about it: the shown mark stays.
+    if (res.data === null) {
+      Utils.showToast(ResponseEntity.unreadableMessage);
+      return null;
+    }
     this.collectingFlag = res.data;
     this.notifyListeners();
     return true;
@@ -119,10 +115,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return;
     }
-    if (res.data !== null) {
-      const titles = read.list(asMap(res.data, "data"), "directorys");
-      this.directory = titles === null ? [] : textList(titles, "directorys");
-    }
+    if (res.data !== null) this.directory = res.data;
     this.notifyListeners();
   }
 
@@ -133,8 +126,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return null;
     }
-    if (res.data === null) return "";
-    return read.text(asMap(res.data, "data"), "name") ?? "";
+    return res.data ?? "";
   }
 
   /** One page of search hits for a list that keeps its own rows. */
@@ -145,7 +137,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return new BaseListPageNation<DrugInfo>();
     }
-    return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugInfo.fromJson);
+    return res.data ?? new BaseListPageNation<DrugInfo>();
   }
 
   /** One page of favourites for a list that keeps its own rows. */
@@ -155,7 +147,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return new BaseListPageNation<DrugCollectionInfo>();
     }
-    return BaseListPageNation.fromJson(asMap(res.data, "data"), DrugCollectionInfo.fromJson);
+    return res.data ?? new BaseListPageNation<DrugCollectionInfo>();
   }
 
   async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<boolean> {
@@ -180,7 +172,7 @@ export class DrugBookProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return null;
     }
-    const list = DrugCollectingList.fromJson(asMap(res.data, "data"));
+    const list = new DrugCollectingList(res.data?.records ?? []);
     list.records.sort((a, b) => Math.sign(a.createTime.getTime() - b.createTime.getTime()));
     this.drugCollectingList = list;
     this.notifyListeners();

@@ -1,9 +1,8 @@
 import { IntegralApi } from "../api/integral_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
-import { Records, Task } from "../model/integral";
+import type { Records, Task } from "../model/integral";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { asMap, read } from "../utils/json";
 import { Utils } from "../utils/utils";
 
 /** The app-wide state holder of the points balance, the user's points account and the rules. */
@@ -47,11 +46,8 @@ export class IntegralProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return;
     }
-    const data = asMap(res.data ?? {}, "data");
-    const nowPoints = read.int(data, "nowPoints") ?? 0;
-    const userPointsId = read.int(data, "id");
-    this.nowPoints = nowPoints;
-    this.userPointsId = userPointsId;
+    this.nowPoints = res.data?.nowPoints ?? 0;
+    this.userPointsId = res.data?.id ?? null;
     this.notifyListeners();
   }
 
@@ -63,9 +59,7 @@ export class IntegralProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return;
     }
-    const rows = res.data ?? [];
-    if (!Array.isArray(rows)) throw new TypeError("points rules are not a list");
-    this.taskList = rows.map((row, index) => Task.fromJson(asMap(row, `data[${index}]`)));
+    this.taskList = res.data ?? [];
     this.notifyListeners();
   }
 
@@ -76,8 +70,7 @@ export class IntegralProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return new BaseListPageNation<Records>();
     }
-    if (res.data === null || res.data === undefined) return new BaseListPageNation<Records>();
-    return BaseListPageNation.fromJson(asMap(res.data, "data"), Records.fromJson);
+    return res.data ?? new BaseListPageNation<Records>();
   }
 
   /**
@@ -86,7 +79,7 @@ export class IntegralProvider extends ChangeNotifier {
    */
   async checkIn(pointsRuleId: number | null): Promise<void> {
     const res = await IntegralApi.checkIn(pointsRuleId, this.userPointsId);
-    const text = read.text({ data: res.data }, "data");
+    const text = res.data;
     if (text !== null) Utils.showToast(text);
     else if (res.code !== 200) Utils.showToast(res.message);
     void this.refreshData();

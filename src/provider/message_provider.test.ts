@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MessageApi } from "../api/message_api";
 import { Global } from "../config/global";
 import { ListReqParam } from "../model/base_list_page_nation";
+import { Badges } from "../model/message";
 import { ResponseEntity } from "../model/response_entity";
 import { Badge } from "../platform/badge";
 import { resetInstance, whileRefusing } from "../test/failing_area";
@@ -70,10 +71,18 @@ describe("unread counts and the app-icon badge", () => {
     provider.messageList[3]!.badge = 7;
     setOverdue(5);
     vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(
-      new ResponseEntity(200, null, {
-        countCornerMark: 3,
-        messageInformCornerMarkSubList: [{ cornerMark: 2, type: 2 }, { type: 4 }, { cornerMark: 1, type: 2 }],
-      }),
+      new ResponseEntity(
+        200,
+        null,
+        Badges.fromJson({
+          countCornerMark: 3,
+          messageInformCornerMarkSubList: [
+            { cornerMark: 2, type: 2 },
+            { type: 4 },
+            { cornerMark: 1, type: 2 },
+          ],
+        }),
+      ),
     );
     await provider.getMessageBadge();
     expect(provider.messageList.map((row) => row.badge)).toEqual([null, 1, 0, 7]);

@@ -1,11 +1,10 @@
 import { MessageApi } from "../api/message_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
-import { Badges, Message } from "../model/message";
-import { NewsDetail } from "../model/news_detail";
+import { Badges, type Message } from "../model/message";
+import type { NewsDetail } from "../model/news_detail";
 import { Jpush } from "../services/push/jpush";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { asMap } from "../utils/json";
 import { Utils } from "../utils/utils";
 import { AlarmProvider } from "./alarm_provider";
 
@@ -73,7 +72,7 @@ export class MessageProvider extends ChangeNotifier {
       this.countLoads--;
     }
     if (res.code !== 200 || session !== this.session) return;
-    const badges = Badges.fromJson(asMap(res.data ?? {}, "data"));
+    const badges = res.data ?? Badges.fromJson({});
     this.badges = badges;
     for (const row of this.messageList) {
       for (const count of badges.messageInformCornerMarkSubList ?? []) {
@@ -90,9 +89,8 @@ export class MessageProvider extends ChangeNotifier {
     const session = this.session;
     const res = await MessageApi.getMessageList();
     if (res.code !== 200 || session !== this.session) return;
-    if (res.data === null || res.data === undefined) return;
-    if (!Array.isArray(res.data)) throw new TypeError("message list is not a list");
-    this.messageList = res.data.map((row, index) => Message.fromJson(asMap(row, `data[${index}]`)));
+    if (res.data === null) return;
+    this.messageList = res.data;
   }
 
   /** One page of the articles of `type`; on failure the server's message and an empty page. */
@@ -102,7 +100,6 @@ export class MessageProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return new BaseListPageNation<NewsDetail>();
     }
-    if (res.data === null || res.data === undefined) return new BaseListPageNation<NewsDetail>();
-    return BaseListPageNation.fromJson(asMap(res.data, "data"), NewsDetail.fromJson);
+    return res.data ?? new BaseListPageNation<NewsDetail>();
   }
 }

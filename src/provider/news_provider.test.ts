@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NewsApi } from "../api/news_api";
 import { Global } from "../config/global";
+import { Question } from "../model/news_detail";
 import { ResponseEntity } from "../model/response_entity";
 import { resetInstance, whileRefusing } from "../test/failing_area";
 import { mountNavigator } from "../test/navigator_harness";
@@ -72,7 +73,9 @@ describe("help questions", () => {
   });
 
   it("labels a question without a title with an empty text and refuses to open one without an id", async () => {
-    vi.spyOn(NewsApi, "getQuestionList").mockResolvedValue(new ResponseEntity(200, "ok", [{ title: null }]));
+    vi.spyOn(NewsApi, "getQuestionList").mockResolvedValue(
+      new ResponseEntity(200, "ok", [Question.fromJson({ title: null })]),
+    );
     const provider = NewsProvider.instance;
     await provider.getQuestionsList();
     const chip = provider.feedbackDTips[0]!.tips[2]!;

@@ -2,10 +2,9 @@ import { createElement, lazy } from "react";
 import { NewsApi } from "../api/news_api";
 import { Global } from "../config/global";
 import { FeedbackDTip, FeedbackDTipActionType, FeedbackDTips } from "../model/feedback_d_tips";
-import { NewsDetail, Question } from "../model/news_detail";
+import type { NewsDetail } from "../model/news_detail";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { asMap } from "../utils/json";
 import { Utils } from "../utils/utils";
 
 const NewsDetailPage = lazy(() =>
@@ -90,9 +89,8 @@ export class NewsProvider extends ChangeNotifier {
       Utils.showToast(res.message);
       return;
     }
-    if (res.data === null || res.data === undefined) return;
-    if (!Array.isArray(res.data)) throw new TypeError("question list is not a list");
-    const questions = res.data.map((row, index) => Question.fromJson(asMap(row, `data[${index}]`)));
+    if (res.data === null) return;
+    const questions = res.data;
     const chips = questions.map(
       (question) =>
         new FeedbackDTip(FeedbackDTipActionType.page, question.title ?? "", () => {
@@ -113,8 +111,8 @@ export class NewsProvider extends ChangeNotifier {
   async getDetail(id: number, isNews: boolean): Promise<void> {
     const session = this.session;
     const res = await NewsApi.getDetail(id, isNews);
-    if (res.code !== 200 || session !== this.session) return;
-    const detail = NewsDetail.fromJson(asMap(res.data, "data"));
+    const detail = res.data;
+    if (res.code !== 200 || detail === null || session !== this.session) return;
     if (detail.content !== null) detail.content = await sanitizeArticleHtml(detail.content);
     if (session !== this.session) return;
     this.newsDetail = detail;

@@ -9,7 +9,6 @@ import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { isJsonMap } from "../utils/json";
 import { Utils } from "../utils/utils";
 
 /** The element whose content the conversation scrolls, or a handle holding it. */
@@ -304,8 +303,8 @@ export class UserProvider extends ChangeNotifier {
     const next = pages >= 2 ? current + 1 : current;
     if (next > pages) return true;
     const res = await FeedbackApi.getMessageList(next);
-    if (res.code === 200 && isJsonMap(res.data)) {
-      const loaded = BaseListPageNation.fromJson(res.data, FeedBackMessage.fromJson);
+    const loaded = res.code === 200 ? res.data : null;
+    if (loaded) {
       if (next === 1) this.feedbackPage = loaded;
       else this.feedbackPage.grow(loaded);
       this.notifyListeners();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageApi } from "../../api/message_api";
 import { Global } from "../../config/global";
 import { LoginResult } from "../../model/login_result";
+import { Badges } from "../../model/message";
 import { ResponseEntity } from "../../model/response_entity";
 import { recordedCalls } from "../../platform/test_hooks";
 import { PermissionHandler } from "../../services/permission/permission_handler";
@@ -14,7 +15,9 @@ import { RestartPage } from "./restart_page";
 describe("the work after the home page", () => {
   beforeEach(() => {
     // The home shell asks for the unread counts; keep that off the network here.
-    vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(new ResponseEntity(200, null, {}));
+    vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(
+      new ResponseEntity(200, null, Badges.fromJson({})),
+    );
     vi.useFakeTimers();
     globalThis.__DOSARO_TEST__ = { calls: [] };
   });
