@@ -34,15 +34,15 @@ const test = base.extend<{
     await server.app.close();
   },
   open: async ({ page, server }, use) => {
-    await use(async (hooks = {}) => {
+    await use(async (hooks = {}, options = {}) => {
       const userId = demoUserId(server.ctx) as number;
       const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
       const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
       const stored: Record<string, string> = {
         user: `s:${user}`,
         privacyAgreementIsShow: "b:true",
-        oTZIntroHomePage: wrapped(true),
       };
+      if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
       await page.clock.install({ time: START });
       await page.addInitScript(
         ({ stored, hooks }) => {
@@ -59,7 +59,7 @@ const test = base.extend<{
         .getByText(/^跳过/)
         .click({ timeout: 5000 })
         .catch(() => undefined);
-      await expect(routes(page)).toHaveCount(1);
+      if (!options.tour) await expect(routes(page)).toHaveCount(1);
     });
   },
 });
@@ -144,5 +144,38 @@ test.describe("the reminder home tab", () => {
     // Tomorrow's slots have no count-down, no speaker and no actions.
     await expect(page.getByRole("button", { name: "语音播报" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "服用" })).toHaveCount(0);
+  });
+});
+
+test.describe("the first-start tour", () => {
+  test("runs once over a mock-up, opens the drug sheet on step 2 and ends back on the tab", async ({
+    page,
+    open,
+  }) => {
+    await open({}, { tour: true });
+    await expect(page.getByText("服药日历 - 纵览服药情况")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByText("语音播报 - 播报本次服药时间、用量等")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByText("药品简要 - 一览当前的服药设置")).toBeVisible();
+    await expect(page.getByRole("button", { name: "同步到日历" })).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("dialog", { name: "新手引导" })).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
+    await expect(card(page, "09:00")).toBeVisible();
+
+    await page.reload();
+    await expect(card(page, "09:00")).toBeVisible();
+    await expect(page.getByText("服药日历 - 纵览服药情况")).toHaveCount(0);
+  });
+
+  test("跳过 on step 3 closes the sheet and the tour page", async ({ page, open }) => {
+    await open({}, { tour: true });
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("button", { name: "同步到日历" })).toBeVisible();
+    await page.getByRole("dialog", { name: "新手引导" }).getByRole("button", { name: "跳过" }).click();
+    await expect(page.getByRole("dialog", { name: "新手引导" })).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
   });
 });
