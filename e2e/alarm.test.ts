@@ -16,7 +16,7 @@ const START = momentOf("2026-03-10", "08:59") + 30_000;
  */
 const test = base.extend<{
   server: StandInServer & { url: string };
-  open: (hooks?: object) => Promise<void>;
+  open: (hooks?: object, options?: { tour?: boolean }) => Promise<void>;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
   server: async ({}, use) => {
@@ -34,7 +34,7 @@ const test = base.extend<{
     await server.app.close();
   },
   open: async ({ page, server }, use) => {
-    await use(async (hooks = {}, options = {}) => {
+    await use(async (hooks: object = {}, options: { tour?: boolean } = {}) => {
       const userId = demoUserId(server.ctx) as number;
       const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
       const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;

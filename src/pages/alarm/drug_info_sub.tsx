@@ -60,7 +60,6 @@ function tourEntry(): DrugBoxModel {
 
 function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }): ReactNode {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: an iOS-style switch drawn by hand.
     <button
       type="button"
       role="switch"
