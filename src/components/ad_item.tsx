@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { AdInfoEntity } from "../model/ad_info_entity";
-import { NetImage } from "../utils/image_utils";
-import { OpenExternalApp } from "../utils/open_external_app";
-import { SentryHelp } from "../utils/sentry_help";
-import { Utils } from "../utils/utils";
+import { SentryHelp } from "../services/report/sentry_help";
+import { NetImage } from "../ui/image_utils";
+import { OpenExternalApp } from "../ui/open_external_app";
+import { Utils } from "../ui/utils";
 import styles from "./ad_item.module.css";
 import { VideoWidget } from "./video_widget";
 

@@ -1,6 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AdItem } from "../../components/ad_item";
-import { DLoading } from "../../components/d_loading";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
 import { NoDataWidget, NoTakeDrugRecordWidget } from "../../components/placeholders";
@@ -12,6 +11,7 @@ import { MessageProvider } from "../../provider/message_provider";
 import { ScreenUtils } from "../../res/screen_utils";
 import { Jpush } from "../../services/push/jpush";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { DLoading } from "../../ui/d_loading";
 import { useNotifier } from "../../utils/change_notifier";
 import { dayText, formatDate } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";

@@ -15,10 +15,10 @@ import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorService } from "../../services/route/navigator_service";
 import type { NavigatorState } from "../../services/route/navigator_state";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { formatDate, MS_PER_DAY, parseDateTime } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
-import { ImageUtils } from "../../utils/image_utils";
 import { doubleText } from "../../utils/num_text";
 import styles from "./drug_info_sub.module.css";
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ActivityIndicator } from "../../components/activity_indicator";
+import { ActivityIndicator } from "../../ui/activity_indicator";
 import { isToday } from "../../utils/date_ext";
 import { Log } from "../../utils/log";
 import styles from "./take_medicine_timer.module.css";

@@ -3,7 +3,6 @@ import {
   type DeviceEventRecord,
   deviceCalendar,
 } from "../../platform/device_calendar";
-import { Loading } from "../../utils/loading";
 import { Log } from "../../utils/log";
 import { CalendarType, PermissionHandler } from "../permission/permission_handler";
 import { presenter } from "../presenter";
@@ -177,14 +176,14 @@ export class CalendarMana {
    * The overlay closes in every case; nothing is answered that a caller needs (always false).
    */
   async deleteEventByDrugId(drugBoxId: number | null | undefined): Promise<boolean> {
-    Loading.showLoading({ tip: "取消同步中" });
+    presenter().showLoading({ tip: "取消同步中" });
     Log.d(`取消同步开始 ： ${now()}`, { tag: TAG });
     try {
       if (await CalendarPrefsMana.remove(drugBoxId)) CalendarPrefsIds.updateSynchronous(drugBoxId, false);
     } catch (error) {
       Log.d(`取消同步失败 ： ${String(error)}`, { tag: TAG });
     } finally {
-      Loading.hideLoading();
+      presenter().hideLoading();
       Log.d(`取消同步完成 ： ${now()}`, { tag: TAG });
     }
     return false;

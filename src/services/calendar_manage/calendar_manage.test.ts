@@ -5,7 +5,7 @@ import {
   type DeviceEventRecord,
   setDeviceCalendarForTest,
 } from "../../platform/device_calendar";
-import { Loading } from "../../utils/loading";
+import { Loading } from "../../ui/loading";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
 import { bindPresenter } from "../presenter";
@@ -153,6 +153,7 @@ describe("CalendarMana with the device calendar", () => {
       toast: (text) => void (text && toasts.push(text)),
       showLoading: () => {},
       hideLoading: () => {},
+      openLogin: () => {},
       confirm: async () => undefined,
       openRoute: async () => undefined,
     });

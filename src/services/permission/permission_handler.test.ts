@@ -35,6 +35,7 @@ beforeEach(() => {
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
+    openLogin: () => {},
     confirm: async (text, options) => {
       confirms.push({ text, cancel: options?.cancel, submit: options?.submit });
       return answer;

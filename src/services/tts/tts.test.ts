@@ -22,6 +22,7 @@ beforeEach(async () => {
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
+    openLogin: () => {},
     confirm: async (text) => {
       confirms.push(text);
       return answer;
