@@ -6,9 +6,11 @@ import { issueToken } from "../server/auth";
 import { DEMO_PHONE, demoUserId } from "../server/users";
 import { routes } from "./fixtures";
 
-const dist = join(import.meta.dirname, "..", "dist");
+const dist = join(import.meta.dirname, "..", "dist-e2e");
 /** A Tuesday, 08:59:30 China time: the demo's 09:00 dose falls due half a minute in. */
 const START = momentOf("2026-03-10", "08:59") + 30_000;
+/** Half an hour earlier, for flows that must not meet a dose falling due. */
+const EARLY = START - 30 * 60_000;
 
 /**
  * The demo account's stand-in whose clock starts at `START` and then runs with the wall clock,
@@ -16,7 +18,7 @@ const START = momentOf("2026-03-10", "08:59") + 30_000;
  */
 const test = base.extend<{
   server: StandInServer & { url: string };
-  open: (hooks?: object, options?: { tour?: boolean }) => Promise<void>;
+  open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
   server: async ({}, use) => {
@@ -34,7 +36,7 @@ const test = base.extend<{
     await server.app.close();
   },
   open: async ({ page, server }, use) => {
-    await use(async (hooks: object = {}, options: { tour?: boolean } = {}) => {
+    await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
       const userId = demoUserId(server.ctx) as number;
       const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
       const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
@@ -43,7 +45,7 @@ const test = base.extend<{
         privacyAgreementIsShow: "b:true",
       };
       if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
-      await page.clock.install({ time: START });
+      await page.clock.install({ time: options.at ?? START });
       await page.addInitScript(
         ({ stored, hooks }) => {
           if (!sessionStorage.getItem("dosaro-test-seeded")) {
@@ -111,7 +113,7 @@ test.describe("the reminder home tab", () => {
     open,
     server,
   }) => {
-    await open({ tts: { fake: true, speakMs: 300 } });
+    await open({ tts: { fake: true, speakMs: 300 } }, { at: EARLY });
     const nine = card(page, "09:00");
     await nine.getByRole("button", { name: "语音播报" }).click();
     await expect(page.getByText("语音播报功能未开启，是否开启")).toBeVisible();
@@ -124,7 +126,10 @@ test.describe("the reminder home tab", () => {
     await page.clock.runFor(400);
     await expect(page.getByRole("dialog", { name: "语音播报中" })).toHaveCount(0);
     const spoken = await page.evaluate(() => globalThis.__DOSARO_TEST__?.tts?.spoken ?? []);
-    expect(spoken).toEqual(["Dosaro提醒您，今天09:00服用药品，布洛芬缓释胶囊，1粒，该服药了，请按时服药。"]);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0]).toMatch(
+      /^Dosaro提醒您，今天09:00服用药品，布洛芬缓释胶囊，1粒，还剩(30|29)分钟，请按时服药。$/,
+    );
     // Both presses were reported, the one with speech off included.
     await expect
       .poll(() => (server.ctx.db.prepare("SELECT COUNT(*) AS n FROM voice_log").get() as { n: number }).n)
@@ -152,15 +157,15 @@ test.describe("the first-start tour", () => {
     page,
     open,
   }) => {
-    await open({}, { tour: true });
+    await open({}, { tour: true, at: EARLY });
     await expect(page.getByText("服药日历 - 纵览服药情况")).toBeVisible();
     await page.getByRole("button", { name: "知道了" }).click();
     await expect(page.getByText("语音播报 - 播报本次服药时间、用量等")).toBeVisible();
     await page.getByRole("button", { name: "知道了" }).click();
     await expect(page.getByText("药品简要 - 一览当前的服药设置")).toBeVisible();
-    await expect(page.getByRole("button", { name: "同步到日历" })).toBeVisible();
+    await expect(page.getByText("同步到日历")).toBeVisible();
     await page.getByRole("button", { name: "知道了" }).click();
-    await expect(page.getByRole("dialog", { name: "新手引导" })).toHaveCount(0);
+    await expect(page.getByRole("dialog", { name: "功能引导" })).toHaveCount(0);
     await expect(routes(page)).toHaveCount(1);
     await expect(card(page, "09:00")).toBeVisible();
 
@@ -170,12 +175,12 @@ test.describe("the first-start tour", () => {
   });
 
   test("跳过 on step 3 closes the sheet and the tour page", async ({ page, open }) => {
-    await open({}, { tour: true });
+    await open({}, { tour: true, at: EARLY });
     await page.getByRole("button", { name: "知道了" }).click();
     await page.getByRole("button", { name: "知道了" }).click();
-    await expect(page.getByRole("button", { name: "同步到日历" })).toBeVisible();
-    await page.getByRole("dialog", { name: "新手引导" }).getByRole("button", { name: "跳过" }).click();
-    await expect(page.getByRole("dialog", { name: "新手引导" })).toHaveCount(0);
+    await expect(page.getByText("同步到日历")).toBeVisible();
+    await page.getByRole("dialog", { name: "功能引导" }).getByRole("button", { name: "跳过" }).click();
+    await expect(page.getByRole("dialog", { name: "功能引导" })).toHaveCount(0);
     await expect(routes(page)).toHaveCount(1);
   });
 });

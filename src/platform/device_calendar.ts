@@ -1,274 +1,159 @@
-import { CalendarPermissionScope, CapacitorCalendar } from "@ebarooni/capacitor-calendar";
-import { Platform } from "./platform";
-import { testHooks } from "./test_hooks";
-
 /** A calendar of the device. */
-export interface DeviceCalendarRecord {
+export interface DeviceCalendar {
   id: string;
-  name: string | null;
-  accountName: string | null;
-  ownerName: string | null;
-  isReadOnly: boolean | null;
+  name?: string | null;
+  accountName?: string | null;
+  ownerName?: string | null;
+  isReadOnly?: boolean | null;
 }
 
-/** An event of a device calendar; moments in milliseconds since the epoch. */
-export interface DeviceEventRecord {
-  eventId: string;
-  calendarId: string;
-  title: string | null;
-  description: string | null;
-  start: number;
-  end: number;
-  allDay: boolean;
-  hasAlarm: boolean;
-  /** Minutes before the start at which the device rings; only with an alarm. */
-  reminderMinutes: number | null;
-  location: string | null;
-  url: string | null;
-}
-
-export interface DeviceEventInput {
-  calendarId: string;
-  /** An existing event to rewrite in place; a new event without it. */
+/** An event of a device calendar; moments are milliseconds since the epoch. */
+export interface DeviceEvent {
   eventId?: string | null;
-  title: string;
-  description: string;
+  calendarId?: string | null;
+  title?: string | null;
+  description?: string | null;
   start: number;
   end: number;
-  allDay: boolean;
-  hasAlarm: boolean;
-  reminderMinutes?: number | null;
+  allDay?: boolean;
+  hasAlarm?: boolean;
+  /** Minutes before the start. */
+  reminders?: number[];
   location?: string | null;
   url?: string | null;
+  attendees?: string[] | null;
+  recurrence?: string | null;
 }
 
-export type CalendarPermissionState = "granted" | "denied" | "prompt";
-
 /**
- * The device's calendar store. Failures never throw: lists answer empty, a write answers no id and a
- * delete answers false.
+ * The device calendar store: list and add calendars, list the events between two moments, create
+ * or rewrite an event, delete an event. Failures answer an empty list, no id or false.
  */
-export interface DeviceCalendarAccess {
-  permission(): Promise<CalendarPermissionState>;
-  requestPermission(): Promise<CalendarPermissionState>;
-  listCalendars(): Promise<DeviceCalendarRecord[]>;
-  addCalendar(calendar: Omit<DeviceCalendarRecord, "id"> & { id?: string }): Promise<string | null>;
-  /** The calendar's events whose start lies within [start, end]. */
-  listEvents(calendarId: string, start: number, end: number): Promise<DeviceEventRecord[]>;
-  createOrUpdateEvent(event: DeviceEventInput): Promise<string | null>;
+export interface CalendarAccess {
+  listCalendars(): Promise<DeviceCalendar[]>;
+  addCalendar(calendar: DeviceCalendar): Promise<string | null>;
+  listEvents(calendarId: string, start: number, end: number): Promise<DeviceEvent[]>;
+  createOrUpdateEvent(calendarId: string, event: DeviceEvent): Promise<string | null>;
   deleteEvent(calendarId: string, eventId: string): Promise<boolean>;
 }
 
-// ---- on a phone ----
+const DB_NAME = "dosaro-calendar";
 
-function granted(state: string): CalendarPermissionState {
-  return state === "granted" ? "granted" : state === "denied" ? "denied" : "prompt";
+interface Stored {
+  calendars: DeviceCalendar[];
+  events: DeviceEvent[];
 }
 
-const nativeCalendar: DeviceCalendarAccess = {
-  async permission() {
-    try {
-      const read = await CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.READ_CALENDAR });
-      const write = await CapacitorCalendar.checkPermission({
-        scope: CalendarPermissionScope.WRITE_CALENDAR,
-      });
-      if (read.result === "granted" && write.result === "granted") return "granted";
-      return read.result === "denied" || write.result === "denied" ? "denied" : "prompt";
-    } catch {
-      return "denied";
-    }
-  },
-  async requestPermission() {
-    try {
-      return granted((await CapacitorCalendar.requestFullCalendarAccess()).result);
-    } catch {
-      return "denied";
-    }
-  },
-  async listCalendars() {
-    try {
-      const { result } = await CapacitorCalendar.listCalendars();
-      return result.map((c) => ({
-        id: c.id,
-        name: c.title,
-        accountName: c.accountName,
-        ownerName: c.ownerAccount,
-        isReadOnly: c.allowsContentModifications === null ? null : !c.allowsContentModifications,
-      }));
-    } catch {
-      return [];
-    }
-  },
-  async addCalendar(calendar) {
-    try {
-      const { id } = await CapacitorCalendar.createCalendar({
-        title: calendar.name ?? "",
-        accountName: calendar.accountName ?? undefined,
-        ownerAccount: calendar.ownerName ?? undefined,
-      });
-      return id;
-    } catch {
-      return null;
-    }
-  },
-  async listEvents(calendarId, start, end) {
-    try {
-      const { result } = await CapacitorCalendar.listEventsInRange({ from: start, to: end });
-      return result
-        .filter((e) => e.calendarId === calendarId)
-        .map((e) => ({
-          eventId: e.id,
-          calendarId,
-          title: e.title,
-          description: e.description,
-          start: e.startDate,
-          end: e.endDate,
-          allDay: e.isAllDay,
-          hasAlarm: e.alerts.length > 0,
-          reminderMinutes: e.alerts[0] ?? null,
-          location: e.location,
-          url: e.url,
-        }));
-    } catch {
-      return [];
-    }
-  },
-  async createOrUpdateEvent(event) {
-    const fields = {
-      calendarId: event.calendarId,
-      title: event.title,
-      description: event.description,
-      startDate: event.start,
-      endDate: event.end,
-      isAllDay: event.allDay,
-      alerts: event.hasAlarm ? [event.reminderMinutes ?? 0] : [],
-      location: event.location ?? undefined,
-      url: event.url ?? undefined,
-    };
-    try {
-      if (event.eventId) {
-        await CapacitorCalendar.modifyEvent({ id: event.eventId, ...fields });
-        return event.eventId;
+/**
+ * A browser has no device calendar, so the app keeps its own: calendars and events in IndexedDB
+ * (one record each), so that a synced plan survives a reload. Without IndexedDB it keeps them in
+ * memory.
+ */
+export class BrowserCalendarStore implements CalendarAccess {
+  private memory: Stored = { calendars: [], events: [] };
+  private dbPromise: Promise<IDBDatabase | null> | null = null;
+  private nextId = Date.now();
+
+  private db(): Promise<IDBDatabase | null> {
+    this.dbPromise ??= new Promise((resolve) => {
+      if (typeof indexedDB === "undefined") {
+        resolve(null);
+        return;
       }
-      return (await CapacitorCalendar.createEvent(fields)).id;
-    } catch {
-      return null;
-    }
-  },
-  async deleteEvent(_calendarId, eventId) {
-    try {
-      await CapacitorCalendar.deleteEvent({ id: eventId });
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        db.createObjectStore("calendars", { keyPath: "id" });
+        db.createObjectStore("events", { keyPath: "eventId" });
+      };
+      request.onsuccess = () => resolve(request.result);
+      // Without its database the store keeps the calendar in memory for this run.
+      request.onerror = () => resolve(null);
+    });
+    return this.dbPromise;
+  }
+
+  private async all<T>(store: "calendars" | "events"): Promise<T[]> {
+    const db = await this.db();
+    if (!db) return [...(this.memory[store] as T[])];
+    return new Promise((resolve) => {
+      const request = db.transaction(store).objectStore(store).getAll();
+      request.onsuccess = () => resolve(request.result as T[]);
+      request.onerror = () => resolve([]);
+    });
+  }
+
+  private async write(store: "calendars" | "events", op: "put" | "delete", value: unknown): Promise<boolean> {
+    const db = await this.db();
+    if (!db) {
+      const list = this.memory[store] as unknown as Record<string, unknown>[];
+      const key = store === "calendars" ? "id" : "eventId";
+      const id = op === "delete" ? value : (value as Record<string, unknown>)[key];
+      const index = list.findIndex((row) => row[key] === id);
+      if (op === "delete") {
+        if (index < 0) return false;
+        list.splice(index, 1);
+      } else if (index < 0) list.push(value as Record<string, unknown>);
+      else list[index] = value as Record<string, unknown>;
       return true;
-    } catch {
-      return false;
     }
-  },
-};
+    return new Promise((resolve) => {
+      const tx = db.transaction(store, "readwrite");
+      const objects = tx.objectStore(store);
+      if (op === "put") objects.put(value);
+      else objects.delete(value as IDBValidKey);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+    });
+  }
 
-// ---- in a browser: the calendar store is kept in localStorage ----
+  async listCalendars(): Promise<DeviceCalendar[]> {
+    return this.all<DeviceCalendar>("calendars");
+  }
 
-interface BrowserStore {
-  permission: CalendarPermissionState;
-  calendars: DeviceCalendarRecord[];
-  events: DeviceEventRecord[];
-  nextId: number;
-}
+  async addCalendar(calendar: DeviceCalendar): Promise<string | null> {
+    // Like a phone, the store gives the calendar an id of its own.
+    const id = String(++this.nextId);
+    return (await this.write("calendars", "put", { ...calendar, id })) ? id : null;
+  }
 
-const STORE_KEY = "dosaro-device-calendar";
+  async listEvents(calendarId: string, start: number, end: number): Promise<DeviceEvent[]> {
+    const events = await this.all<DeviceEvent>("events");
+    return events
+      .filter((event) => event.calendarId === calendarId && event.start >= start && event.start <= end)
+      .sort((a, b) => a.start - b.start);
+  }
 
-function load(): BrowserStore {
-  const fresh: BrowserStore = { permission: "prompt", calendars: [], events: [], nextId: 1 };
-  try {
-    const text = localStorage.getItem(STORE_KEY);
-    if (!text) return fresh;
-    const stored = JSON.parse(text) as Partial<BrowserStore>;
-    return {
-      permission: stored.permission ?? "prompt",
-      calendars: Array.isArray(stored.calendars) ? stored.calendars : [],
-      events: Array.isArray(stored.events) ? stored.events : [],
-      nextId: typeof stored.nextId === "number" ? stored.nextId : 1,
-    };
-  } catch {
-    return fresh;
+  async createOrUpdateEvent(calendarId: string, event: DeviceEvent): Promise<string | null> {
+    const calendars = await this.listCalendars();
+    if (!calendars.some((calendar) => calendar.id === calendarId)) return null;
+    if (event.eventId) {
+      const events = await this.all<DeviceEvent>("events");
+      if (!events.some((row) => row.eventId === event.eventId && row.calendarId === calendarId)) return null;
+    }
+    const eventId = event.eventId || `e${++this.nextId}`;
+    return (await this.write("events", "put", { ...event, calendarId, eventId })) ? eventId : null;
+  }
+
+  async deleteEvent(calendarId: string, eventId: string): Promise<boolean> {
+    const events = await this.all<DeviceEvent>("events");
+    if (!events.some((row) => row.eventId === eventId && row.calendarId === calendarId)) return false;
+    return this.write("events", "delete", eventId);
   }
 }
 
-function save(store: BrowserStore): void {
-  localStorage.setItem(STORE_KEY, JSON.stringify(store));
+let access: CalendarAccess | null = null;
+
+/** The device calendar of the platform the app runs on. */
+export function deviceCalendar(): CalendarAccess {
+  access ??= new BrowserCalendarStore();
+  return access;
 }
 
-/** A browser has no calendar permission to ask; a test may say how the "user" answers. */
-const browserCalendar: DeviceCalendarAccess = {
-  async permission() {
-    return testHooks().calendar?.permission ?? load().permission;
-  },
-  async requestPermission() {
-    const store = load();
-    const forced = testHooks().calendar?.permission;
-    if (forced) return forced;
-    if (store.permission === "prompt") {
-      store.permission = testHooks().calendar?.answer ?? "granted";
-      save(store);
-    }
-    return store.permission;
-  },
-  async listCalendars() {
-    return load().calendars;
-  },
-  async addCalendar(calendar) {
-    const store = load();
-    const id = `cal-${store.nextId++}`;
-    store.calendars.push({ ...calendar, id });
-    save(store);
-    return id;
-  },
-  async listEvents(calendarId, start, end) {
-    return load()
-      .events.filter((e) => e.calendarId === calendarId && e.start >= start && e.start <= end)
-      .sort((a, b) => a.start - b.start);
-  },
-  async createOrUpdateEvent(event) {
-    const store = load();
-    if (!store.calendars.some((c) => c.id === event.calendarId)) return null;
-    const record: DeviceEventRecord = {
-      eventId: event.eventId ?? `ev-${store.nextId++}`,
-      calendarId: event.calendarId,
-      title: event.title,
-      description: event.description,
-      start: event.start,
-      end: event.end,
-      allDay: event.allDay,
-      hasAlarm: event.hasAlarm,
-      reminderMinutes: event.hasAlarm ? (event.reminderMinutes ?? 0) : null,
-      location: event.location ?? null,
-      url: event.url ?? null,
-    };
-    const index = store.events.findIndex((e) => e.eventId === record.eventId);
-    if (event.eventId && index < 0) return null;
-    if (index >= 0) store.events[index] = record;
-    else store.events.push(record);
-    save(store);
-    return record.eventId;
-  },
-  async deleteEvent(calendarId, eventId) {
-    const store = load();
-    const index = store.events.findIndex((e) => e.eventId === eventId && e.calendarId === calendarId);
-    if (index < 0) return false;
-    store.events.splice(index, 1);
-    save(store);
-    return true;
-  },
-};
-
-let override: DeviceCalendarAccess | null = null;
-
-/** The device calendar: the calendar plugin on a phone, a store of its own in a browser. */
-export function deviceCalendar(): DeviceCalendarAccess {
-  if (override) return override;
-  return Platform.isNative ? nativeCalendar : browserCalendar;
-}
-
-/** Tests put a fake calendar in place; null restores the real one. */
-export function setDeviceCalendarForTest(fake: DeviceCalendarAccess | null): void {
-  override = fake;
+/** Replaces the calendar store (tests use a fake); answers the previous one. */
+export function setDeviceCalendar(next: CalendarAccess | null): CalendarAccess | null {
+  const previous = access;
+  access = next;
+  return previous;
 }

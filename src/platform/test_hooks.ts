@@ -11,10 +11,6 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** The results the browser's one-click number login reports when it starts, in order. */
   oneClickEvents?: Record<string, unknown>[];
-  /** The browser's device calendar: a fixed permission state, or how a request is answered. */
-  calendar?: { permission?: "granted" | "denied" | "prompt"; answer?: "granted" | "denied" };
-  /** Fixed states of the runtime permissions in a browser ("granted" when absent). */
-  permissions?: Partial<Record<"notification" | "phone" | "storage", "granted" | "denied">>;
   /**
    * A fake speech engine for browsers without voices: speaking records the text and reports its
    * start, and completes after `speakMs` (never when absent, until stopped).
@@ -26,6 +22,10 @@ export interface DosaroTestHooks {
   installedApps?: string[];
   /** What the browser side of the mini-program layer answers; both false when absent. */
   miniProgram?: { registered?: boolean; launched?: boolean };
+  /** Permission states the browser answers instead of its own. */
+  permissions?: Partial<
+    Record<import("./permissions").PermissionKind, import("./permissions").PermissionState>
+  >;
 }
 
 export interface TestApi {

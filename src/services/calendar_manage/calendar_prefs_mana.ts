@@ -1,35 +1,40 @@
 import { deviceCalendar } from "../../platform/device_calendar";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
-import { calendarState, emptyCal } from "./calendar_state";
 
 /** The wrapped preference of the event ids written for each medicine: [{"medicalId", "calendarEventID"}]. */
 export const CALENDAR_PREFS_MANA_KEY = "calendarPrefsManaKey";
 
 const TAG = "CalendarPrefsMana";
 
-/** The device event ids written by a medicine's last plan sync, in write order. */
+/** The device-calendar events written for one medicine by its last sync. */
 export class DosaroCalendarPrefsEntity {
-  constructor(
-    public medicalId = 0,
-    public calendarEventID: string[] = [],
-  ) {}
+  medicalId: number;
+  /** The answers of the writes, in write order: event ids, "-1" for no id, "" for a skipped moment. */
+  calendarEventID: string[];
+
+  constructor(init: { medicalId?: number; calendarEventID?: string[] } = {}) {
+    this.medicalId = init.medicalId ?? 0;
+    this.calendarEventID = init.calendarEventID ?? [];
+  }
 
   static fromJson(json: unknown): DosaroCalendarPrefsEntity {
     if (json === null || typeof json !== "object" || Array.isArray(json)) {
-      throw new TypeError("calendar entry is not an object");
+      throw new TypeError(`not an entry: ${JSON.stringify(json)}`);
     }
-    const map = json as Record<string, unknown>;
-    const id = map.medicalId ?? 0;
-    if (typeof id !== "number" || !Number.isInteger(id)) throw new TypeError("medicalId is not an integer");
-    const ids = map.calendarEventID ?? [];
-    if (!Array.isArray(ids) || ids.some((v) => typeof v !== "string")) {
+    const { medicalId, calendarEventID } = json as Record<string, unknown>;
+    if (!Number.isInteger(medicalId))
+      throw new TypeError(`medicalId is not an integer: ${String(medicalId)}`);
+    if (!Array.isArray(calendarEventID) || calendarEventID.some((id) => typeof id !== "string")) {
       throw new TypeError("calendarEventID is not a list of texts");
     }
-    return new DosaroCalendarPrefsEntity(id, [...(ids as string[])]);
+    return new DosaroCalendarPrefsEntity({
+      medicalId: medicalId as number,
+      calendarEventID: [...(calendarEventID as string[])],
+    });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): { medicalId: number; calendarEventID: string[] } {
     return { medicalId: this.medicalId, calendarEventID: this.calendarEventID };
   }
 
@@ -38,11 +43,11 @@ export class DosaroCalendarPrefsEntity {
   }
 
   toString(): string {
-    return `DosaroCalendarPrefsEntity{medicalId: ${this.medicalId}, calendarEventID: ${JSON.stringify(this.calendarEventID)}}`;
+    return `DosaroCalendarPrefsEntity{medicalId: ${this.medicalId}, calendarEventID: [${this.calendarEventID.join(", ")}]}`;
   }
 }
 
-/** The decoded stored array as entities; an empty value gives an empty list. */
+/** Reads the stored array into entries; an empty array gives an empty list. */
 export function s(value: unknown): DosaroCalendarPrefsEntity[] {
   if (!Array.isArray(value)) throw new TypeError(`${CALENDAR_PREFS_MANA_KEY} is not a list`);
   if (value.length <= 0) return [];
@@ -50,36 +55,43 @@ export function s(value: unknown): DosaroCalendarPrefsEntity[] {
 }
 
 /**
- * The device events written for each medicine. Every operation reloads the stored list first and
- * writes the whole list back without waiting, so the copy in memory never lags behind storage.
+ * The event ids written for each medicine. Every operation reloads the stored list first and
+ * writes it back whole without waiting, so the copy in memory never lags behind what is stored.
  */
 export class CalendarPrefsMana {
   static dosaroCalendarPrefsEntityList: DosaroCalendarPrefsEntity[] = [];
 
+  /** Which calendar the device deletes go to; the calendar service sets it with every lookup. */
+  static calendarId: () => string | null = () => null;
+
   static get(): DosaroCalendarPrefsEntity[] {
-    CalendarPrefsMana.dosaroCalendarPrefsEntityList = s(
-      Prefs.get<unknown>(CALENDAR_PREFS_MANA_KEY, "list") ?? [],
-    );
-    Log.d(CalendarPrefsMana.dosaroCalendarPrefsEntityList.map(String).join(", "), { tag: TAG });
+    const stored = Prefs.get<unknown>(CALENDAR_PREFS_MANA_KEY, "list") ?? [];
+    CalendarPrefsMana.dosaroCalendarPrefsEntityList = s(stored);
+    Log.d(CalendarPrefsMana.dosaroCalendarPrefsEntityList.join(", "), { tag: TAG });
     return CalendarPrefsMana.dosaroCalendarPrefsEntityList;
   }
 
   private static save(list: DosaroCalendarPrefsEntity[]): void {
-    void Prefs.set(
-      CALENDAR_PREFS_MANA_KEY,
-      list.map((e) => e.toJson()),
-    ).catch((error: unknown) => Log.d(`save failed: ${String(error)}`, { tag: TAG }));
+    try {
+      void Prefs.set(
+        CALENDAR_PREFS_MANA_KEY,
+        list.map((entry) => entry.toJson()),
+      ).catch((error: unknown) => Log.d(`save failed: ${String(error)}`, { tag: TAG }));
+    } catch (error) {
+      // The records in memory stay; the next load reads what storage still holds.
+      Log.d(`save failed: ${String(error)}`, { tag: TAG });
+    }
   }
 
   /** Replaces the medicine's entry; the new entry goes to the end. */
   static set(entity: DosaroCalendarPrefsEntity): void {
-    const list = CalendarPrefsMana.get().filter((e) => e.medicalId !== entity.medicalId);
+    const list = CalendarPrefsMana.get().filter((entry) => entry.medicalId !== entity.medicalId);
     list.push(entity);
     CalendarPrefsMana.save(list);
     CalendarPrefsMana.get();
   }
 
-  /** Takes the first occurrence of `eventId` out of the medicine's entry. */
+  /** Removes the first occurrence of one event id from the medicine's entry. */
   static removeSingle(eventId: string, drugBoxId: number | null | undefined): boolean {
     const list = CalendarPrefsMana.get();
     for (const entry of list) {
@@ -91,21 +103,22 @@ export class CalendarPrefsMana {
     return true;
   }
 
-  /** Drops the medicine's entry and deletes its events from the device; false when that failed. */
+  /**
+   * Deletes the medicine's events from the device and drops its entry. The stored list is read
+   * again after the deletes, so an entry that another sync wrote meanwhile is kept.
+   */
   static async remove(drugBoxId: number | null | undefined): Promise<boolean> {
     try {
-      const list = CalendarPrefsMana.get();
-      const index = list.findIndex((e) => e.medicalId === drugBoxId);
-      if (index < 0) return true;
-      const [entry] = list.splice(index, 1);
-      // Before the first lookup, or without calendar access, the deletes have nowhere to go.
-      const calendar = calendarState.mCalendar ?? emptyCal;
-      for (const id of entry!.calendarEventID) {
-        Log.d(`delete event ${id}`, { tag: TAG });
-        if (id === "" || calendar === emptyCal) continue;
-        await deviceCalendar().deleteEvent(calendar.id, id);
+      const entry = CalendarPrefsMana.get().find((row) => row.medicalId === drugBoxId);
+      if (!entry) return true;
+      const calendarId = CalendarPrefsMana.calendarId();
+      if (calendarId === null) throw new Error("no calendar in use");
+      for (const id of entry.calendarEventID) {
+        Log.d(id, { tag: TAG });
+        if (id === "") continue;
+        await deviceCalendar().deleteEvent(calendarId, id);
       }
-      CalendarPrefsMana.save(list);
+      CalendarPrefsMana.save(CalendarPrefsMana.get().filter((row) => row.medicalId !== drugBoxId));
       return true;
     } catch (error) {
       Log.d(String(error), { tag: TAG });
@@ -117,7 +130,7 @@ export class CalendarPrefsMana {
   static async clearCache(drugBoxId: number | null | undefined): Promise<boolean> {
     try {
       const list = CalendarPrefsMana.get();
-      const index = list.findIndex((e) => e.medicalId === drugBoxId);
+      const index = list.findIndex((row) => row.medicalId === drugBoxId);
       if (index < 0) return true;
       list.splice(index, 1);
       CalendarPrefsMana.save(list);

@@ -1,37 +1,31 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DeviceCalendarAccess, setDeviceCalendarForTest } from "../../platform/device_calendar";
+import type { PermissionState } from "../../platform/permissions";
 import { recordedCalls } from "../../platform/test_hooks";
 import { Log } from "../../utils/log";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
-import { NetUtils } from "../http/net_utils";
 import { Prefs } from "../prefs/prefs";
-import { bindPresenter } from "../presenter";
+import { bindPresenter, type Presenter } from "../presenter";
 import { CalendarType, PermissionHandler } from "./permission_handler";
 
-let state: "granted" | "denied" | "prompt";
-let requests = 0;
 const confirms: { text: string; cancel?: string; submit?: string }[] = [];
 const opened: string[] = [];
 let answer: boolean | undefined;
+let previous: Presenter;
+
+function permissions(
+  states: Partial<Record<"calendar" | "notification" | "phone" | "storage", PermissionState>>,
+) {
+  globalThis.__DOSARO_TEST__ = { calls: [], permissions: states };
+}
 
 beforeAll(async () => {
   await Prefs.init();
   Log.ignore(["CalendarPrefsIds", "推送权限"]);
 });
 beforeEach(() => {
-  state = "denied";
-  requests = 0;
   confirms.length = 0;
   opened.length = 0;
-  globalThis.__DOSARO_TEST__ = { calls: [] };
-  setDeviceCalendarForTest({
-    permission: async () => state,
-    requestPermission: async () => {
-      requests++;
-      return state;
-    },
-  } as DeviceCalendarAccess);
-  bindPresenter({
+  previous = bindPresenter({
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
@@ -44,21 +38,23 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  setDeviceCalendarForTest(null);
-  vi.restoreAllMocks();
+  bindPresenter(previous);
+  globalThis.__DOSARO_TEST__ = undefined;
 });
 
 describe("PermissionHandler.calendar", () => {
-  it("answers at once when granted, and never asks for a background check", async () => {
-    state = "granted";
+  it("answers at once when granted; a background check never asks or explains", async () => {
+    permissions({ calendar: "granted" });
     expect(await PermissionHandler.calendar({ type: CalendarType.init })).toBe(true);
-    state = "denied";
+    expect(await PermissionHandler.calendarGranted()).toBe(true);
+    permissions({ calendar: "permanentlyDenied" });
     expect(await PermissionHandler.calendar({ type: CalendarType.init })).toBe(false);
-    expect(requests).toBe(0);
+    expect(await PermissionHandler.calendarGranted()).toBe(false);
     expect(confirms).toEqual([]);
   });
 
   it("a refusal while rewriting events offers to switch the medicine's sync off", async () => {
+    permissions({ calendar: "permanentlyDenied" });
     CalendarPrefsIds.updateSynchronous(7, true);
     answer = false;
     expect(await PermissionHandler.calendar({ type: CalendarType.cancelLocal, drugBoxId: 7 })).toBe(false);
@@ -68,14 +64,11 @@ describe("PermissionHandler.calendar", () => {
     ]);
   });
 
-  it.each([
-    [12, "/calendar_explain?id=12"],
-    [null, "/feedback"],
-  ])("a refused calendar button explains why (article %s) or goes to settings", async (id, route) => {
-    vi.spyOn(NetUtils, "get").mockResolvedValue({ code: id === null ? 500 : 200, data: id });
+  it("a refused calendar button explains why, and 去设置 opens the app's calendar settings", async () => {
+    permissions({ calendar: "permanentlyDenied" });
     answer = false;
     expect(await PermissionHandler.calendar({ type: CalendarType.QA })).toBe(false);
-    await vi.waitFor(() => expect(opened).toEqual([route]));
+    await vi.waitFor(() => expect(opened).toEqual(["/feedback"]));
     expect(confirms[0]).toEqual({
       text: "允许读取日历，将提醒同步到日历",
       cancel: "权限说明?",
@@ -90,16 +83,10 @@ describe("PermissionHandler.calendar", () => {
 });
 
 describe("PermissionHandler.requestPermission", () => {
-  it("asks nothing when phone, storage and notification are granted, and asks all three otherwise", async () => {
-    globalThis.__DOSARO_TEST__ = { calls: [], permissions: { notification: "granted" } };
+  it("answers whether phone, storage and notification are all granted", async () => {
+    permissions({ phone: "granted", storage: "granted", notification: "granted" });
     expect(await PermissionHandler.requestPermission()).toBe(true);
-    expect(recordedCalls()).toEqual([]);
-    globalThis.__DOSARO_TEST__ = { calls: [], permissions: { notification: "denied" } };
+    permissions({ phone: "granted", storage: "granted", notification: "permanentlyDenied" });
     expect(await PermissionHandler.requestPermission()).toBe(false);
-    expect(
-      recordedCalls()
-        .map((c) => c.args)
-        .sort(),
-    ).toEqual([["notification"], ["phone"], ["storage"]]);
   });
 });
