@@ -196,7 +196,7 @@ export function AlarmIndexPage(): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab's loads start once, when it is created.
   useEffect(() => {
-    const tour = setTimeout(() => void initDosaroIntro(), 0);
+    const tour = setTimeout(() => void initDosaroIntro().catch(reportUncaught), 0);
     run();
     return () => {
       clearTimeout(tour);

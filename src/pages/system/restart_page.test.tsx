@@ -13,9 +13,15 @@ import { BvOtaUpdate } from "../../services/update/bv_ota_update";
 import { RestartPage } from "./restart_page";
 
 describe("the work after the home page", () => {
-  // The shell fetches its first tab's chunk when it mounts; have it in place before the tests end.
+  // The shell fetches its tabs' chunks when it mounts; have them in place before the tests end.
   beforeAll(async () => {
-    await import("../alarm/alarm_index_page");
+    await Promise.all([
+      import("../alarm/alarm_index_page"),
+      import("../box/box_page"),
+      import("../drugbook/drug_book_page"),
+      import("../message/message_page"),
+      import("../personal/personal_page"),
+    ]);
   });
   beforeEach(() => {
     // The home shell asks for the unread counts; keep that off the network here.
