@@ -229,7 +229,9 @@ export class NetUtils {
     try {
       let answer: HttpResponse;
       try {
-        await NetUtils.redirectBackoff();
+        // Only a request that must wait yields here: one sent at once reads the login as it is now.
+        const wait = NetUtils.redirectBackoffMs();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         answer = await NetUtils.activeClient.request({
           method: type.name,
           path,
@@ -299,12 +301,11 @@ export class NetUtils {
   }
 
   /**
-   * Waits before a request while the server keeps answering with redirects: one second after the
+   * How long a request waits while the server keeps answering with redirects: one second after the
    * first, doubling with each further one up to 30 seconds, until an answer of another kind.
    */
-  private static async redirectBackoff(): Promise<void> {
-    const wait = NetUtils.nextRequestAt - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  private static redirectBackoffMs(): number {
+    return NetUtils.nextRequestAt - Date.now();
   }
 
   private static noteAnswer(isRedirect: boolean): void {
