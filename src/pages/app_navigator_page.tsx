@@ -11,7 +11,7 @@ import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
 import { useNotifier } from "../utils/change_notifier";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
-import "./app_navigator_page.css";
+import styles from "./app_navigator_page.module.css";
 import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
 
 export { goBoxPage, PageController };
@@ -102,7 +102,7 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
     [pages],
   );
   return (
-    <div className="app-navigator-body">
+    <div className={styles.body}>
       {pages.map((page, i) => {
         const shown = i === index;
         if (!shown && !kept.has(i)) return null;
@@ -110,7 +110,8 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the five tabs are fixed; the index is the tab.
             key={i}
-            className="app-navigator-page"
+            className={styles.page}
+            data-testid="tab-page"
             hidden={!shown}
             inert={!shown}
           >
@@ -134,12 +135,12 @@ function TabBar({
   const messages = useNotifier(MessageProvider.instance);
   const unread = messages.badges?.countCornerMark ?? 0;
   return (
-    <div className="app-navigator-bar" role="tablist">
+    <div className={styles.bar} role="tablist">
       {items.map((item, i) => {
         const selected = i === index;
         const image = (
           <img
-            className="app-navigator-icon"
+            className={styles.icon}
             src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
             alt=""
           />
@@ -149,12 +150,12 @@ function TabBar({
             key={item.title}
             type="button"
             role="tab"
-            className="app-navigator-item"
+            className={styles.item}
             aria-selected={selected}
             onClick={() => onTap(i)}
           >
             {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
-            <span className="app-navigator-label">{item.title}</span>
+            <span className={styles.label}>{item.title}</span>
           </button>
         );
       })}
@@ -266,7 +267,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   useWillPop(appBackToTask);
 
   return (
-    <div className="app-navigator">
+    <div className={styles.root}>
       <ShellPageView pages={pages} index={index} />
       <TabBar items={items} index={index} onTap={onTap} />
     </div>
