@@ -125,7 +125,7 @@ async function measure(browser: Browser, url: string, root: string): Promise<Rou
       await page.addInitScript(() => {
         const w = window as unknown as { __ready?: number };
         const observer = new MutationObserver(() => {
-          if (!document.querySelector(".dosaro-route h1")) return;
+          if (!document.querySelector("[data-route-id] h1")) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
         });

@@ -4,6 +4,8 @@ import { createRoot } from "react-dom/client";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
 import { SystemUi } from "./platform/system_ui";
+import { applyScaleToken } from "./res/screen_utils";
+import { Colours, tokenColour } from "./res/styles";
 import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
 import { ErrorBoundary } from "./services/route/error_boundary";
@@ -16,15 +18,14 @@ import { RouteTable } from "./services/route/route_table";
 import { loadReporting, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { whenIdle } from "./utils/idle";
+import { Log, LogUtil } from "./utils/log";
+import "./res/tokens.css";
+import "./res/app.css";
 
 /** Runs `task` once the first frame has been painted and the main thread is free. */
 function afterFirstPaint(task: () => void): void {
   requestAnimationFrame(() => setTimeout(() => whenIdle(task), 0));
 }
-
-import { Log, LogUtil } from "./utils/log";
-import "./res/tokens.css";
-import "./res/app.css";
 
 export interface ThemeData {
   brightness: "light";
@@ -60,22 +61,40 @@ export class Application {
     NavigatorUtil.router = router;
   }
 
+  /** How long the start-up waits for the error-report setting before it shows the app. */
+  static reportSettingWaitMs = 2000;
+
+  /**
+   * Starts error reporting as the server's setting says, waiting for the setting at most
+   * `reportSettingWaitMs`: a request that hangs must not keep the app from showing. When the answer
+   * comes later, reporting starts then; errors before it wait for it.
+   */
+  static async startErrorReporting(): Promise<void> {
+    const started = loadReporting()
+      .then((help) => help.init())
+      .catch((error: unknown) => {
+        LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Application.reportSettingWaitMs);
+    });
+    await Promise.race([started, cap]);
+    clearTimeout(timer);
+  }
+
   /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
   static initApp(container: HTMLElement, onStarted?: () => void): void {
+    applyScaleToken();
     runGuarded(
       (error, stack) => reportError(error, stack),
       async () => {
         await Application.beforeStartApp();
         // The first page comes in its own chunk: the login page for a new start, the home shell (and
-        // the splash ad) after a login. Error reporting starts beside it, so that the first page
-        // shows with reporting settled; a failing start of reporting is logged and the app goes on.
+        // the splash ad) after a login. Error reporting starts beside it.
         const [first] = await Promise.all([
           loadFirstRoutes(Global.user.userId !== null),
-          loadReporting()
-            .then((help) => help.init())
-            .catch((error: unknown) => {
-              LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-            }),
+          Application.startErrorReporting(),
         ]);
         Application.runApp(container, <DosaroApp first={first} />);
         onStarted?.();
@@ -128,12 +147,12 @@ export class Application {
   static get mainAppThemeData(): ThemeData {
     return {
       brightness: "light",
-      primaryColor: "#2FB28B",
-      hoverColor: "#2FB28B",
-      toggleableActiveColor: "#2FB28B",
-      backgroundColor: "#FFFFFF",
-      colorScheme: { primary: "#2FB28B", secondary: "#2FB28B" },
-      chipTheme: { secondaryLabelColor: "#FFFFFF" },
+      primaryColor: Colours.primary,
+      hoverColor: Colours.primary,
+      toggleableActiveColor: Colours.primary,
+      backgroundColor: Colours.white,
+      colorScheme: { primary: Colours.primary, secondary: Colours.primary },
+      chipTheme: { secondaryLabelColor: Colours.white },
       textTheme: {
         titleLarge: 20,
         titleMedium: 16,
@@ -144,9 +163,9 @@ export class Application {
       },
       appBarTheme: {
         elevation: 0,
-        iconColor: "#242526",
+        iconColor: Colours.appBarIcon,
         centerTitle: true,
-        titleColor: "#333333",
+        titleColor: Colours.appBarText,
         titleFontSize: 17,
       },
     };
@@ -159,7 +178,7 @@ export class Application {
 
   /** A transparent status bar on Android. */
   static androidHeadInit(): void {
-    void SystemUi.transparentStatusBar().catch(() => undefined);
+    void SystemUi.transparentStatusBar(tokenColour(Colours.transparentBlack)).catch(() => undefined);
   }
 }
 
@@ -194,7 +213,7 @@ export function DosaroApp({ first }: { first: () => Route[] }): ReactNode {
   return (
     <RestartWidget>
       <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
-        <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
+        <div className="dosaro-app">
           <RootNavigator initialRoutes={first} />
         </div>
       </ErrorBoundary>

@@ -1,10 +1,14 @@
 import { lazy } from "react";
+import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { NoDataWidget } from "./components/placeholders";
+import { DrugInfo } from "./model/drug_info";
+import { leafletOpener } from "./pages/box/leaflet_opener";
 import { LoginPage } from "./pages/login/login_page";
 import {
   alarmAddHandler,
   buyAlarmHandler,
+  calendarExplainHandler,
   cspHandler,
   drugBoxSelectHandler,
   drugEditHandler,
@@ -20,7 +24,11 @@ import {
   registerHandler,
   resetPasswordHandler,
   setProfileHandler,
+  ttsPageHandler,
+  ttsSettingHandler,
 } from "./route_handlers";
+import { calendarExplanation } from "./services/permission/permission_handler";
+import { NavigatorUtil } from "./services/route/navigator_util";
 import { Handler, type RouteTable } from "./services/route/route_table";
 import { InAppWebPage } from "./ui/in_app_web_page";
 
@@ -29,6 +37,33 @@ const DWebViewPage = lazy(() =>
 );
 
 import { Log } from "./utils/log";
+
+const NewsDetailPage = lazy(() =>
+  import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+);
+
+/** The article that explains calendar access, or the feedback page when the server names none. */
+export function openCalendarExplanation(): void {
+  void FeedbackApi.getCalendarsExplainId().then(
+    (id) => {
+      if (id === null) NavigatorUtil.goFeedbackPage();
+      else
+        void NavigatorUtil.push(<NewsDetailPage isQuestion={true} id={id} title="日历权限授权" />, {
+          isMaterial: true,
+        });
+    },
+    () => NavigatorUtil.goFeedbackPage(),
+  );
+}
+
+const DrugDetailsPage = lazy(() =>
+  import("./pages/drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
+);
+
+calendarExplanation.open = openCalendarExplanation;
+
+leafletOpener.open = (drugDetailsId) =>
+  void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
 
 const AliveBackHelp = lazy(() =>
   import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
@@ -55,6 +90,9 @@ export class Routes {
   static readonly newsNotice = "/news_notice";
   static readonly newsHealthy = "/news_healthy";
   static readonly csp = "/csp";
+  static readonly ttsPage = "/tts_page";
+  static readonly ttsSetting = "/tts_setting";
+  static readonly calendarExplain = "/calendar_explain";
 
   /** The help pages the feedback page's chips open. */
   static readonly aliveBackHelp = "/alive_back_help";
@@ -90,6 +128,9 @@ export class Routes {
     router.define(Routes.newsNotice, newsNoticeHandler);
     router.define(Routes.newsHealthy, newsHealthyHandler);
     router.define(Routes.csp, cspHandler);
+    router.define(Routes.ttsPage, ttsPageHandler);
+    router.define(Routes.ttsSetting, ttsSettingHandler);
+    router.define(Routes.calendarExplain, calendarExplainHandler);
   }
 }
 

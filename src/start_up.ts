@@ -1,6 +1,7 @@
 import { Global } from "./config/global";
 import { bindPresenter, type Presenter } from "./services/presenter";
 import type { SentryHelp } from "./services/report/sentry_help";
+import { NavigatorUtil } from "./services/route/navigator_util";
 
 let wired = false;
 let uiPresenter: Promise<Presenter> | null = null;
@@ -25,7 +26,8 @@ const loadingPresenter: Presenter = {
   hideLoading: () => void preloadUiPresenter().then((p) => p.hideLoading()),
   confirm: (content, options) => preloadUiPresenter().then((p) => p.confirm(content, options)),
   openRoute: (path, options) => preloadUiPresenter().then((p) => p.openRoute(path, options)),
-  openLogin: () => void preloadUiPresenter().then((p) => p.openLogin()),
+  // Needs nothing of the UI's chunk: the login page is a route of the navigator.
+  openLogin: () => NavigatorUtil.goLoginPageOnce(),
 };
 
 /**

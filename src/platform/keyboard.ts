@@ -1,3 +1,41 @@
+import { Capacitor } from "@capacitor/core";
+import { Keyboard } from "@capacitor/keyboard";
+
+type HeightListener = (height: number) => void;
+
+const listeners = new Set<HeightListener>();
+let current = 0;
+let started = false;
+
+function set(height: number): void {
+  const next = Math.max(0, Math.round(height));
+  if (next === current) return;
+  current = next;
+  for (const listener of listeners) listener(next);
+}
+
+/** The part of the layout viewport the keyboard covers, as the visual viewport reports it. */
+function viewportCovered(): number {
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  if (!viewport) return 0;
+  return window.innerHeight - viewport.height - viewport.offsetTop;
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  if (Capacitor.isNativePlatform()) {
+    void Keyboard.addListener("keyboardWillShow", (info) => set(info.keyboardHeight));
+    void Keyboard.addListener("keyboardWillHide", () => set(0));
+    return;
+  }
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  if (!viewport) return;
+  const update = () => set(viewportCovered());
+  viewport.addEventListener("resize", update);
+  viewport.addEventListener("scroll", update);
+}
+
 /**
  * The soft keyboard. A web view closes it when the focused text field loses the focus, on a phone
  * as in a browser, so hiding it is taking the focus away from the field.
@@ -7,8 +45,44 @@ export const SoftKeyboard = {
     const active = document.activeElement;
     if (active instanceof HTMLElement && isTextField(active)) active.blur();
   },
+
+  /** How high the keyboard covers the page now, in CSS pixels. */
+  get height(): number {
+    start();
+    return current;
+  },
+
+  /** Follows the keyboard's height; answers the function that stops following. */
+  onHeightChange(listener: HeightListener): () => void {
+    start();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
 };
 
 function isTextField(element: HTMLElement): boolean {
   return element.matches("input, textarea, select, [contenteditable]:not([contenteditable='false'])");
 }
+
+/**
+ * How much of the page's bottom the on-screen keyboard covers, in CSS pixels, and its changes. A
+ * web view that shrinks for the keyboard reports 0: nothing of the page is covered then.
+ */
+export const KeyboardInset = {
+  current(): number {
+    const viewport = window.visualViewport;
+    if (!viewport) return 0;
+    return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  },
+  onChange(listener: (inset: number) => void): () => void {
+    const viewport = window.visualViewport;
+    if (!viewport) return () => {};
+    const changed = () => listener(KeyboardInset.current());
+    viewport.addEventListener("resize", changed);
+    viewport.addEventListener("scroll", changed);
+    return () => {
+      viewport.removeEventListener("resize", changed);
+      viewport.removeEventListener("scroll", changed);
+    };
+  },
+};

@@ -7,11 +7,12 @@ export const SystemUi = {
     return Platform.isAndroid ? 2000 : 1000;
   },
 
-  async transparentStatusBar(): Promise<void> {
+  /** The status bar drawn over the page in `colour`, a "#rrggbbaa" text (transparent, say). */
+  async transparentStatusBar(colour: string): Promise<void> {
     if (!Platform.isNative) return;
     const { StatusBar } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: "#00000000" });
+    await StatusBar.setBackgroundColor({ color: colour });
   },
 
   /** Dark status-bar icons, for pages with a light app bar. */

@@ -215,12 +215,18 @@ export class AlarmProvider extends ChangeNotifier {
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
   }
 
+  /** The medicine whose plan the last successful save wrote, as the server answered it. */
+  savedDrugBoxId: number | null = null;
+
   /** Posts the edited plan, then reloads the box list and the day whatever the answer. */
   async saveTakeRemind(): Promise<boolean> {
     JAnalyze.gestureAction("添加服药提醒");
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
     const answer = await AlarmApi.addDrugRemind(this.takeRemind);
     if (answer.code !== 200) presenter().toast(answer.message);
+    else
+      this.savedDrugBoxId =
+        typeof answer.data === "number" && Number.isInteger(answer.data) ? answer.data : null;
     await drugBoxListController.refresh();
     await this.getDrugRemind();
     this.notifyListeners();
@@ -259,8 +265,11 @@ export class AlarmProvider extends ChangeNotifier {
     void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
+  /** The reload of the day started by the last take, skip or postpone; none before the first. */
+  dayReload: Promise<unknown> | null = null;
+
   private reloadDay(): void {
-    void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+    this.dayReload = this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
   /** The end of an action on the day's doses: a refusal shows the server's message, else the day reloads. */

@@ -25,7 +25,7 @@ export const uiPresenter: Presenter = {
       clearStack: options.clearStack ?? false,
       transitionType: TRANSITIONS[options.transition ?? "native"],
     }) as Promise<T | undefined>,
-  openLogin: () => NavigatorUtil.goLoginPage(),
+  openLogin: () => NavigatorUtil.goLoginPageOnce(),
 };
 
 /** Binds the lower layers' presenter to the app's own UI. */

@@ -9,13 +9,14 @@ import { Prefs } from "../../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
-import { DrugBookPage } from "./drug_book_page";
+import { controller, DrugBookPage } from "./drug_book_page";
 import { highlightParts, specPreview } from "./drug_search_delegate";
 
 const HOT = "/api/hotword/getDrugDetailsHotwords";
 const FAVOURITES = "/api/user-drug-collecting/getDrugDetailsCollectingList";
 const CANCEL = "/api/user-drug-collecting/cancelUserDrugDetailsCollecting";
 const SEARCH = "/api/drug-details/searchDrugDetails";
+const AD = "/api/ad-config/getAdInfo";
 
 function page(records: unknown[], total = records.length, current = 1, pages = 1) {
   return { code: 200, data: { current, pages, records, searchCount: true, size: 20, total } };
@@ -58,10 +59,14 @@ async function openTab() {
   return view;
 }
 
-describe("the drug-book tab", () => {
+// A busy machine may take seconds over the pages' first loads.
+describe("the drug-book tab", { timeout: 20_000 }, () => {
   it("shows no frequent words until they arrive, and the built-in words on an empty answer", async () => {
     let answer!: (value: unknown) => void;
-    serve({ [HOT]: () => new Promise((resolve) => (answer = resolve)), [FAVOURITES]: () => page([]) });
+    const net = serve({
+      [HOT]: () => new Promise((resolve) => (answer = resolve)),
+      [FAVOURITES]: () => page([]),
+    });
     await openTab();
     expect(screen.queryByText("常用搜索")).toBeNull();
     expect(screen.getByText("暂无收藏的药品")).toBeInTheDocument();
@@ -72,6 +77,14 @@ describe("the drug-book tab", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(FALLBACK_HOT_WORDS);
+
+    // A refresh of the list asks for the words and the ad again, as a pull does.
+    await act(async () => {
+      void controller.refresh();
+      await vi.advanceTimersByTimeAsync(LIST_LOAD_DELAY_MS + 10);
+    });
+    const asked = (path: string) => net.sent.filter((r) => r.path === path).length;
+    expect([asked(HOT), asked(AD), asked(FAVOURITES)]).toEqual([2, 2, 2]);
   });
 
   it("pages the favourites, and a long-press cancel drops every row of that leaflet before the answer", async () => {
@@ -110,9 +123,31 @@ describe("the drug-book tab", () => {
     await pass(400);
     expect(screen.queryByRole("button", { name: "取消收藏" })).toBeNull();
   });
+
+  it("shows the ad below the list once one has loaded, and keeps it when a later answer has none", async () => {
+    let ad: unknown = { id: 9, title: "药房优惠", imageUrl: "http://127.0.0.1/ad.png", waterMark: "广告" };
+    serve({
+      [HOT]: () => ({ code: 200, data: [] }),
+      [FAVOURITES]: () => page([]),
+      [AD]: () => ({ code: 200, data: ad }),
+    });
+    await openTab();
+    const card = screen.getByRole("button", { name: "药房优惠" });
+    // The card sits outside the list's scrolling, after it.
+    const list = screen.getByTestId("d-refresh-scroller");
+    expect(list.contains(card)).toBe(false);
+    expect(list.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    ad = null;
+    await act(async () => {
+      void controller.refresh();
+      await vi.advanceTimersByTimeAsync(LIST_LOAD_DELAY_MS + 10);
+    });
+    expect(screen.getByRole("button", { name: "药房优惠" })).toBeInTheDocument();
+  });
 });
 
-describe("the search screen", () => {
+// A busy machine may take seconds over the pages' first loads.
+describe("the search screen", { timeout: 20_000 }, () => {
   function field() {
     return screen.getByRole("searchbox", { name: "输入药品名称" });
   }

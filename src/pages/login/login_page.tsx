@@ -4,10 +4,12 @@ import { FieldIcons, InputField, type TextEditingController } from "../../compon
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { whenIdle } from "../../utils/idle";
 import { Log } from "../../utils/log";
+import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,
   CodeField,
@@ -22,7 +24,6 @@ import {
   useFormFields,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
-import "./login.css";
 
 // The forms opened from the login page load when first opened.
 const RegisterPage = lazy(() => import("./register_page").then((m) => ({ default: m.RegisterPage })));
@@ -92,17 +93,17 @@ export function PasswdLogin(): ReactNode {
       {Gaps.vGap32}
       <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
       {Gaps.vGap32}
-      <div className="login-links">
+      <div className={styles.links}>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<RegisterPage />)}
         >
           注册账号
         </button>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<ResetPasswordPage />)}
         >
           忘记密码
@@ -194,7 +195,7 @@ export function LoginPage(): ReactNode {
   };
 
   const tabBar = (
-    <div className="login-tabs" role="tablist">
+    <div className={styles.tabs} role="tablist">
       {TABS.map((label, index) => (
         <button
           key={label}
@@ -203,7 +204,7 @@ export function LoginPage(): ReactNode {
           id={`login-tab-${index}`}
           aria-selected={tab === index}
           aria-controls={`login-panel-${index}`}
-          className={tab === index ? "login-tab login-tab-selected" : "login-tab"}
+          className={tab === index ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
           onClick={() => select(index)}
         >
           {label}
@@ -213,9 +214,10 @@ export function LoginPage(): ReactNode {
   );
 
   return (
-    <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
+    <DScaffold title="登录" titleStyle={{ color: Colours.text }} bottom={tabBar}>
       <div
-        className="login-track"
+        className={styles.track}
+        data-testid="login-track"
         ref={track}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -231,7 +233,7 @@ export function LoginPage(): ReactNode {
             aria-labelledby={`login-tab-${index}`}
             aria-hidden={tab !== index}
             inert={tab !== index}
-            className="login-pane"
+            className={styles.pane}
           >
             {pane}
           </section>

@@ -114,6 +114,16 @@ export class NavigatorUtil {
     void NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material });
   }
 
+  /**
+   * Opens the login page in place of every route, unless it is open already (under a page pushed
+   * from it, too); answers whether it opened.
+   */
+  static goLoginPageOnce(): boolean {
+    if (NavigatorService.navigator?.routes.some((route) => route.name === "/login")) return false;
+    NavigatorUtil.goLoginPage();
+    return true;
+  }
+
   static goHomePage(): Promise<unknown> {
     return NavigatorUtil._navigateTo("/", { clearStack: true, transitionType: PageTransition.cupertino });
   }
