@@ -111,7 +111,10 @@ export class NavigatorUtil {
   }
 
   static goLoginPage(): void {
-    void NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material });
+    // Before the app root is shown there is no page to replace; the start-up opens the right one.
+    NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material }).catch(
+      (error: unknown) => Log.d(`login page not opened: ${String(error)}`),
+    );
   }
 
   /**
