@@ -91,12 +91,13 @@ export class Application {
       async () => {
         await Application.beforeStartApp();
         // The first page comes in its own chunk: the login page for a new start, the home shell (and
-        // the splash ad) after a login. Error reporting starts beside it.
-        const [first] = await Promise.all([
-          loadFirstRoutes(Global.user.userId !== null),
-          Application.startErrorReporting(),
-        ]);
-        Application.runApp(container, <DosaroApp first={first} />);
+        // the splash ad) after a login. It loads while error reporting starts; which one shows is
+        // decided after that, as the setting's request may have ended the login (a redirect).
+        const loading = loadFirstRoutes(Global.user.userId !== null);
+        await Application.startErrorReporting();
+        const loggedIn = Global.user.userId !== null;
+        const first = await (loggedIn === (await loading).loggedIn ? loading : loadFirstRoutes(loggedIn));
+        Application.runApp(container, <DosaroApp first={first.build} />);
         onStarted?.();
         // The route table's pages and the UI the lower layers show through load once the first
         // page is painted and the main thread is free; a path opened before loads the table first.
@@ -182,26 +183,38 @@ export class Application {
   }
 }
 
+/** The first routes, for a start with or without a login. */
+interface FirstRoutes {
+  loggedIn: boolean;
+  build: () => Route[];
+}
+
 /** The first routes: the login page, or the home page with the splash advertisement above it. */
-async function loadFirstRoutes(loggedIn: boolean): Promise<() => Route[]> {
+async function loadFirstRoutes(loggedIn: boolean): Promise<FirstRoutes> {
   if (!loggedIn) {
     const { LoginPage } = await import("./pages/login/login_page");
-    return () => {
-      const login = new FastCupertinoPageRoute(() => <LoginPage />);
-      login.name = "/login";
-      return [login];
+    return {
+      loggedIn,
+      build: () => {
+        const login = new FastCupertinoPageRoute(() => <LoginPage />);
+        login.name = "/login";
+        return [login];
+      },
     };
   }
   const [{ RestartPage }, { ADPage, ADType }] = await Promise.all([
     import("./pages/system/restart_page"),
     import("./pages/system/ad_page"),
   ]);
-  return () => {
-    const home = new FastCupertinoPageRoute(() => <RestartPage tab={0} />);
-    home.name = "/";
-    const ad = new PlainPageRoute(() => <ADPage type={ADType.normal} />);
-    ad.name = "ad";
-    return [home, ad];
+  return {
+    loggedIn,
+    build: () => {
+      const home = new FastCupertinoPageRoute(() => <RestartPage tab={0} />);
+      home.name = "/";
+      const ad = new PlainPageRoute(() => <ADPage type={ADType.normal} />);
+      ad.name = "ad";
+      return [home, ad];
+    },
   };
 }
 
