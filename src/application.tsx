@@ -14,7 +14,7 @@ import { MessageProvider } from "./provider/message_provider";
 import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
-import { configureAppRoutes } from "./routes";
+import { configureAppRoutes, prefetchEditorPages } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
 import { SentryHelp } from "./services/report/sentry_help";
@@ -77,6 +77,7 @@ export class Application {
           LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
         }
         Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
+        prefetchEditorPages();
         onStarted?.();
       },
     );
