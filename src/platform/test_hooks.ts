@@ -11,10 +11,17 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** The results the browser's one-click number login reports when it starts, in order. */
   oneClickEvents?: Record<string, unknown>[];
+  /**
+   * A fake speech engine for browsers without voices: speaking records the text and reports its
+   * start, and completes after `speakMs` (never when absent, until stopped).
+   */
+  tts?: { fake?: boolean; engines?: string[]; speakMs?: number; spoken?: string[] };
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
   /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
   installedApps?: string[];
+  /** What the notification permission reads as; the browser's own answer when absent. */
+  notificationGranted?: boolean;
   /** What the browser side of the mini-program layer answers; both false when absent. */
   miniProgram?: { registered?: boolean; launched?: boolean };
   /** Permission states the browser answers instead of its own. */
