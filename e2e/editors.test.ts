@@ -33,13 +33,19 @@ function dayText(date: Date): string {
 }
 
 test.describe("the medicine and reminder editors", () => {
-  test("a new user adds 布洛芬 three times a day with a buy reminder and gets the plan's slots", async ({
+  test("a new user adds 布洛芬 three times a day with a buy reminder and sees the plan's slots on the home tab", async ({
     page,
     openApp,
     signedIn,
     server,
   }) => {
-    await openAt(page, openApp, signedIn, "/drug_edit");
+    await openApp({
+      user: signedIn,
+      prefs: { oTZIntroHomePage: true },
+      hooks: { permissions: { notification: "granted" } },
+    });
+    await dismissSplash(page);
+    await page.getByRole("button", { name: "添加", exact: true }).click();
     await expect(page.getByRole("heading", { name: "添加药品" })).toBeVisible();
     await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
     await shot(page, "drug_edit_add");
@@ -73,6 +79,10 @@ test.describe("the medicine and reminder editors", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(routes(page)).toHaveCount(1);
+    for (const time of ["07:00", "12:30", "18:00"]) {
+      await expect(page.getByRole("region", { name: `${time}服药提醒` })).toContainText("布洛芬");
+    }
+    await shot(page, "home_after_save");
 
     const list = (await get(server, signedIn.token, "/api/drug-box/getDrugBoxList?pageNum=1&pageSize=20"))
       .data as { records: { name: string; drugBoxId: number; totalQuantit: number }[] };
