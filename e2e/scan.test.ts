@@ -58,6 +58,8 @@ test.describe("the barcode scan page", () => {
     openApp,
     signedIn,
   }) => {
+    // The decoder stays away, so the camera's picture is never read and back comes first.
+    await page.route("**/*.wasm", (route) => route.abort());
     await openApp({ user: signedIn, hooks: { permissions: { notification: "granted" } } });
     await dismissSplash(page);
     await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
