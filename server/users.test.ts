@@ -17,6 +17,13 @@ describe("password hashes", () => {
     expect(await verifyPassword("secret12", b)).toBe(true);
   });
 
+  it("answer every one of many checks made at once, each by its own password", async () => {
+    const stored = await hashPassword("secret12");
+    const guesses = Array.from({ length: 9 }, (_, i) => (i % 3 === 0 ? "secret12" : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((guess) => verifyPassword(guess, stored)));
+    expect(answers).toEqual(guesses.map((guess) => guess === "secret12"));
+  });
+
   it.each([null, "", "plain-text", "md5$abc$def"])(
     "refuse any password against a stored %j",
     async (stored) => {
