@@ -293,8 +293,9 @@ export class NetUtils {
     if (NetUtils.reLoginPending) return;
     NetUtils.reLoginPending = true;
     setTimeout(() => {
-      const opened = presenter().openLogin();
-      if (opened || NetUtils.reLoginEndsLogin) presenter().toast("登录失效，重新登录");
+      const opens = !(presenter().loginShowing?.() ?? false);
+      presenter().openLogin();
+      if (opens || NetUtils.reLoginEndsLogin) presenter().toast("登录失效，重新登录");
       NetUtils.reLoginPending = false;
       NetUtils.reLoginEndsLogin = false;
     }, 200);
