@@ -83,7 +83,9 @@ beforeEach(async () => {
   vi.spyOn(Utils, "showToast").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A re-login still pending would open the login page after the fakes are gone.
+  await NetUtils.init();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
