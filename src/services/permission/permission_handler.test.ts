@@ -29,7 +29,7 @@ beforeEach(() => {
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
-    openLogin: () => {},
+    openLogin: () => false,
     confirm: async (text, options) => {
       confirms.push({ text, cancel: options?.cancel, submit: options?.submit });
       return answer;

@@ -22,7 +22,7 @@ beforeEach(async () => {
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
-    openLogin: () => {},
+    openLogin: () => false,
     confirm: async (text) => {
       confirms.push(text);
       return answer;
