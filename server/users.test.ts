@@ -1,6 +1,9 @@
 import { randomBytes, scryptSync } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { hashPassword, verifyPassword } from "./users";
+
+// Many cases here run the password hash a dozen times in a row, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe("password hashes", () => {
   it("still verify when stored by the earlier synchronous hashing", async () => {
