@@ -104,6 +104,7 @@ export class Application {
         afterFirstPaint(() => {
           void NavigatorUtil.loadRoutes?.();
           void preloadUiPresenter();
+          void import("./routes").then(({ prefetchEditorPages }) => prefetchEditorPages());
         });
       },
     );

@@ -26,8 +26,11 @@ const loadingPresenter: Presenter = {
   hideLoading: () => void preloadUiPresenter().then((p) => p.hideLoading()),
   confirm: (content, options) => preloadUiPresenter().then((p) => p.confirm(content, options)),
   openRoute: (path, options) => preloadUiPresenter().then((p) => p.openRoute(path, options)),
-  // Needs nothing of the UI's chunk: the login page is a route of the navigator.
-  openLogin: () => NavigatorUtil.goLoginPageOnce(),
+  // These need nothing of the UI's chunk: the login page is a route of the navigator.
+  openLogin: () => {
+    if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
+  },
+  loginShowing: () => NavigatorUtil.loginShowing,
 };
 
 /**

@@ -25,7 +25,10 @@ export const uiPresenter: Presenter = {
       clearStack: options.clearStack ?? false,
       transitionType: TRANSITIONS[options.transition ?? "native"],
     }) as Promise<T | undefined>,
-  openLogin: () => NavigatorUtil.goLoginPageOnce(),
+  openLogin: () => {
+    if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
+  },
+  loginShowing: () => NavigatorUtil.loginShowing,
 };
 
 /** Binds the lower layers' presenter to the app's own UI. */

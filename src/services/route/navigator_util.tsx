@@ -117,14 +117,9 @@ export class NavigatorUtil {
     );
   }
 
-  /**
-   * Opens the login page in place of every route, unless it is open already (under a page pushed
-   * from it, too); answers whether it opened.
-   */
-  static goLoginPageOnce(): boolean {
-    if (NavigatorService.navigator?.routes.some((route) => route.name === "/login")) return false;
-    NavigatorUtil.goLoginPage();
-    return true;
+  /** Whether the login page is open (under a page pushed from it, too). */
+  static get loginShowing(): boolean {
+    return NavigatorService.navigator?.routes.some((route) => route.name === "/login") ?? false;
   }
 
   static goHomePage(): Promise<unknown> {
