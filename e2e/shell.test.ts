@@ -57,7 +57,7 @@ test.describe("the home shell", () => {
     ] as const) {
       for (let i = 0; i < publishNow; i++) publish.run();
       await messages.click();
-      await expect(messages.locator(".red-badge")).toHaveText(label);
+      await expect(messages.getByTestId("red-badge")).toHaveText(label);
     }
   });
 

@@ -14,6 +14,8 @@ import { MessageProvider } from "./provider/message_provider";
 import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
+import { applyScaleToken } from "./res/screen_utils";
+import { Colours, tokenColour } from "./res/styles";
 import { configureAppRoutes } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
@@ -66,16 +68,33 @@ export class Application {
   }
 
   /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
+  /** How long the start-up waits for the error-report setting before it shows the app. */
+  static reportSettingWaitMs = 2000;
+
+  /**
+   * Starts error reporting as the server's setting says, waiting for the setting at most
+   * `reportSettingWaitMs`: a request that hangs must not keep the app from showing. When the answer
+   * comes later, reporting starts then; errors before it are printed only.
+   */
+  static async startErrorReporting(): Promise<void> {
+    const started = SentryHelp.init().catch((error: unknown) => {
+      LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Application.reportSettingWaitMs);
+    });
+    await Promise.race([started, cap]);
+    clearTimeout(timer);
+  }
+
   static initApp(container: HTMLElement, onStarted?: () => void): void {
+    applyScaleToken();
     runGuarded(
       (error, stack) => SentryHelp.reportError(error, stack),
       async () => {
         await Application.beforeStartApp();
-        try {
-          await SentryHelp.init();
-        } catch (error) {
-          LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-        }
+        await Application.startErrorReporting();
         Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
         onStarted?.();
       },
@@ -118,12 +137,12 @@ export class Application {
   static get mainAppThemeData(): ThemeData {
     return {
       brightness: "light",
-      primaryColor: "#2FB28B",
-      hoverColor: "#2FB28B",
-      toggleableActiveColor: "#2FB28B",
-      backgroundColor: "#FFFFFF",
-      colorScheme: { primary: "#2FB28B", secondary: "#2FB28B" },
-      chipTheme: { secondaryLabelColor: "#FFFFFF" },
+      primaryColor: Colours.primary,
+      hoverColor: Colours.primary,
+      toggleableActiveColor: Colours.primary,
+      backgroundColor: Colours.white,
+      colorScheme: { primary: Colours.primary, secondary: Colours.primary },
+      chipTheme: { secondaryLabelColor: Colours.white },
       textTheme: {
         titleLarge: 20,
         titleMedium: 16,
@@ -134,9 +153,9 @@ export class Application {
       },
       appBarTheme: {
         elevation: 0,
-        iconColor: "#242526",
+        iconColor: Colours.appBarIcon,
         centerTitle: true,
-        titleColor: "#333333",
+        titleColor: Colours.appBarText,
         titleFontSize: 17,
       },
     };
@@ -149,7 +168,7 @@ export class Application {
 
   /** A transparent status bar on Android. */
   static androidHeadInit(): void {
-    void SystemUi.transparentStatusBar().catch(() => undefined);
+    void SystemUi.transparentStatusBar(tokenColour(Colours.transparentBlack)).catch(() => undefined);
   }
 }
 
@@ -176,7 +195,7 @@ export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
     <MultiProvider providers={Application.generateProviders()}>
       <RestartWidget>
         <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
-          <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
+          <div className="dosaro-app">
             <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
           </div>
         </ErrorBoundary>

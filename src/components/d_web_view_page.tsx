@@ -8,8 +8,8 @@ import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import { DLoading } from "../ui/d_loading";
 import { Log } from "../utils/log";
+import styles from "./d_web_view_page.module.css";
 import { NetErrWidget } from "./placeholders";
-import "./d_web_view_page.css";
 
 const TAG = "[WebView]";
 export const SCRIPT_CHANNEL = "BvScript";
@@ -164,14 +164,18 @@ export function DWebViewWidget({
   const showCover = cover !== null || status === WebViewStatus.closing;
 
   return (
-    <div className="d-web-view">
+    <div className={styles.root}>
       <div
         ref={hostRef}
-        className="d-web-view-host"
+        className={styles.host}
         style={{ visibility: showCover ? "hidden" : undefined }}
         aria-hidden={showCover || undefined}
       />
-      {showCover ? <div className="d-web-view-cover">{cover}</div> : null}
+      {showCover ? (
+        <div className={styles.cover} data-testid="web-view-cover">
+          {cover}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -179,12 +183,12 @@ export function DWebViewWidget({
 /** The full-screen page around the web view, with a round close button. */
 export function DWebViewPage({ url }: { url: string }): ReactNode {
   return (
-    <div className="d-web-view-page">
-      <div className="d-web-view-page-body">
+    <div className={styles.page}>
+      <div className={styles.pageBody}>
         <DWebViewWidget url={url} />
         <button
           type="button"
-          className="d-web-view-close"
+          className={styles.close}
           aria-label="关闭"
           onClick={() => NavigatorService.context?.pop()}
         >

@@ -10,8 +10,7 @@ import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
 import { useNotifier } from "../utils/change_notifier";
-import { AlarmIndexPage } from "./alarm/alarm_index_page";
-import "./app_navigator_page.css";
+import styles from "./app_navigator_page.module.css";
 import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
 
 export { goBoxPage, PageController };
@@ -59,6 +58,8 @@ function LazyTab({ module }: { module: TabModule }): ReactNode {
 }
 
 // The first tab shows at start; the others load when first shown, or shortly after the shell is up.
+// The reminder tab shows at start, from its own chunk, so the first page's script stays small.
+const AlarmTab = new TabModule(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
 const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
 const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
 const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
@@ -102,7 +103,7 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
     [pages],
   );
   return (
-    <div className="app-navigator-body">
+    <div className={styles.body}>
       {pages.map((page, i) => {
         const shown = i === index;
         if (!shown && !kept.has(i)) return null;
@@ -110,7 +111,8 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the five tabs are fixed; the index is the tab.
             key={i}
-            className="app-navigator-page"
+            className={styles.page}
+            data-testid="tab-page"
             hidden={!shown}
             inert={!shown}
           >
@@ -134,12 +136,12 @@ function TabBar({
   const messages = useNotifier(MessageProvider.instance);
   const unread = messages.badges?.countCornerMark ?? 0;
   return (
-    <div className="app-navigator-bar" role="tablist">
+    <div className={styles.bar} role="tablist">
       {items.map((item, i) => {
         const selected = i === index;
         const image = (
           <img
-            className="app-navigator-icon"
+            className={styles.icon}
             src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
             alt=""
           />
@@ -149,12 +151,12 @@ function TabBar({
             key={item.title}
             type="button"
             role="tab"
-            className="app-navigator-item"
+            className={styles.item}
             aria-selected={selected}
             onClick={() => onTap(i)}
           >
             {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
-            <span className="app-navigator-label">{item.title}</span>
+            <span className={styles.label}>{item.title}</span>
           </button>
         );
       })}
@@ -181,7 +183,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   const pages = useMemo(
     () => [
       <PageSwitchAnimation key="alarm">
-        <AlarmIndexPage />
+        <LazyTab module={AlarmTab} />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="box">
         <LazyTab module={BoxTab} />
@@ -266,7 +268,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   useWillPop(appBackToTask);
 
   return (
-    <div className="app-navigator">
+    <div className={styles.root}>
       <ShellPageView pages={pages} index={index} />
       <TabBar items={items} index={index} onTap={onTap} />
     </div>

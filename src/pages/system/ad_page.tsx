@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import "./ad_page.css";
+import styles from "./ad_page.module.css";
 
 export enum ADType {
   normal = 0,
@@ -19,9 +19,9 @@ export function ADPage(_props: { type: ADType }): ReactNode {
     return () => clearTimeout(timer);
   }, [route]);
   return (
-    <div className="ad-page">
-      <div className="ad-page-brand">Dosaro</div>
-      <button type="button" className="ad-page-skip" onClick={() => void NavigatorUtil.pop()}>
+    <div className={styles.root}>
+      <div className={styles.brand}>Dosaro</div>
+      <button type="button" className={styles.skip} onClick={() => void NavigatorUtil.pop()}>
         跳过
       </button>
     </div>
