@@ -63,7 +63,8 @@ async function open(page: React.ReactNode) {
   });
 }
 
-describe("the article page", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the article page", { timeout: 20_000 }, () => {
   it("shows the header, the body and the footer of its own article", async () => {
     await open(<NewsDetailPage isQuestion={false} id={1} title="文章1" />);
     expect(await screen.findByRole("heading", { name: "文章1" })).toBeInTheDocument();

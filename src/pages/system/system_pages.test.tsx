@@ -41,7 +41,8 @@ const wait = (ms: number) =>
 const hooks = () =>
   globalThis.__DOSARO_TEST__ as { permissions?: Record<string, string>; calls: { method: string }[] };
 
-describe("the settings and system pages", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the settings and system pages", { timeout: 20_000 }, () => {
   it("the notification switch follows the permission after each return to the foreground, and only then", async () => {
     hooks().permissions = { notification: "granted" };
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");

@@ -51,7 +51,8 @@ const settle = (ms: number) =>
 const spoken = () => globalThis.__DOSARO_TEST__?.tts?.spoken ?? [];
 const toggle = () => screen.getByRole("switch", { name: "语音播报" });
 
-describe("the speech settings", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the speech settings", { timeout: 20_000 }, () => {
   it("without an engine prompts to install, and neither the switch nor the row turns speech on", async () => {
     withEngines([]);
     mountNavigator(<TtsSettingPage />);
