@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { SERVICE_REPLY } from "../server/areas/feedback";
 import { issueToken } from "../server/auth";
-import { DEMO_PHONE, demoUserId } from "../server/users";
+import { DEMO_PASSWORD, DEMO_PHONE, demoUserId } from "../server/users";
 import { consent, expect, test } from "./account_fixtures";
 import { dismissSplash } from "./d5_fixtures";
 import { routes, topRoute } from "./fixtures";
@@ -117,6 +117,18 @@ test.describe("the message centre and the personal centre", () => {
     await form.getByPlaceholder("请设置6-20位登录密码").fill("newpass123");
     await form.getByRole("button", { name: "完成" }).click();
     await expect(page.getByRole("heading", { name: "修改登录密码" })).toBeHidden();
+    // Hidden under the loading overlay is not done yet: the change has its answer once the
+    // security page is back on top.
+    await expect(topRoute(page).getByRole("button", { name: "修改密码" })).toBeVisible();
+    const login = async (pwd: string) =>
+      (
+        await server.app.inject({ method: "POST", url: "/login", payload: { phone: DEMO_PHONE, pwd } })
+      ).json() as {
+        code: number;
+        message: string;
+      };
+    expect(await login("newpass123")).toMatchObject({ code: 200 });
+    expect((await login(DEMO_PASSWORD)).code).not.toBe(200);
     expect(passwordHash()).not.toBe(before);
 
     const security = topRoute(page);
