@@ -193,6 +193,10 @@ export const SpeechPlatform = {
   get reportsPauseAndContinue(): boolean {
     return Platform.isIOS;
   },
+  /** iOS keeps its voices under the accessibility settings' spoken content, Android under text-to-speech. */
+  get voicesInSpokenContent(): boolean {
+    return Platform.isIOS;
+  },
   /** Android has installable engines, one of them the default, and an install prompt without one. */
   get hasEngines(): boolean {
     return Platform.isAndroid;
