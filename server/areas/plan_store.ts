@@ -1,6 +1,7 @@
 import type { ServerContext } from "../context";
 import { badRequest } from "../envelope";
 import { dayOf, nullableIdSchema } from "./common";
+import { stockFell } from "./push_service";
 
 /**
  * Reminder plans and the intake items they expand into. A plan belongs to one medicine-box entry; each
@@ -464,9 +465,13 @@ export function recordTaken(
 
 /** Lowers the stock of a medicine by one dose, never below 0. */
 export function consumeStock(ctx: ServerContext, drugBoxId: number, dosage: number): void {
+  const before = ctx.db.prepare("SELECT total_quantit FROM drug_box WHERE id = ?").get(drugBoxId) as
+    | { total_quantit: number }
+    | undefined;
   ctx.db
     .prepare("UPDATE drug_box SET total_quantit = MAX(0, total_quantit - ?), updated_at = ? WHERE id = ?")
     .run(dosage, ctx.now(), drugBoxId);
+  if (before) stockFell(ctx, drugBoxId, before.total_quantit);
 }
 
 /** The JSON schema of a list of item ids; the app's list type admits null. */
