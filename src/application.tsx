@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppAnalyzeApi } from "./api/app_analyze_api";
+import { LogApi } from "./api/log_api";
 import { CupertinoActionSheetAction } from "./components/action_sheet";
 import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
@@ -8,6 +10,7 @@ import { AdInfoEntity, type RequestAdType } from "./model/ad_info_entity";
 import { LoginPage } from "./pages/login/login_page";
 import { ADPage, ADType } from "./pages/system/ad_page";
 import { RestartPage } from "./pages/system/restart_page";
+import { updateUi } from "./pages/system/update_dialog";
 import { SystemUi } from "./platform/system_ui";
 import { ADProvider } from "./provider/ad_provider";
 import { AlarmProvider } from "./provider/alarm_provider";
@@ -18,6 +21,7 @@ import { MessageProvider } from "./provider/message_provider";
 import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
+import { bindAppServer } from "./services/app_server";
 import { NetUtils } from "./services/http/net_utils";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
@@ -27,6 +31,7 @@ import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
 import { Routes } from "./services/route/routes";
+import { BvOtaUpdate } from "./services/update/bv_ota_update";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { Loading } from "./utils/loading";
 import { Log, LogUtil } from "./utils/log";
@@ -83,9 +88,23 @@ export class Application {
     Log.ignore([NetUtils.logTag]);
     Application.router = new RouteTable();
     Routes.configureRoutes(Application.router);
+    Application.bindServices();
     Application.androidHeadInit();
     Application.verticalScreen();
     await Global.init();
+  }
+
+  /** Hands the services the server calls and the screens they may not import. */
+  static bindServices(): void {
+    bindAppServer({
+      getPushPlatform: (manufacturer) => AppAnalyzeApi.getPushPlatform(manufacturer),
+      getResetPushTagFlag: (manufacturer, pushTag) =>
+        AppAnalyzeApi.getResetPushTagFlag(manufacturer, pushTag),
+      pushTagBind: (tag, pushPlatform, regId) => AppAnalyzeApi.pushTagBind(tag, pushPlatform, regId),
+      checkUpdate: (version) => AppAnalyzeApi.checkUpdate(version),
+      addLog: (map) => LogApi.addLog(map),
+    });
+    BvOtaUpdate.bindUi(updateUi);
   }
 
   static runApp(container: HTMLElement, app: ReactNode): void {

@@ -102,7 +102,7 @@ describe("the splash advertisement", () => {
     expect(jump).not.toHaveBeenCalled();
     await pass(700);
     expect(jump).toHaveBeenCalledTimes(1);
-    expect(jump.mock.calls[0]?.[0].id).toBe(id);
+    expect(jump.mock.calls[0]?.[0]?.id).toBe(id);
   });
 
   it("back during the count-down leaves the page below open when the count-down would have ended", async () => {
