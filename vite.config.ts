@@ -1,21 +1,38 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
   buildNumber?: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The test build (`vite build --mode e2e`, into dist-e2e/) starts from the test entry, which adds the
+ * API the browser flows and benchmarks drive, the test harness pages and the list probe. The normal
+ * build never contains them.
+ */
+const TEST_MODE = "e2e";
+
+function testEntry(): Plugin {
+  return {
+    name: "dosaro-test-entry",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace('src="/src/main.tsx"', 'src="/src/test/test_main.tsx"'),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: mode === TEST_MODE ? [react(), testEntry()] : [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? "1"),
   },
   build: {
     target: "es2022",
-    outDir: "dist",
+    outDir: mode === TEST_MODE ? "dist-e2e" : "dist",
     emptyOutDir: true,
     // Pictures stay files of their own: inlined into the script they would be parsed with the app.
     assetsInlineLimit: 0,
@@ -35,4 +52,4 @@ export default defineConfig({
       ].map((path) => [path, "http://127.0.0.1:8080"]),
     ),
   },
-});
+}));

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
-import { launchChromium, median, printTable, startServer } from "./support";
+import { distTest, launchChromium, median, printTable, startServer } from "./support";
 
 const ENTRIES = 1000;
 const PAGE_SIZE = 100;
@@ -140,7 +140,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
  * runs through the loaded list, three flings each at full speed and at 4x CPU slowdown.
  */
 export async function run(): Promise<Record<string, unknown>> {
-  const server = await startServer();
+  const server = await startServer({ staticDir: distTest });
   const userId = createUser(server.ctx, { phone: "13900009999" });
   const insert = server.ctx.db.prepare(
     "INSERT INTO drug_box (user_id, name, total_quantit, unit, memo, created_at, updated_at) VALUES (?, ?, ?, '片', ?, ?, ?)",

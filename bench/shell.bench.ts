@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
-import { launchChromium, median, printTable, startServer } from "./support";
+import { distTest, launchChromium, median, printTable, startServer } from "./support";
 
 const RUNS = 11;
 const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "服药提醒"];
@@ -34,7 +34,7 @@ function switchTab(page: Page, name: string): Promise<number> {
  * in-app web view takes to show a page of the stand-in.
  */
 export async function run(): Promise<Record<string, unknown>> {
-  const server = await startServer();
+  const server = await startServer({ staticDir: distTest });
   const browser = await launchChromium();
   try {
     const userId = createUser(server.ctx, { phone: "13900000000" });

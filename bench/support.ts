@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium";
 import { buildServer, type ServerOptions, type StandInServer } from "../server/app";
 
 export const dist = join(import.meta.dirname, "..", "dist");
+/** The test build: the production app plus the API the benchmarks drive (`vite build --mode e2e`). */
+export const distTest = join(import.meta.dirname, "..", "dist-e2e");
 
 /** A stand-in serving the production build, on a free port, with an in-memory database. */
 export async function startServer(

@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { buildServer, type StandInServer } from "../server/app";
 import type { Limits } from "../server/limits";
 
-const dist = join(import.meta.dirname, "..", "dist");
+const dist = join(import.meta.dirname, "..", "dist-e2e");
 
 export interface AppOptions {
   /** The stored user, as the app keeps it. */

@@ -1,18 +1,11 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppAnalyzeApi } from "./api/app_analyze_api";
-import { LogApi } from "./api/log_api";
-import { CupertinoActionSheetAction } from "./components/action_sheet";
-import { ErrorBoundary } from "./components/error_boundary";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
-import { AdInfoEntity, type RequestAdType } from "./model/ad_info_entity";
 import { LoginPage } from "./pages/login/login_page";
 import { ADPage, ADType } from "./pages/system/ad_page";
 import { RestartPage } from "./pages/system/restart_page";
-import { updateUi } from "./pages/system/update_dialog";
 import { SystemUi } from "./platform/system_ui";
-import { ADProvider } from "./provider/ad_provider";
 import { AlarmProvider } from "./provider/alarm_provider";
 import { BoxProvider } from "./provider/box_provider";
 import { DrugBookProvider } from "./provider/drug_book_provider";
@@ -21,23 +14,20 @@ import { MessageProvider } from "./provider/message_provider";
 import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
-import { bindAppServer } from "./services/app_server";
+import { configureAppRoutes } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
+import { Prefs } from "./services/prefs/prefs";
+import { SentryHelp } from "./services/report/sentry_help";
+import { ErrorBoundary } from "./services/route/error_boundary";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
-import { NavigatorService } from "./services/route/navigator_service";
-import { NavigatorUtil, PageTransition } from "./services/route/navigator_util";
+import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
-import { Routes } from "./services/route/routes";
-import { BvOtaUpdate } from "./services/update/bv_ota_update";
+import { wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
-import { Loading } from "./utils/loading";
 import { Log, LogUtil } from "./utils/log";
-import { OpenExternalApp } from "./utils/open_external_app";
-import { SentryHelp } from "./utils/sentry_help";
-import { Utils } from "./utils/utils";
 import "./res/tokens.css";
 import "./res/app.css";
 
@@ -64,10 +54,19 @@ export interface ThemeData {
 
 /** The process entry and the root of the app. */
 export class Application {
-  static router: RouteTable = new RouteTable();
   static context: ThemeData | null = null;
 
-  static initApp(container: HTMLElement): void {
+  /** The route table of the root navigator. */
+  static get router(): RouteTable {
+    return NavigatorUtil.router;
+  }
+
+  static set router(router: RouteTable) {
+    NavigatorUtil.router = router;
+  }
+
+  /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
+  static initApp(container: HTMLElement, onStarted?: () => void): void {
     runGuarded(
       (error, stack) => SentryHelp.reportError(error, stack),
       async () => {
@@ -78,7 +77,7 @@ export class Application {
           LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
         }
         Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
-        exposeTestApi();
+        onStarted?.();
       },
     );
   }
@@ -86,25 +85,14 @@ export class Application {
   static async beforeStartApp(): Promise<void> {
     LogUtil.init({ tag: "DOSARO-LOG", isDebug: true, maxLen: 128 });
     Log.ignore([NetUtils.logTag]);
+    wireLayers();
     Application.router = new RouteTable();
-    Routes.configureRoutes(Application.router);
-    Application.bindServices();
+    configureAppRoutes(Application.router);
     Application.androidHeadInit();
     Application.verticalScreen();
-    await Global.init();
-  }
-
-  /** Hands the services the server calls and the screens they may not import. */
-  static bindServices(): void {
-    bindAppServer({
-      getPushPlatform: (manufacturer) => AppAnalyzeApi.getPushPlatform(manufacturer),
-      getResetPushTagFlag: (manufacturer, pushTag) =>
-        AppAnalyzeApi.getResetPushTagFlag(manufacturer, pushTag),
-      pushTagBind: (tag, pushPlatform, regId) => AppAnalyzeApi.pushTagBind(tag, pushPlatform, regId),
-      checkUpdate: (version) => AppAnalyzeApi.checkUpdate(version),
-      addLog: (map) => LogApi.addLog(map),
-    });
-    BvOtaUpdate.bindUi(updateUi);
+    await Prefs.init();
+    await Global.init(Prefs.prefs);
+    void NetUtils.init();
   }
 
   static runApp(container: HTMLElement, app: ReactNode): void {
@@ -163,66 +151,6 @@ export class Application {
   static androidHeadInit(): void {
     void SystemUi.transparentStatusBar().catch(() => undefined);
   }
-}
-
-/** Lets a test harness that asked for it (by setting its hooks before start) drive navigation. */
-function exposeTestApi(): void {
-  const hooks = globalThis.__DOSARO_TEST__;
-  if (!hooks) return;
-  hooks.app = {
-    navigateTo: (path, options = {}) =>
-      void NavigatorUtil._navigateTo(path, {
-        clearStack: options.clearStack ?? false,
-        transitionType: options.material ? PageTransition.material : PageTransition.cupertino,
-      }),
-    routerNavigateTo: (path) => void Application.router.navigateTo(path),
-    pop: () => void NavigatorUtil.pop(),
-    pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
-    backFlag: () => NavigatorUtil.backFlag,
-    pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
-    showHarness: async (name) => {
-      const { harnessPage } = await import("./test/harness/index");
-      void NavigatorUtil.push(await harnessPage(name));
-    },
-    logout: async () => {
-      await UserProvider.instance.logout();
-      Global.logout();
-      NavigatorUtil.goLoginPage();
-    },
-    confirm: (text, options = {}) => {
-      const log: string[] = [];
-      const top = () => NavigatorService.navigator?.currentRoute?.name ?? "";
-      return Utils.showDialog(<p>{text}</p>, {
-        ...options,
-        onSubmit: () => log.push(`onSubmit, top: ${top()}`),
-        onCancel: () => log.push(`onCancel, top: ${top()}`),
-      }).then((result) => [...log, `result: ${result}`]);
-    },
-    actionSheet: (title, actions) =>
-      Utils.showBottomActionSheet<string>(
-        actions.map((action) => (
-          <CupertinoActionSheetAction key={action} onPressed={() => void NavigatorUtil.pop(action)}>
-            {action}
-          </CupertinoActionSheetAction>
-        )),
-        { title },
-      ).then((result) => result ?? null),
-    markNotice: (markdown, title) => void Utils.showMarkDiaLog(markdown, title),
-    showLoading: (tip) => Loading.showLoading({ tip }),
-    hideLoading: () => Loading.hideLoading(),
-    toast: (text) => Utils.showToast(text),
-    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
-    pushListProbe: (pageSize) =>
-      void import("./components/d_refresh_probe").then(({ DRefreshProbePage }) =>
-        NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
-      ),
-    jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
-    loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
-  };
-}
-
-function BrokenPage(): ReactNode {
-  throw new Error("broken-page");
 }
 
 /** The first routes: the login page, or the home page with the splash advertisement above it. */

@@ -1,7 +1,6 @@
 import type { ServerContext } from "../context";
 import { badRequest } from "../envelope";
 import { dayOf, nullableIdSchema } from "./common";
-import { stockFell } from "./push_service";
 
 /**
  * Reminder plans and the intake items they expand into. A plan belongs to one medicine-box entry; each
@@ -463,6 +462,9 @@ export function recordTaken(
   consumeStock(ctx, item.drug_box_id, item.dosage);
 }
 
+/** What runs after a stock went down, with the stock it had before (the buy notification). */
+export const stockFallHooks: ((ctx: ServerContext, drugBoxId: number, before: number) => void)[] = [];
+
 /** Lowers the stock of a medicine by one dose, never below 0. */
 export function consumeStock(ctx: ServerContext, drugBoxId: number, dosage: number): void {
   const before = ctx.db.prepare("SELECT total_quantit FROM drug_box WHERE id = ?").get(drugBoxId) as
@@ -471,7 +473,7 @@ export function consumeStock(ctx: ServerContext, drugBoxId: number, dosage: numb
   ctx.db
     .prepare("UPDATE drug_box SET total_quantit = MAX(0, total_quantit - ?), updated_at = ? WHERE id = ?")
     .run(dosage, ctx.now(), drugBoxId);
-  if (before) stockFell(ctx, drugBoxId, before.total_quantit);
+  if (before) for (const hook of stockFallHooks) hook(ctx, drugBoxId, before.total_quantit);
 }
 
 /** The JSON schema of a list of item ids; the app's list type admits null. */

@@ -6,7 +6,7 @@ import type { Area, ServerContext } from "../context";
 import { fail, ok } from "../envelope";
 import { anonymousWriteLimit } from "../limits";
 import { chinaDay, chinaTimeText } from "./common";
-import { ensureItems } from "./plan_store";
+import { ensureItems, stockFallHooks } from "./plan_store";
 
 /**
  * The push service the app's phones register with, played by the stand-in: each device gets a
@@ -230,6 +230,8 @@ export function stockFell(ctx: ServerContext, drugBoxId: number, before: number)
     extras: { [EXTRA_KEY]: JSON.stringify(extra) },
   });
 }
+
+stockFallHooks.push(stockFell);
 
 export const pushServiceArea: Area = {
   name: "push_service",

@@ -3,7 +3,7 @@ import { LocalInfo } from "../config/local_info";
 import type { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
+import { Loading } from "../ui/loading";
 import { Log } from "../utils/log";
 import { AppAnalyzeApi } from "./app_analyze_api";
 import { DictionaryApi } from "./dictionary_api";

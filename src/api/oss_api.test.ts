@@ -9,9 +9,9 @@ import { OssSign, OssType } from "../model/oss_sign";
 import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
 import { OssApi, uploadExtension } from "./oss_api";
 
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);

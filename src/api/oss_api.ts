@@ -1,6 +1,6 @@
 import { OssSign, type OssType } from "../model/oss_sign";
 import type { ResponseEntity } from "../model/response_entity";
-import { Utils } from "../utils/utils";
+import { presenter } from "../services/presenter";
 import { readers, request } from "./request";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
@@ -43,7 +43,7 @@ export class OssApi {
   static async uploadImage(file: UploadSource, type: OssType): Promise<string | null> {
     const signed = await OssApi.getOssSign(type);
     if (signed.code !== 200) {
-      Utils.showToast(signed.message);
+      presenter().toast(signed.message);
       return null;
     }
     const sign = signed.data;
@@ -74,13 +74,13 @@ export class OssApi {
       status = answer.status;
       body = await answer.text();
     } catch (error) {
-      Utils.showToast("上传失败");
+      presenter().toast("上传失败");
       throw error;
     } finally {
       clearTimeout(timer);
     }
     if (status === 200) return `${sign.host}/${sign.dir}${objectName}`;
-    Utils.showToast("上传失败");
+    presenter().toast("上传失败");
     if (status >= 200 && status <= 299) return null;
     console.log(`get uploadImage error:  ${body}`);
     throw new Error(`上传失败 (${status})`);

@@ -7,7 +7,7 @@ import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { NetUtils } from "../services/http/net_utils";
 import { recordRequests, type SentRequest } from "../test/recorded_requests";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
+import { Loading } from "../ui/loading";
 import { Log } from "../utils/log";
 import { AlarmApi } from "./alarm_api";
 import { BoxApi } from "./box_api";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { ZeltcLoadImage } from "../ui/image_utils";
 import { reportUncaught } from "../utils/guarded_zone";
-import { ZeltcLoadImage } from "../utils/image_utils";
 
 /** Where an `AspectRatioImage` takes its picture from; the app uses bytes in memory. */
 export enum AspectRatioImageType {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { DLoading } from "./d_loading";
+import { DLoading } from "../ui/d_loading";
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 import "./d_refresh.css";
 

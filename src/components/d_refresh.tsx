@@ -1,15 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ListReqParam } from "../model/base_list_page_nation";
+import { type AttachedList, DRefreshController } from "../provider/d_refresh_controller";
 import { ListProvider, type PageLoader } from "../provider/list_provider";
 import { wsp } from "../res/screen_utils";
 import { TextStyles } from "../res/styles";
+import { ActivityIndicator } from "../ui/activity_indicator";
+import { DLoading } from "../ui/d_loading";
 import { useNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
-import { ActivityIndicator } from "./activity_indicator";
-import { DLoading } from "./d_loading";
-import { type AttachedList, DRefreshController } from "./d_refresh_controller";
 import {
   DRefreshHeader,
   type HeaderBuilder,
@@ -21,7 +21,7 @@ import {
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 import "./d_refresh.css";
 
-export * from "./d_refresh_controller";
+export * from "../provider/d_refresh_controller";
 export * from "./d_refresh_widgets";
 
 /** How long a refresh may hold the header before it is freed for the next one. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { TextStyles } from "../res/styles";
-import { ActivityIndicator } from "./activity_indicator";
+import { ActivityIndicator } from "../ui/activity_indicator";
 import "./d_refresh.css";
 
 /** Where a pull-down header is: idle, being pulled, armed, refreshing, refreshed, done. */

@@ -3,7 +3,7 @@ import { SystemUi } from "../platform/system_ui";
 import { ScreenUtils } from "../res/screen_utils";
 import { useRoute } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { removeFocus } from "../utils/remove_focus";
+import { removeFocus } from "../ui/remove_focus";
 import "./d_scaffold.css";
 
 export interface DScaffoldProps {

@@ -5,8 +5,8 @@ import { Platform } from "../platform/platform";
 import { type NavigationDecision, type PlatformWebView, WebView } from "../platform/web_view";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
+import { DLoading } from "../ui/d_loading";
 import { Log } from "../utils/log";
-import { DLoading } from "./d_loading";
 import { NetErrWidget } from "./placeholders";
 import "./d_web_view_page.css";
 

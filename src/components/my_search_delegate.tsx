@@ -5,9 +5,9 @@ import { NavigatorService } from "../services/route/navigator_service";
 import type { NavigatorState } from "../services/route/navigator_state";
 import { PageRoute } from "../services/route/page_routes";
 import type { TransitionTarget } from "../services/route/route";
+import { removeFocus } from "../ui/remove_focus";
+import { Utils } from "../ui/utils";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
-import { removeFocus } from "../utils/remove_focus";
-import { Utils } from "../utils/utils";
 import styles from "./my_search_delegate.module.css";
 
 /** Which body the search screen shows. */

@@ -1,12 +1,9 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Gaps } from "../res/gaps";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ImageUtils } from "../utils/image_utils";
+import { ImageUtils } from "../ui/image_utils";
 import { ZeltButton } from "./zelt_button";
 import "./placeholders.css";
-
-// The medicine editor loads when a placeholder's button opens it.
-const DrugEdit = lazy(() => import("../pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
 
 /**
  * The empty-state block: a picture, a message and, with a button text, a button. The button is
@@ -34,7 +31,7 @@ export function PlaceHolderWidget({
 }
 
 function openNewDrug(): void {
-  void NavigatorUtil.push(<DrugEdit />);
+  NavigatorUtil.goDrugEditPage();
 }
 
 export function NoDataWidget({ onRetry }: { onRetry?: (() => void) | null } = {}): ReactNode {

@@ -5,7 +5,7 @@ import { type PickedPicture, Picture, type PictureSourceKind } from "../platform
 import { BottomSheetRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ImageUtils, OssImageConvertTypeEnum } from "../utils/image_utils";
+import { ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
 import { PictureSourceSheet } from "./picture_source_sheet";
 import "./upload_image_list.css";
 

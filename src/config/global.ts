@@ -3,10 +3,6 @@ import { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preferences";
 import { Secrets } from "../platform/secrets";
 import { UtilsChannel, type UtilsMethod } from "../platform/utils_channel";
-import { NetUtils } from "../services/http/net_utils";
-import { Prefs } from "../services/prefs/prefs";
-import { Push } from "../services/push/push";
-import { BvOtaUpdate } from "../services/update/bv_ota_update";
 import { isJsonMap } from "../utils/json";
 import { LocalInfo } from "./local_info";
 
@@ -16,6 +12,8 @@ export class Global {
   static user: LoginResult = new LoginResult();
   static prefs: PreferenceStore | null = null;
   private static readonly logoutListeners = new Set<() => void>();
+  private static readonly savedUserListeners = new Set<() => void>();
+  private static readonly beforeLogoutListeners = new Set<() => void>();
 
   /**
    * Registers what must be forgotten when the user logs out, so that the next user of the phone
@@ -25,10 +23,22 @@ export class Global {
     Global.logoutListeners.add(listener);
   }
 
-  static async init(): Promise<void> {
-    await Prefs.init();
-    Global.prefs = Prefs.prefs;
-    void NetUtils.init();
+  /**
+   * Registers what must run at logout while the user who logs out is still the current user (the
+   * push layer releases that user's binding).
+   */
+  static addBeforeLogoutListener(listener: () => void): void {
+    Global.beforeLogoutListeners.add(listener);
+  }
+
+  /** Registers what runs once a logged-in user was stored (start-up starts the push layer here). */
+  static addSavedUserListener(listener: () => void): void {
+    Global.savedUserListeners.add(listener);
+  }
+
+  /** Takes the opened preference store and restores the stored user. */
+  static async init(prefs: PreferenceStore | null): Promise<void> {
+    Global.prefs = prefs;
     await Global.getUser();
   }
 
@@ -45,25 +55,21 @@ export class Global {
     }
   }
 
-  /** Stores the current user, then starts the push layer. */
+  /** Stores the current user, then tells the listeners (the push layer starts). */
   static saveUser(): void {
     const text = JSON.stringify(Global.user.toJson());
     void Secrets.set("user", text)
       .catch(() => false)
-      .then(() => Push.init());
+      .then(() => {
+        for (const listener of [...Global.savedUserListeners]) listener();
+      });
   }
 
   static logout(): void {
+    for (const listener of [...Global.beforeLogoutListeners]) listener();
     Global.user = new LoginResult();
-    void Push.dispose();
     void Secrets.remove("user");
     for (const listener of [...Global.logoutListeners]) listener();
-  }
-
-  /** The work after the home page opened; answers the timer of the delayed update check. */
-  static postInit(): ReturnType<typeof setTimeout>[] {
-    void Global.initOnlyOnce();
-    return [setTimeout(() => void BvOtaUpdate.checkUpdate({ isAutoUpdate: true }), 10_000)];
   }
 
   /** Sets up the notification channel of the phone's maker. */

@@ -1,7 +1,6 @@
 import { DeviceInfo } from "../platform/device";
 import { Platform } from "../platform/platform";
-import { NetUtils } from "../services/http/net_utils";
-import { Prefs } from "../services/prefs/prefs";
+import { openedPreferences } from "../platform/preferences";
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "null" : String(value);
@@ -10,12 +9,18 @@ function text(value: unknown): string {
 /** The device and app information, collected only after the privacy agreement was accepted. */
 export class LocalInfo {
   static info: Record<string, string> = {};
+  private static readonly collectedListeners = new Set<() => void>();
+
+  /** Registers what runs each time the information was collected (the HTTP layer's headers). */
+  static addCollectedListener(listener: () => void): void {
+    LocalInfo.collectedListeners.add(listener);
+  }
 
   static async getDeviceInfo(): Promise<Record<string, string>> {
-    if (Prefs.prefs?.getBool("privacyAgreementIsShow") !== true) return {};
+    if (openedPreferences()?.getBool("privacyAgreementIsShow") !== true) return {};
     if (Object.keys(LocalInfo.info).length === 0) {
       LocalInfo.info = await LocalInfo._getDeviceInfo();
-      NetUtils.refreshHeads();
+      for (const listener of [...LocalInfo.collectedListeners]) listener();
     }
     console.log(`获取设备信息 : ${JSON.stringify(LocalInfo.info)}`);
     return LocalInfo.info;

@@ -7,9 +7,9 @@ import { UtilsChannel } from "../platform/utils_channel";
 import { MessageProvider } from "../provider/message_provider";
 import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { ImageUtils } from "../ui/image_utils";
+import { Utils } from "../ui/utils";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
-import { ImageUtils } from "../utils/image_utils";
-import { Utils } from "../utils/utils";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import "./app_navigator_page.css";
 

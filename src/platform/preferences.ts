@@ -178,20 +178,33 @@ export class PreferenceStore {
 }
 
 let shared: Promise<PreferenceStore> | null = null;
+let opened: PreferenceStore | null = null;
 
 /** The one store of the process, opened on first use. */
 export function openPreferences(): Promise<PreferenceStore> {
   if (!shared) {
     const backend = Platform.isNative ? capacitorBackend : localStorageBackend;
-    shared = backend.loadAll().then((all) => new PreferenceStore(backend, all));
-    shared.catch(() => {
-      shared = null;
-    });
+    const opening = backend.loadAll().then((all) => new PreferenceStore(backend, all));
+    shared = opening;
+    opening.then(
+      (store) => {
+        if (shared === opening) opened = store;
+      },
+      () => {
+        if (shared === opening) shared = null;
+      },
+    );
   }
   return shared;
+}
+
+/** The store once it has been opened, else null. */
+export function openedPreferences(): PreferenceStore | null {
+  return opened;
 }
 
 /** Forgets the opened store so the next open reads the platform store again (tests). */
 export function resetPreferencesForTest(): void {
   shared = null;
+  opened = null;
 }

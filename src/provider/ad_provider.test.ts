@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AdWidgetType, RequestAdType, SkipType } from "../model/ad_info_entity";
+import { SentryHelp } from "../services/report/sentry_help";
 import { whileRefusing } from "../test/failing_area";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { SentryHelp } from "../utils/sentry_help";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { ADProvider } from "./ad_provider";
 
 let standIn: StandIn;

@@ -1,8 +1,8 @@
 import { ADApi } from "../api/ad_api";
 import { type AdInfoEntity, AdWidgetType, adWidgetTypeText, RequestAdType } from "../model/ad_info_entity";
+import { SentryHelp } from "../services/report/sentry_help";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
-import { SentryHelp } from "../utils/sentry_help";
 
 const TAG = "[ADProvider]";
 

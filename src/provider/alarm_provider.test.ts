@@ -10,8 +10,8 @@ import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { recordRequests } from "../test/recorded_requests";
 import { type StandIn, startStandIn } from "../test/stand_in";
+import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 let server: StandIn;

@@ -10,14 +10,14 @@ import { type DrugRemindCalendarDayEvent, DrugRemindCalendarDayList } from "../m
 import { ResponseEntity } from "../model/response_entity";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
 import { type TakeDrugRemindTime, TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
-import { drugBoxListController } from "../pages/box/box_list_controller";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { dateTimeText, dayText, plusDays, wholeDaysBetween } from "../utils/date_utils";
 import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
+import { drugBoxListController } from "./box_list_controller";
 
 export interface DateTimeRange {
   start: Date;
@@ -152,7 +152,7 @@ export class AlarmProvider extends ChangeNotifier {
         .map((unit) => unit.name)
         .filter((name): name is string => name !== null);
     } else {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
     }
   }
 
@@ -220,7 +220,7 @@ export class AlarmProvider extends ChangeNotifier {
     JAnalyze.gestureAction("添加服药提醒");
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
     const answer = await AlarmApi.addDrugRemind(this.takeRemind);
-    if (answer.code !== 200) Utils.showToast(answer.message);
+    if (answer.code !== 200) presenter().toast(answer.message);
     await drugBoxListController.refresh();
     await this.getDrugRemind();
     this.notifyListeners();
@@ -236,7 +236,7 @@ export class AlarmProvider extends ChangeNotifier {
   async getDrugRemind(): Promise<TakeDrugRemindTime[]> {
     const answer = await AlarmApi.getDrugRemind(dayText(this.searchDate));
     if (answer.code === ResponseEntity.unreadableCode) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return this.takeDrugRemindTimeList;
     }
     const info = answer.code === 200 ? (answer.data ?? new TakeDrugRemindTimeInfo()) : null;
@@ -246,7 +246,7 @@ export class AlarmProvider extends ChangeNotifier {
       this.timeoutCount = info.timeoutCount ?? 0;
       this.takeDrugRemindTimeList.push(...info.takeDrugRemindTime);
     } else {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
     }
     this.notifyListeners();
     return this.takeDrugRemindTimeList;
@@ -266,7 +266,7 @@ export class AlarmProvider extends ChangeNotifier {
   /** The end of an action on the day's doses: a refusal shows the server's message, else the day reloads. */
   private dayChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     this.reloadDay();
@@ -292,7 +292,7 @@ export class AlarmProvider extends ChangeNotifier {
   async voiceLog(ids: (number | null)[]): Promise<boolean> {
     const answer = await AlarmApi.voiceLog(ids);
     if (answer.code === 200) return true;
-    Utils.showToast(answer.message);
+    presenter().toast(answer.message);
     return false;
   }
 
@@ -304,7 +304,7 @@ export class AlarmProvider extends ChangeNotifier {
       this.buyDrugRemindList = answer.data ?? [];
       this.toggleShowBuyDrugTip(this.buyDrugRemindList.length > 0);
     } else {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
     }
     this.notifyListeners();
     return this.buyDrugRemindList;
@@ -318,7 +318,7 @@ export class AlarmProvider extends ChangeNotifier {
   async setNoBuyDrugRemind(drugBoxId: number | null): Promise<boolean> {
     const answer = await AlarmApi.setNoBuyDrugRemind(drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     void this.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
@@ -336,7 +336,7 @@ export class AlarmProvider extends ChangeNotifier {
       overview.buildEventMap(month);
       this.drugRemindCalendarDayList = overview;
     } else {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
     }
     this.notifyListeners();
     return this.drugRemindCalendarDayList;
@@ -347,7 +347,7 @@ export class AlarmProvider extends ChangeNotifier {
     if (answer.code === 200) {
       this.drugRemindCalendarDayEvents = answer.data ?? [];
     } else {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
     }
     this.notifyListeners();
     return this.drugRemindCalendarDayEvents;
@@ -358,7 +358,7 @@ export class AlarmProvider extends ChangeNotifier {
     if (drugBoxId === null || drugBoxId === undefined) return null;
     const answer = await AlarmApi.getSyncDrugRemindCalendar(drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return null;
     }
     return answer.data;

@@ -10,8 +10,8 @@ import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
+import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
 import { BoxProvider } from "./box_provider";
 
 let server: StandIn;

@@ -4,14 +4,14 @@ import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_n
 import { type BuyDrugRemind, DrugBoxModel } from "../model/drug_box_model";
 import type { ResponseEntity } from "../model/response_entity";
 import { TakeDrugRemind } from "../model/take_drug_remind";
-import { drugBoxListController } from "../pages/box/box_list_controller";
 import { CalendarMana } from "../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
-import { Utils } from "../utils/utils";
 import { AlarmProvider } from "./alarm_provider";
+import { drugBoxListController } from "./box_list_controller";
 
 function refreshBoxList(): void {
   void drugBoxListController.refresh().catch((error: unknown) => reportUncaught(error));
@@ -52,7 +52,7 @@ export class BoxProvider extends ChangeNotifier {
     const answer = await BoxApi.getDrugBox(drugBoxId);
     const model = answer.code === 200 ? answer.data : null;
     if (!model) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return null;
     }
     this.drugBoxModel = model;
@@ -65,7 +65,7 @@ export class BoxProvider extends ChangeNotifier {
   async getDrugBoxList(param: ListReqParam): Promise<BaseListPageNation<DrugBoxModel>> {
     const answer = await BoxApi.getDrugBoxList(param);
     if (answer.code === 200) return answer.data ?? new BaseListPageNation<DrugBoxModel>();
-    Utils.showToast(answer.message);
+    presenter().toast(answer.message);
     return new BaseListPageNation<DrugBoxModel>();
   }
 
@@ -83,7 +83,7 @@ export class BoxProvider extends ChangeNotifier {
   async delDrugBox(_context: unknown, drugBoxId: number | null): Promise<boolean> {
     const answer = await BoxApi.delDrugBox(drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     JAnalyze.gestureAction("删除药品");
@@ -98,7 +98,7 @@ export class BoxProvider extends ChangeNotifier {
   /** The end of a write to the box: a refusal shows the server's message, else the box reloads. */
   private boxChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     refreshBoxList();
@@ -114,7 +114,7 @@ export class BoxProvider extends ChangeNotifier {
   async updDrugBox(model: DrugBoxModel): Promise<boolean> {
     const answer = await BoxApi.updDrugBox(model);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     JAnalyze.gestureAction("修改服药提醒");
@@ -187,7 +187,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addDrugBoxTotalQuantity(drugBoxId, totalQuantit, unit);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     void AlarmProvider.instance.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
@@ -211,7 +211,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addBuyDrugBox(buyMoney, buyQuantity, spec, drugBoxId);
     if (answer.code !== 200) {
-      Utils.showToast(answer.message);
+      presenter().toast(answer.message);
       return false;
     }
     return true;

@@ -10,9 +10,9 @@ import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
 import { DrugBookProvider, FALLBACK_HOT_WORDS } from "./drug_book_provider";
 
 let server: StandIn;

@@ -7,9 +7,9 @@ import type { DrugInfo } from "../model/drug_info";
 import type { DrugInfoDetails } from "../model/drug_info_details";
 import { ResponseEntity } from "../model/response_entity";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
-import { Utils } from "../utils/utils";
 
 /** The plain preference that keeps the search history, oldest first. */
 const SEARCH_HISTORY_KEY = "searchHistory";
@@ -73,7 +73,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetailsHotWords(): Promise<string[] | null> {
     const res = await DrugBookApi.getDrugDetailsHotWords();
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     const words = res.data ?? [];
@@ -85,7 +85,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetails(drugDetailsId: number | null): Promise<DrugInfoDetails | null> {
     const res = await DrugBookApi.getDrugDetails(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     if (res.data !== null) this.drugInfoDetails = res.data;
@@ -96,12 +96,12 @@ export class DrugBookProvider extends ChangeNotifier {
   async getUserDrugDetailsCollectingFlag(drugDetailsId: number | null): Promise<true | null> {
     const res = await UserDrugCollectingApi.getUserDrugDetailsCollectingFlag(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     // A success without the mark says nothing about it: the shown mark stays.
     if (res.data === null) {
-      Utils.showToast(ResponseEntity.unreadableMessage);
+      presenter().toast(ResponseEntity.unreadableMessage);
       return null;
     }
     this.collectingFlag = res.data;
@@ -112,7 +112,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugDetailsDirectory(drugDetailsId: number | null): Promise<void> {
     const res = await DrugBookApi.getDrugDetailsDirectory(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     if (res.data !== null) this.directory = res.data;
@@ -123,7 +123,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugBarCode(barCode: string): Promise<string | null> {
     const res = await DrugBookApi.getDrugBarCode(barCode);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     return res.data ?? "";
@@ -134,7 +134,7 @@ export class DrugBookProvider extends ChangeNotifier {
     JAnalyze.gestureAction("搜索药品");
     const res = await DrugBookApi.searchDrugDetails(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<DrugInfo>();
     }
     return res.data ?? new BaseListPageNation<DrugInfo>();
@@ -144,7 +144,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async getDrugCollectingListS(param: ListReqParam): Promise<BaseListPageNation<DrugCollectionInfo>> {
     const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<DrugCollectionInfo>();
     }
     return res.data ?? new BaseListPageNation<DrugCollectionInfo>();
@@ -153,13 +153,13 @@ export class DrugBookProvider extends ChangeNotifier {
   async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<boolean> {
     const res = await UserDrugCollectingApi.setUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     JAnalyze.gestureAction("收藏药品");
     void this.getDrugCollectingList();
     this.collectingFlag = true;
-    Utils.showToast("收藏成功");
+    presenter().toast("收藏成功");
     this.notifyListeners();
     return true;
   }
@@ -169,7 +169,7 @@ export class DrugBookProvider extends ChangeNotifier {
     const param = new ListReqParam({ pageNum: 1, pageSize: 20, extra: {} });
     const res = await UserDrugCollectingApi.getDrugDetailsCollectingList(param);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     const list = new DrugCollectingList(res.data?.records ?? []);
@@ -182,12 +182,12 @@ export class DrugBookProvider extends ChangeNotifier {
   async cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<boolean> {
     const res = await UserDrugCollectingApi.cancelUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     JAnalyze.gestureAction("取消收藏药品");
     this.collectingFlag = false;
-    Utils.showToast("取消收藏");
+    presenter().toast("取消收藏");
     this.notifyListeners();
     return true;
   }

@@ -6,8 +6,8 @@ import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
 import { resetInstance, whileRefusing } from "../test/failing_area";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
-import { Utils } from "../utils/utils";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
 import { IntegralProvider } from "./integral_provider";
 import { NewsProvider } from "./news_provider";
 

@@ -2,8 +2,8 @@ import { IntegralApi } from "../api/integral_api";
 import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import type { Records, Task } from "../model/integral";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { Utils } from "../utils/utils";
 
 /** The app-wide state holder of the points balance, the user's points account and the rules. */
 export class IntegralProvider extends ChangeNotifier {
@@ -43,7 +43,7 @@ export class IntegralProvider extends ChangeNotifier {
     const res = await IntegralApi.getUserPoints();
     if (session !== this.session) return;
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     this.nowPoints = res.data?.nowPoints ?? 0;
@@ -56,7 +56,7 @@ export class IntegralProvider extends ChangeNotifier {
     const res = await IntegralApi.getUserPointsRule();
     if (session !== this.session) return;
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     this.taskList = res.data ?? [];
@@ -67,7 +67,7 @@ export class IntegralProvider extends ChangeNotifier {
   async getPointsLogList(param: ListReqParam): Promise<BaseListPageNation<Records>> {
     const res = await IntegralApi.getPointsLogList(param, this.userPointsId);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<Records>();
     }
     return res.data ?? new BaseListPageNation<Records>();
@@ -80,8 +80,8 @@ export class IntegralProvider extends ChangeNotifier {
   async checkIn(pointsRuleId: number | null): Promise<void> {
     const res = await IntegralApi.checkIn(pointsRuleId, this.userPointsId);
     const text = res.data;
-    if (text !== null) Utils.showToast(text);
-    else if (res.code !== 200) Utils.showToast(res.message);
+    if (text !== null) presenter().toast(text);
+    else if (res.code !== 200) presenter().toast(res.message);
     void this.refreshData();
   }
 

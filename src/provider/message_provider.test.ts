@@ -7,7 +7,7 @@ import { ResponseEntity } from "../model/response_entity";
 import { Badge } from "../platform/badge";
 import { resetInstance, whileRefusing } from "../test/failing_area";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { AlarmProvider } from "./alarm_provider";
 import { MessageProvider } from "./message_provider";
 

@@ -3,9 +3,9 @@ import { Global } from "../config/global";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
 import { Badges, type Message } from "../model/message";
 import type { NewsDetail } from "../model/news_detail";
+import { presenter } from "../services/presenter";
 import { Jpush } from "../services/push/jpush";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { Utils } from "../utils/utils";
 import { AlarmProvider } from "./alarm_provider";
 
 /** The overdue doses of the reminder holder's last day load. */
@@ -97,7 +97,7 @@ export class MessageProvider extends ChangeNotifier {
   async getInformationList(param: ListReqParam, type: number): Promise<BaseListPageNation<NewsDetail>> {
     const res = await MessageApi.getInformationList(param, type);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return new BaseListPageNation<NewsDetail>();
     }
     return res.data ?? new BaseListPageNation<NewsDetail>();

@@ -7,8 +7,8 @@ import { ResponseEntity } from "../model/response_entity";
 import { resetInstance, whileRefusing } from "../test/failing_area";
 import { mountNavigator } from "../test/navigator_harness";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { Loading } from "../utils/loading";
-import { Utils } from "../utils/utils";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
 import { NewsProvider } from "./news_provider";
 
 let standIn: StandIn;

@@ -1,21 +1,16 @@
-import { createElement, lazy } from "react";
 import { NewsApi } from "../api/news_api";
 import { Global } from "../config/global";
 import { FeedbackDTip, FeedbackDTipActionType, FeedbackDTips } from "../model/feedback_d_tips";
 import type { NewsDetail } from "../model/news_detail";
-import { NavigatorUtil } from "../services/route/navigator_util";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { Utils } from "../utils/utils";
 
-const NewsDetailPage = lazy(() =>
-  import("../pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
-);
-const AliveBackHelp = lazy(() =>
-  import("../pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
-);
-const RingToneHelp = lazy(() =>
-  import("../pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
-);
+/** The registered paths the help chips open. */
+const HELP_PATHS = {
+  aliveBack: "/alive_back_help",
+  ringTone: "/ring_tone_help",
+  question: "/news_detail",
+} as const;
 
 /**
  * Article HTML comes from the server; it is shown only once scripts and handlers are gone. The
@@ -62,10 +57,10 @@ export class NewsProvider extends ChangeNotifier {
   private fixedTips(): FeedbackDTip[] {
     return [
       new FeedbackDTip(FeedbackDTipActionType.page, "为什么没有提醒", () => {
-        void NavigatorUtil.push(createElement(AliveBackHelp));
+        void presenter().openRoute(HELP_PATHS.aliveBack);
       }),
       new FeedbackDTip(FeedbackDTipActionType.page, "铃声设置", () => {
-        void NavigatorUtil.push(createElement(RingToneHelp));
+        void presenter().openRoute(HELP_PATHS.ringTone);
       }),
     ];
   }
@@ -86,7 +81,7 @@ export class NewsProvider extends ChangeNotifier {
     const res = await NewsApi.getQuestionList();
     if (load !== this.questionLoad) return;
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return;
     }
     if (res.data === null) return;
@@ -95,12 +90,11 @@ export class NewsProvider extends ChangeNotifier {
       (question) =>
         new FeedbackDTip(FeedbackDTipActionType.page, question.title ?? "", () => {
           if (question.id === null) {
-            Utils.showToast("news id is null");
+            presenter().toast("news id is null");
             return;
           }
-          void NavigatorUtil.push(
-            createElement(NewsDetailPage, { id: question.id, title: question.title, isQuestion: true }),
-          );
+          const title = question.title === null ? "" : `&title=${encodeURIComponent(question.title)}`;
+          void presenter().openRoute(`${HELP_PATHS.question}?id=${question.id}${title}`);
         }),
     );
     this.feedbackDTips = [new FeedbackDTips("常见问题：", [...this.fixedTips(), ...chips])];

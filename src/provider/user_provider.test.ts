@@ -10,7 +10,7 @@ import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../test/fake_net";
-import { Utils } from "../utils/utils";
+import { Utils } from "../ui/utils";
 import { UserProvider } from "./user_provider";
 
 const provider = UserProvider.instance;

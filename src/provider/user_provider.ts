@@ -8,8 +8,8 @@ import { Profile } from "../model/profile";
 import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
+import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { Utils } from "../utils/utils";
 
 /** The element whose content the conversation scrolls, or a handle holding it. */
 export type ScrollTarget = HTMLElement | { readonly current: HTMLElement | null } | null | undefined;
@@ -111,7 +111,7 @@ export class UserProvider extends ChangeNotifier {
     const startSeq = this.editSeq;
     const res = await UserApi.getUserInfo();
     if (res.code !== 200 || !res.data) {
-      Utils.showToast(res.message || "个人资料获取失败，请稍后再试");
+      presenter().toast(res.message || "个人资料获取失败，请稍后再试");
       return null;
     }
     const loaded = res.data;
@@ -136,10 +136,10 @@ export class UserProvider extends ChangeNotifier {
     const result = res.code === 200 ? res.data : null;
     flow.count(result !== null);
     if (!result) {
-      Utils.showToast(res.message || flow.failure);
+      presenter().toast(res.message || flow.failure);
       return null;
     }
-    Utils.showToast(res.message || flow.success);
+    presenter().toast(res.message || flow.success);
     this.loginResult = result;
     this._saveUserInfo(result);
     return result;
@@ -173,10 +173,10 @@ export class UserProvider extends ChangeNotifier {
 
   private codeSent(res: ResponseEntity<unknown>): boolean {
     if (res.code === 200) {
-      Utils.showToast(res.message || "验证码发送成功");
+      presenter().toast(res.message || "验证码发送成功");
       return true;
     }
-    Utils.showToast(res.message || "获取验证码失败，请稍后重新获取");
+    presenter().toast(res.message || "获取验证码失败，请稍后重新获取");
     return false;
   }
 
@@ -191,7 +191,7 @@ export class UserProvider extends ChangeNotifier {
   async register(phone: string, code: string, pwd: string): Promise<boolean> {
     const res = await UserApi.register(phone, code, pwd);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     this.notifyListeners();
@@ -201,7 +201,7 @@ export class UserProvider extends ChangeNotifier {
   async findPwd(phone: string, code: string, pwd: string): Promise<boolean> {
     const res = await UserApi.findPwd(phone, code, pwd);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return false;
     }
     this.notifyListeners();
@@ -252,7 +252,7 @@ export class UserProvider extends ChangeNotifier {
     const sentSeq = this.editSeq;
     const res = await UserApi.modifyUserInfo(profile);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     // An edit made while the save was on its way is still unsaved.
@@ -268,7 +268,7 @@ export class UserProvider extends ChangeNotifier {
   async modifyPhone(phone: string, code: string): Promise<ResponseEntity<unknown> | null> {
     const res = await UserApi.modifyPhone(phone, code);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      presenter().toast(res.message);
       return null;
     }
     if (this.loginResult) this.loginResult.phone = phone;
@@ -284,7 +284,7 @@ export class UserProvider extends ChangeNotifier {
   /** Ends the login on the server; clearing the current user is the caller's `Global.logout`. */
   async logout(): Promise<void> {
     const res = await UserApi.logOut();
-    if (res.code !== 200) Utils.showToast(res.message);
+    if (res.code !== 200) presenter().toast(res.message);
     this.loginResult = null;
     this.profile = null;
     this.profileChanged = false;
@@ -310,7 +310,7 @@ export class UserProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     }
-    Utils.showToast(res.message);
+    presenter().toast(res.message);
     return false;
   }
 

@@ -30,6 +30,8 @@ export interface Presenter {
    * the result it is popped with.
    */
   openRoute<T = unknown>(pathWithQuery: string, options?: OpenRouteOptions): Promise<T | undefined>;
+  /** Opens the login page in place of every open route (after an expired login). */
+  openLogin(): void;
 }
 
 const unbound: Presenter = {
@@ -38,6 +40,7 @@ const unbound: Presenter = {
   hideLoading: () => {},
   confirm: () => Promise.resolve(undefined),
   openRoute: () => Promise.resolve(undefined),
+  openLogin: () => {},
 };
 
 let current: Presenter = unbound;

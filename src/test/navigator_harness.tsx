@@ -1,12 +1,12 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { Application } from "../application";
+import { configureAppRoutes } from "../routes";
 import { FastCupertinoPageRoute } from "../services/route/fast_cupertino_page_route";
 import { navigatorKey, RootNavigator } from "../services/route/navigator";
 import type { NavigatorState } from "../services/route/navigator_state";
+import { NavigatorUtil } from "../services/route/navigator_util";
 import { RouteTable } from "../services/route/route_table";
-import { Routes } from "../services/route/routes";
 
 /** Fake time for timers, frames and the performance clock the transitions read. */
 export function useFakeTime(): void {
@@ -29,8 +29,8 @@ export function mountNavigator(first: ReactNode = <p>first page</p>): {
   navigator: NavigatorState;
   unmount: () => void;
 } {
-  Application.router = new RouteTable();
-  Routes.configureRoutes(Application.router);
+  NavigatorUtil.router = new RouteTable();
+  configureAppRoutes(NavigatorUtil.router);
   const view = render(<RootNavigator initialRoutes={() => [new FastCupertinoPageRoute(() => first)]} />);
   const navigator = navigatorKey.currentState;
   if (!navigator) throw new Error("navigator not mounted");

@@ -8,14 +8,15 @@ import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
 import { Prefs } from "../../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
-import { DrugBookPage } from "./drug_book_page";
+import { Utils } from "../../ui/utils";
+import { controller, DrugBookPage } from "./drug_book_page";
 import { highlightParts, specPreview } from "./drug_search_delegate";
 
 const HOT = "/api/hotword/getDrugDetailsHotwords";
 const FAVOURITES = "/api/user-drug-collecting/getDrugDetailsCollectingList";
 const CANCEL = "/api/user-drug-collecting/cancelUserDrugDetailsCollecting";
 const SEARCH = "/api/drug-details/searchDrugDetails";
+const AD = "/api/ad-config/getAdInfo";
 
 function page(records: unknown[], total = records.length, current = 1, pages = 1) {
   return { code: 200, data: { current, pages, records, searchCount: true, size: 20, total } };
@@ -61,7 +62,10 @@ async function openTab() {
 describe("the drug-book tab", () => {
   it("shows no frequent words until they arrive, and the built-in words on an empty answer", async () => {
     let answer!: (value: unknown) => void;
-    serve({ [HOT]: () => new Promise((resolve) => (answer = resolve)), [FAVOURITES]: () => page([]) });
+    const net = serve({
+      [HOT]: () => new Promise((resolve) => (answer = resolve)),
+      [FAVOURITES]: () => page([]),
+    });
     await openTab();
     expect(screen.queryByText("常用搜索")).toBeNull();
     expect(screen.getByText("暂无收藏的药品")).toBeInTheDocument();
@@ -72,6 +76,14 @@ describe("the drug-book tab", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(FALLBACK_HOT_WORDS);
+
+    // A refresh of the list asks for the words and the ad again, as a pull does.
+    await act(async () => {
+      void controller.refresh();
+      await vi.advanceTimersByTimeAsync(LIST_LOAD_DELAY_MS + 10);
+    });
+    const asked = (path: string) => net.sent.filter((r) => r.path === path).length;
+    expect([asked(HOT), asked(AD), asked(FAVOURITES)]).toEqual([2, 2, 2]);
   });
 
   it("pages the favourites, and a long-press cancel drops every row of that leaflet before the answer", async () => {

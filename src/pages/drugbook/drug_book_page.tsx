@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { CupertinoActionSheetAction } from "../../components/action_sheet";
 import { DRefresh } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
 import { usePressHandlers } from "../../components/list_tiles";
@@ -11,9 +10,10 @@ import { DrugInfo } from "../../model/drug_info";
 import { ADProvider } from "../../provider/ad_provider";
 import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { CupertinoActionSheetAction } from "../../ui/action_sheet";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
-import { Utils } from "../../utils/utils";
 import { controller } from "./drug_book_controller";
 import styles from "./drug_book_page.module.css";
 import { DrugDetailsPage } from "./drug_details_page";

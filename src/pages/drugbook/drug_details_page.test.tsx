@@ -6,8 +6,8 @@ import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Share } from "../../utils/share";
-import { Utils } from "../../utils/utils";
+import { Share } from "../../ui/share";
+import { Utils } from "../../ui/utils";
 import { controller } from "./drug_book_controller";
 import {
   DETAILS_LOAD_DELAY_MS,

@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { DLoading } from "../../components/d_loading";
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import { NetErrWidget, NoDrugDetailsWidget } from "../../components/placeholders";
@@ -21,11 +20,12 @@ import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { JAnalyze } from "../../services/JAnalyze/j_analyze";
 import { useWillPop } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { DLoading } from "../../ui/d_loading";
+import { ImageUtils } from "../../ui/image_utils";
+import { Share } from "../../ui/share";
 import { useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
-import { ImageUtils } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
-import { Share } from "../../utils/share";
 import { controller } from "./drug_book_controller";
 import styles from "./drug_details_page.module.css";
 

@@ -6,9 +6,9 @@ import { type BaseListPageNation, ListReqParam } from "../../model/base_list_pag
 import type { DrugInfo } from "../../model/drug_info";
 import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
-import { Utils } from "../../utils/utils";
 import { DrugDetailsPage } from "./drug_details_page";
 import styles from "./drug_search.module.css";
 

@@ -4,7 +4,7 @@ import { UNAVAILABLE_EVENT } from "../../platform/one_click_login";
 import { recordedCalls } from "../../platform/test_hooks";
 import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { AliAuthUtil } from "./ali_auth_util";
 
 const TOKEN = "carrier-token-0123456789";

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { type OneClickConfig, type OneClickEvent, OneClickLogin } from "../../platform/one_click_login";
 import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 
 /** The code of the event that carries the carrier token, and of the one that carries a text to show. */
 export const AUTH_SUCCESS = "600000";

@@ -8,7 +8,7 @@ import { NetUtils } from "../../services/http/net_utils";
 import { Prefs } from "../../services/prefs/prefs";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { LoginPage, PasswdLogin, PhoneLogin } from "./login_page";
 import { aliLoginValueNotifier } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";

@@ -6,8 +6,8 @@ import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { removeFocus } from "../../ui/remove_focus";
 import { useNotifier } from "../../utils/change_notifier";
-import { removeFocus } from "../../utils/remove_focus";
 import {
   aliLoginValueNotifier,
   CodeField,

@@ -11,9 +11,9 @@ import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { removeFocus } from "../../ui/remove_focus";
+import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { removeFocus } from "../../utils/remove_focus";
-import { Utils } from "../../utils/utils";
 import {
   CodeField,
   FormBody,

@@ -7,7 +7,7 @@ import { NetUtils } from "../../services/http/net_utils";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { Utils } from "../../utils/utils";
+import { Utils } from "../../ui/utils";
 import { SetCenterMessage } from "./set_center_message";
 
 const PNG =

@@ -9,8 +9,8 @@ import { type PickedPicture, Picture, type PictureSourceKind } from "../../platf
 import { UserProvider } from "../../provider/user_provider";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import "./login.css";
 import "./set_center_message.css";
 

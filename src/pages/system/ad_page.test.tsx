@@ -4,7 +4,7 @@ import type { NavigatorState } from "../../services/route/navigator_state";
 import { PlainPageRoute } from "../../services/route/page_routes";
 import { fakeNet } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { OpenExternalApp } from "../../utils/open_external_app";
+import { OpenExternalApp } from "../../ui/open_external_app";
 import { ADPage, ADType } from "./ad_page";
 
 let navigator: NavigatorState;

@@ -6,10 +6,10 @@ import { ADProvider } from "../../provider/ad_provider";
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import type { Route } from "../../services/route/route";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
+import { OpenExternalApp } from "../../ui/open_external_app";
 import { useNotifier } from "../../utils/change_notifier";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../utils/image_utils";
 import { Log } from "../../utils/log";
-import { OpenExternalApp } from "../../utils/open_external_app";
 import styles from "./ad_page.module.css";
 
 export enum ADType {

@@ -4,6 +4,7 @@ import { Platform } from "../../platform/platform";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { MessageReceive, ReceiveOriginMessageListener } from "../../services/push/message_receive";
 import { Push } from "../../services/push/push";
+import { BvOtaUpdate } from "../../services/update/bv_ota_update";
 import { AppNavigatorPage } from "../app_navigator_page";
 
 /** The page of the home path: the home shell, plus the work that follows each opening of it. */
@@ -20,7 +21,8 @@ export function RestartPage({ tab }: { tab: number }): ReactNode {
 /** Runs after the home page was built; answers the timers it started. */
 RestartPage.preHandlerToHome = (): ReturnType<typeof setTimeout>[] => {
   const timers: ReturnType<typeof setTimeout>[] = [];
-  timers.push(...Global.postInit());
+  void Global.initOnlyOnce();
+  timers.push(setTimeout(() => void BvOtaUpdate.checkUpdate({ isAutoUpdate: true }), 10_000));
   if (Global.user.token !== null) void Push.resetPush();
   timers.push(setTimeout(() => void PermissionHandler.requestPermission(), 10_000));
   MessageReceive.addListener(ReceiveOriginMessageListener.onOriginMessageListener);

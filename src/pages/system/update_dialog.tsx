@@ -1,6 +1,5 @@
 import { type MouseEvent, type ReactNode, useMemo } from "react";
 import updateHeader from "../../assets/images/update.svg";
-import { markdownToSafeHtml } from "../../components/mark_dialog";
 import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useWillPop } from "../../services/route/navigator";
 import type { Route } from "../../services/route/route";
@@ -10,10 +9,11 @@ import {
   type UpdateOffer,
   type UpdateUi,
 } from "../../services/update/bv_ota_update";
+import { markdownToSafeHtml } from "../../ui/mark_dialog";
+import { openNoticeLink } from "../../ui/notice_link";
+import { Utils } from "../../ui/utils";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
-import { openNoticeLink } from "../../utils/notice_link";
-import { Utils } from "../../utils/utils";
 import styles from "./update_dialog.module.css";
 
 /** One button of the update dialog. */

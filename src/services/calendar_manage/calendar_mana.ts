@@ -1,6 +1,6 @@
-import { Loading } from "../../utils/loading";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
+import { presenter } from "../presenter";
 import { CalendarPrefsIds } from "./calendar_prefs_ids";
 
 /** The wrapped preference of the event ids written for each medicine: [{"medicalId", "calendarEventID"}]. */
@@ -29,14 +29,14 @@ export class CalendarMana {
    * Always answers false; failures are logged, and the overlay closes in every case.
    */
   async deleteEventByDrugId(drugBoxId: number | null | undefined): Promise<boolean> {
-    Loading.showLoading({ tip: "取消同步中" });
+    presenter().showLoading({ tip: "取消同步中" });
     Log.d(`取消同步开始 ： ${now()}`, { tag: "CalendarMana" });
     try {
       if (CalendarMana.dropRecord(drugBoxId)) CalendarPrefsIds.updateSynchronous(drugBoxId, false);
     } catch (error) {
       Log.d(`取消同步失败 ： ${String(error)}`, { tag: "CalendarMana" });
     } finally {
-      Loading.hideLoading();
+      presenter().hideLoading();
       Log.d(`取消同步完成 ： ${now()}`, { tag: "CalendarMana" });
     }
     return false;

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading } from "../../utils/loading";
+import { Loading } from "../../ui/loading";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
 import { CALENDAR_PREFS_MANA_KEY, CalendarMana } from "./calendar_mana";

@@ -2,10 +2,8 @@ import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import { Platform } from "../../platform/platform";
 import { isJsonMap, type JsonMap } from "../../utils/json";
-import { Loading } from "../../utils/loading";
 import { Log } from "../../utils/log";
-import { Utils } from "../../utils/utils";
-import { NavigatorUtil } from "../route/navigator_util";
+import { presenter } from "../presenter";
 import {
   HttpClient,
   HttpError,
@@ -214,7 +212,7 @@ export class NetUtils {
     options: { data?: unknown; params?: Record<string, unknown> | null } = {},
   ): Promise<JsonMap> {
     // Each request shows and hides the overlay on its own; the overlay keeps at most one showing.
-    if (isShowLoading) Loading.showLoading();
+    if (isShowLoading) presenter().showLoading();
     try {
       let answer: HttpResponse;
       try {
@@ -238,7 +236,7 @@ export class NetUtils {
       }
       return result;
     } finally {
-      if (isShowLoading) Loading.hideLoading();
+      if (isShowLoading) presenter().hideLoading();
     }
   }
 
@@ -246,7 +244,7 @@ export class NetUtils {
   static handleRes(answer: HttpResponse): unknown {
     const body = answer.data;
     if (body !== null && body !== undefined && isJsonMap(body) && body.code === 403) {
-      NavigatorUtil.goLoginPage();
+      presenter().openLogin();
       return null;
     }
     return body;
@@ -265,8 +263,8 @@ export class NetUtils {
   static _reLogin(): void {
     Global.logout();
     setTimeout(() => {
-      NavigatorUtil.goLoginPage();
-      Utils.showToast("登录失效，重新登录");
+      presenter().openLogin();
+      presenter().toast("登录失效，重新登录");
     }, 200);
   }
 

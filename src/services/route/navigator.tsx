@@ -9,10 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { ErrorBoundary } from "../../components/error_boundary";
 import { BackKey } from "../../platform/app_lifecycle";
 import { useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
+import { ErrorBoundary } from "./error_boundary";
 import { NavigatorState } from "./navigator_state";
 import type { Route, WillPopCallback } from "./route";
 import "./navigator.css";

@@ -1,20 +1,21 @@
 import type { ReactNode } from "react";
-import { Application } from "../../application";
-import { DScaffold } from "../../components/d_scaffold";
-import { NoDataWidget } from "../../components/placeholders";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { doubleText } from "../../utils/num_text";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorService } from "./navigator_service";
 import type { NavigatorState } from "./navigator_state";
-import { FadePageRoute, SlidePageRoute } from "./page_routes";
+import { FadePageRoute, PlainPageRoute, SlidePageRoute } from "./page_routes";
 import type { Route } from "./route";
-import type { RouteMatch } from "./route_table";
+import { type RouteMatch, RouteTable } from "./route_table";
 
 /** How a route opened by path moves in. */
 export enum PageTransition {
   cupertino = "cupertino",
   material = "material",
+  /** A see-through fade over the current page. */
+  fade = "fade",
+  /** No transition. */
+  none = "none",
 }
 
 function rootNavigator(): NavigatorState {
@@ -31,6 +32,9 @@ export class NavigatorUtil {
    */
   static backFlag = true;
 
+  /** The app's route table; the app root defines its paths with the handlers that build the pages. */
+  static router: RouteTable = new RouteTable();
+
   static get globalContext(): NavigatorState | null {
     return NavigatorService.context;
   }
@@ -41,7 +45,7 @@ export class NavigatorUtil {
   ): Promise<unknown> {
     const { clearStack = false, transitionType = PageTransition.cupertino } = options;
     try {
-      const match = Application.router.match(path);
+      const match = NavigatorUtil.router.match(path);
       const route = NavigatorUtil.buildPageRoute(match, transitionType);
       route.name = path;
       console.log(match ? match.handler.toString() : "null");
@@ -54,16 +58,20 @@ export class NavigatorUtil {
 
   static buildPageRoute(match: RouteMatch | null, transitionType: PageTransition): Route {
     if (!match) {
-      return new SlidePageRoute(() => (
-        <DScaffold>
-          <NoDataWidget />
-        </DScaffold>
-      ));
+      const noMatch = NavigatorUtil.router.noMatchHandler;
+      return new SlidePageRoute(() => noMatch?.handlerFunc({}) ?? null);
     }
     const page = () => match.handler.handlerFunc(match.parameters);
-    return transitionType === PageTransition.material
-      ? new SlidePageRoute(page)
-      : new FastCupertinoPageRoute(page);
+    switch (transitionType) {
+      case PageTransition.material:
+        return new SlidePageRoute(page);
+      case PageTransition.fade:
+        return new FadePageRoute(page);
+      case PageTransition.none:
+        return new PlainPageRoute(page);
+      default:
+        return new FastCupertinoPageRoute(page);
+    }
   }
 
   static push<T = unknown>(page: ReactNode, options: { isMaterial?: boolean } = {}): Promise<T | undefined> {

@@ -52,7 +52,10 @@ export function parseQuery(query: string): RouteParams {
  */
 export class RouteTable {
   private readonly handlers = new Map<string, Handler>();
+  /** The page of a path the table does not know, opened through `navigateTo` or `generator`. */
   notFoundHandler: Handler | null = null;
+  /** The page of a path the table does not know, opened through the navigation functions. */
+  noMatchHandler: Handler | null = null;
 
   define(path: string, handler: Handler): void {
     this.handlers.set(path, handler);

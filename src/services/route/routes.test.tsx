@@ -6,12 +6,12 @@ import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { BuyDrugRemind as Remind } from "../../model/drug_box_model";
 import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
 import { UserProvider } from "../../provider/user_provider";
+import { Routes } from "../../routes";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
 import { SlideFromRightPageRoute, SlidePageRoute } from "./page_routes";
 import { parseQuery, RouteTable } from "./route_table";
-import { Routes } from "./routes";
 
 function table(): RouteTable {
   const router = new RouteTable();

@@ -23,10 +23,10 @@ beforeEach(() => {
   progress = { showing: false, log: [] };
   globalThis.__DOSARO_TEST__ = { platform: "android", calls: [] };
   LocalInfo.info = { localVersion: "1.0.0" };
-  bindPresenter({ toast: (text) => toasts.push(text) } as Presenter);
+  bindPresenter({ toast: (text: string | null | undefined) => toasts.push(text) } as unknown as Presenter);
   answer = async () => new ResponseEntity(200, null, {});
   bindAppServer({
-    checkUpdate: (version) => {
+    checkUpdate: (version: string) => {
       asked.push(version);
       return answer() as never;
     },

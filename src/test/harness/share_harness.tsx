@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import { Share } from "../../utils/share";
+import { Share } from "../../ui/share";
 
 /** A page with an area to capture and the share actions. */
 export function ShareHarness(): ReactNode {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Global } from "../config/global";
-import { LocalInfo } from "../config/local_info";
-import { LoginResult } from "../model/login_result";
-import { NetUtils } from "../services/http/net_utils";
-import { type StandIn, startStandIn } from "../test/stand_in";
-import { Log } from "./log";
+import { Global } from "../../config/global";
+import { LocalInfo } from "../../config/local_info";
+import { LoginResult } from "../../model/login_result";
+import { type StandIn, startStandIn } from "../../test/stand_in";
+import { Log } from "../../utils/log";
+import { NetUtils } from "../http/net_utils";
 import { SentryHelp } from "./sentry_help";
 
 const sdk = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
-import { DLoading } from "../components/d_loading";
 import { closeRoute, DialogRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
+import { DLoading } from "./d_loading";
 
 /**
  * The one blocking loading overlay of the app. A show request while an overlay is up (or still

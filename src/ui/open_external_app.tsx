@@ -1,11 +1,11 @@
+import type { ReactNode } from "react";
 import { ADApi } from "../api/ad_api";
-import { DWebViewPage } from "../components/d_web_view_page";
 import { AdInfoEntity, type SkipParam, SkipType } from "../model/ad_info_entity";
 import { Launcher } from "../platform/launcher";
 import { MiniProgram } from "../platform/mini_program";
+import { SentryHelp } from "../services/report/sentry_help";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { Log } from "./log";
-import { SentryHelp } from "./sentry_help";
+import { Log } from "../utils/log";
 
 const TAG = "[OpenExternalApp]";
 
@@ -15,7 +15,9 @@ function openInApp(url: string, fallback: boolean): void {
     Log.d("fallback without an address: nothing opens", { tag: TAG });
     return;
   }
-  void NavigatorUtil.push(<DWebViewPage url={url} />, { isMaterial: true });
+  const page = OpenExternalApp.inAppPage;
+  if (!page) throw new Error("no in-app web page registered");
+  void NavigatorUtil.push(page(url), { isMaterial: true });
 }
 
 /**
@@ -24,6 +26,9 @@ function openInApp(url: string, fallback: boolean): void {
  * jump reports the click beside it.
  */
 export class OpenExternalApp {
+  /** Builds the in-app web page for an address; registered by the app root. */
+  static inAppPage: ((url: string) => ReactNode) | null = null;
+
   static async jumpThirdParty(ad: AdInfoEntity | null): Promise<void> {
     const index = ad?.skipPlatform ?? SkipType.none;
     if (!Number.isInteger(index) || index < SkipType.none || index > SkipType.wx) {

@@ -1,7 +1,7 @@
-import { DictionaryApi } from "../api/dictionary_api";
-import { Global } from "../config/global";
-import { LocalInfo } from "../config/local_info";
-import { asMap, read } from "./json";
+import { Global } from "../../config/global";
+import { LocalInfo } from "../../config/local_info";
+import type { ResponseEntity } from "../../model/response_entity";
+import { asMap, read } from "../../utils/json";
 
 /**
  * Integrations left out of the client: the zone already catches every uncaught error and hands it
@@ -21,11 +21,18 @@ export class SentryHelp {
   static users = "";
   static events = "";
   static active = false;
+  /**
+   * Loads the server's dictionary entry "SENTRY_CONF"; the app root sets it to the dictionary API.
+   * Without it reporting stays off.
+   */
+  static configSource: (() => Promise<ResponseEntity>) | null = null;
   /** The SDK, loaded only when reporting starts: most runs never need it, and the first download stays small. */
   private static sdk: typeof import("./sentry_sdk") | null = null;
 
   static async init(): Promise<void> {
-    const answer = await DictionaryApi.getDictionaryByEnNames();
+    const source = SentryHelp.configSource;
+    if (!source) return;
+    const answer = await source();
     if (answer.code === 200 && answer.data !== null && answer.data !== undefined) {
       if (!Array.isArray(answer.data)) throw new TypeError("SENTRY_CONF is not a list");
       if (answer.data.length > 0) SentryHelp.readEntry(asMap(answer.data[0], "SENTRY_CONF[0]"));

@@ -3,8 +3,8 @@ import { marked } from "marked";
 import { type MouseEvent, type ReactNode, useMemo } from "react";
 import { TextStyles } from "../res/styles";
 import { reportUncaught } from "../utils/guarded_zone";
-import { openNoticeLink } from "../utils/notice_link";
 import { useDialogFocus } from "./dialog_focus";
+import { builtInNotice, openNoticeLink } from "./notice_link";
 import "./dialogs.css";
 import "./mark_dialog.css";
 
@@ -15,8 +15,15 @@ export function markdownToSafeHtml(markdown: string): string {
 }
 
 /** The notice dialog's card: an optional title over Markdown text, without buttons. */
-export function MarkDialog({ markdown, title }: { markdown: string; title?: string | null }): ReactNode {
-  const html = useMemo(() => markdownToSafeHtml(markdown), [markdown]);
+/** The notice dialog's body; without a text (null) it shows the built-in download notice. */
+export function MarkDialog({
+  markdown,
+  title,
+}: {
+  markdown: string | null;
+  title?: string | null;
+}): ReactNode {
+  const html = useMemo(() => markdownToSafeHtml(markdown ?? builtInNotice()), [markdown]);
   const ref = useDialogFocus<HTMLDivElement>();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest("a");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isToday } from "./date_ext";
+import { isToday } from "../utils/date_ext";
 import { Utils } from "./utils";
 
 function toast(): HTMLElement | null {

@@ -2,11 +2,11 @@ import { screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdInfoEntity } from "../model/ad_info_entity";
 import { type DosaroTestHooks, recordedCalls } from "../platform/test_hooks";
+import { SentryHelp } from "../services/report/sentry_help";
 import type { NavigatorState } from "../services/route/navigator_state";
 import { mountNavigator } from "../test/navigator_harness";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { OpenExternalApp, openLinkOutside } from "./open_external_app";
-import { SentryHelp } from "./sentry_help";
 
 let standIn: StandIn;
 let navigator: NavigatorState;

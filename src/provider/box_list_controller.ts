@@ -1,5 +1,5 @@
-import { DRefreshController } from "../../components/d_refresh_controller";
-import type { DrugBoxModel } from "../../model/drug_box_model";
+import type { DrugBoxModel } from "../model/drug_box_model";
+import { DRefreshController } from "./d_refresh_controller";
 
 /**
  * The one refresh handle of the medicine-box tab's list. The list attaches it when built; every write

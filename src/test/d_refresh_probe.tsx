@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from "react";
+import { DRefresh } from "../components/d_refresh";
+import { DScaffold } from "../components/d_scaffold";
 import { ListReqParam } from "../model/base_list_page_nation";
 import type { DrugBoxModel } from "../model/drug_box_model";
-import { drugBoxListController } from "../pages/box/box_list_controller";
+import { drugBoxListController } from "../provider/box_list_controller";
 import { BoxProvider } from "../provider/box_provider";
 import { doubleText } from "../utils/num_text";
-import { DRefresh } from "./d_refresh";
-import { DScaffold } from "./d_scaffold";
 
 /**
  * The medicine box as a bare paged list, for browser flows and benchmarks of the list itself while

@@ -1,5 +1,5 @@
 import { BaseListPageNation } from "../model/base_list_page_nation";
-import type { ListProvider } from "../provider/list_provider";
+import type { ListProvider } from "./list_provider";
 
 /** What a list offers the controller attached to it. */
 export interface AttachedList<T> {

@@ -1,4 +1,8 @@
-import { LoginPage } from "../../pages/login/login_page";
+import { lazy } from "react";
+import { DScaffold } from "./components/d_scaffold";
+import { DWebViewPage } from "./components/d_web_view_page";
+import { NoDataWidget } from "./components/placeholders";
+import { LoginPage } from "./pages/login/login_page";
 import {
   alarmAddHandler,
   buyAlarmHandler,
@@ -18,7 +22,15 @@ import {
   resetPasswordHandler,
   setProfileHandler,
 } from "./route_handlers";
-import { Handler, type RouteTable } from "./route_table";
+import { Handler, type RouteTable } from "./services/route/route_table";
+import { OpenExternalApp } from "./ui/open_external_app";
+
+const AliveBackHelp = lazy(() =>
+  import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
+);
+const RingToneHelp = lazy(() =>
+  import("./pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
+);
 
 export class Routes {
   static readonly root = "/";
@@ -39,11 +51,23 @@ export class Routes {
   static readonly newsHealthy = "/news_healthy";
   static readonly csp = "/csp";
 
+  /** The help pages the feedback page's chips open. */
+  static readonly aliveBackHelp = "/alive_back_help";
+  static readonly ringToneHelp = "/ring_tone_help";
+
   static configureRoutes(router: RouteTable): void {
     router.notFoundHandler = new Handler((params) => {
       console.log(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
       return <LoginPage />;
     }, "notFound");
+    router.noMatchHandler = new Handler(
+      () => (
+        <DScaffold>
+          <NoDataWidget />
+        </DScaffold>
+      ),
+      "noMatch",
+    );
     router.define(Routes.root, homeHandler);
     router.define(Routes.alarmAdd, alarmAddHandler);
     router.define(Routes.drugBoxSelect, drugBoxSelectHandler);
@@ -62,4 +86,15 @@ export class Routes {
     router.define(Routes.newsHealthy, newsHealthyHandler);
     router.define(Routes.csp, cspHandler);
   }
+}
+
+/**
+ * Everything the app root registers for building pages: the route table's paths, the help pages the
+ * state holders open by path, and the in-app web page of the app jumps.
+ */
+export function configureAppRoutes(router: RouteTable): void {
+  Routes.configureRoutes(router);
+  router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
+  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
+  OpenExternalApp.inAppPage = (url) => <DWebViewPage url={url} />;
 }

@@ -1,14 +1,13 @@
 import { lazy, type ReactNode } from "react";
-import { BottomActionSheet } from "../components/action_sheet";
-import { DLoading } from "../components/d_loading";
-import { ConfirmDialog, ListActionDialog } from "../components/dialogs";
-import { Toast } from "../components/toast";
 import { Platform } from "../platform/platform";
 import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
-import { builtInNotice } from "./notice_link";
+import { BottomActionSheet } from "./action_sheet";
+import { DLoading } from "./d_loading";
+import { ConfirmDialog, ListActionDialog } from "./dialogs";
+import { Toast } from "./toast";
 
 // Markdown and its sanitiser load with the first notice, not with the app.
-const MarkDialog = lazy(() => import("../components/mark_dialog").then((m) => ({ default: m.MarkDialog })));
+const MarkDialog = lazy(() => import("./mark_dialog").then((m) => ({ default: m.MarkDialog })));
 
 /** Black at 40 %: the barrier of the app's dialogs. */
 const DIALOG_BARRIER = "rgba(0, 0, 0, 0.4)";
@@ -76,7 +75,7 @@ export class Utils {
    * back key. Without a text it shows the built-in download notice.
    */
   static showMarkDiaLog(markdown?: string | null, title?: string | null): Promise<void> {
-    const text = markdown === null || markdown === undefined ? builtInNotice() : markdown;
+    const text = markdown === null || markdown === undefined ? null : markdown;
     const route = dialogRoute<void>("mark-dialog", "提示", () => (
       <MarkDialog markdown={text} title={title} />
     ));

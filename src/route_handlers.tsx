@@ -1,40 +1,40 @@
 import { lazy } from "react";
-import { BuyDrugRemind } from "../../model/drug_box_model";
-import { LoginPage } from "../../pages/login/login_page";
-import { RegisterPage } from "../../pages/login/register_page";
-import { ResetPasswordPage } from "../../pages/login/reset_password_page";
-import { RestartPage } from "../../pages/system/restart_page";
-import { Handler, type RouteParams } from "./route_table";
+import { BuyDrugRemind } from "./model/drug_box_model";
+import { LoginPage } from "./pages/login/login_page";
+import { RegisterPage } from "./pages/login/register_page";
+import { ResetPasswordPage } from "./pages/login/reset_password_page";
+import { RestartPage } from "./pages/system/restart_page";
+import { Handler, type RouteParams } from "./services/route/route_table";
 
 // The pages of the reminders, the medicine box, messages and the personal centre load on first use,
 // so the first page downloads only what it shows.
 const SetCenterMessage = lazy(() =>
-  import("../../pages/login/set_center_message").then((m) => ({ default: m.SetCenterMessage })),
+  import("./pages/login/set_center_message").then((m) => ({ default: m.SetCenterMessage })),
 );
-const AlarmAdd = lazy(() => import("../../pages/alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
+const AlarmAdd = lazy(() => import("./pages/alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
 const BuyAlarmPage = lazy(() =>
-  import("../../pages/alarm/buy_alarm_page").then((m) => ({ default: m.BuyAlarmPage })),
+  import("./pages/alarm/buy_alarm_page").then((m) => ({ default: m.BuyAlarmPage })),
 );
 const DrugBoxSelect = lazy(() =>
-  import("../../pages/alarm/drug_box_select").then((m) => ({ default: m.DrugBoxSelect })),
+  import("./pages/alarm/drug_box_select").then((m) => ({ default: m.DrugBoxSelect })),
 );
-const DrugEdit = lazy(() => import("../../pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
-const CSPPage = lazy(() => import("../../pages/message/csp_page").then((m) => ({ default: m.CSPPage })));
+const DrugEdit = lazy(() => import("./pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+const CSPPage = lazy(() => import("./pages/message/csp_page").then((m) => ({ default: m.CSPPage })));
 const NewsDetailPage = lazy(() =>
-  import("../../pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+  import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
 );
-const NewsPage = lazy(() => import("../../pages/message/news_page").then((m) => ({ default: m.NewsPage })));
+const NewsPage = lazy(() => import("./pages/message/news_page").then((m) => ({ default: m.NewsPage })));
 const FeedbackPage = lazy(() =>
-  import("../../pages/personal/feedback_page").then((m) => ({ default: m.FeedbackPage })),
+  import("./pages/personal/feedback_page").then((m) => ({ default: m.FeedbackPage })),
 );
 const RecordDetail = lazy(() =>
-  import("../../pages/recording/record_detail").then((m) => ({ default: m.RecordDetail })),
+  import("./pages/recording/record_detail").then((m) => ({ default: m.RecordDetail })),
 );
 const RecordPage = lazy(() =>
-  import("../../pages/recording/record_page").then((m) => ({ default: m.RecordPage })),
+  import("./pages/recording/record_page").then((m) => ({ default: m.RecordPage })),
 );
 const ProtocolPage = lazy(() =>
-  import("../../pages/system/protocol_page").then((m) => ({ default: m.ProtocolPage })),
+  import("./pages/system/protocol_page").then((m) => ({ default: m.ProtocolPage })),
 );
 
 /** The first value of a query name, or null. */
@@ -97,7 +97,10 @@ export const recordDetailHandler = new Handler(
 );
 
 export const feedBackHandler = new Handler(() => <FeedbackPage />, "/feedback");
-export const newsDetailHandler = new Handler(() => <NewsDetailPage isQuestion={true} />, "/news_detail");
+export const newsDetailHandler = new Handler(
+  (params) => <NewsDetailPage id={intParam(params, "id")} title={first(params, "title")} isQuestion={true} />,
+  "/news_detail",
+);
 export const recordHandler = new Handler(() => <RecordPage />, "/record");
 export const newsNoticeHandler = new Handler(() => <NewsPage type={2} />, "/news_notice");
 export const newsHealthyHandler = new Handler(() => <NewsPage type={4} />, "/news_healthy");

@@ -1,0 +1,73 @@
+import type { ReactNode } from "react";
+import { Application } from "../application";
+import { Global } from "../config/global";
+import { AdInfoEntity, type RequestAdType } from "../model/ad_info_entity";
+import { ADProvider } from "../provider/ad_provider";
+import { UserProvider } from "../provider/user_provider";
+import { SentryHelp } from "../services/report/sentry_help";
+import { NavigatorService } from "../services/route/navigator_service";
+import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
+import { CupertinoActionSheetAction } from "../ui/action_sheet";
+import { Loading } from "../ui/loading";
+import { OpenExternalApp } from "../ui/open_external_app";
+import { Utils } from "../ui/utils";
+
+/** Lets a test harness that asked for it (by setting its hooks before start) drive navigation. */
+export function exposeTestApi(): void {
+  const hooks = globalThis.__DOSARO_TEST__;
+  if (!hooks) return;
+  hooks.app = {
+    navigateTo: (path, options = {}) =>
+      void NavigatorUtil._navigateTo(path, {
+        clearStack: options.clearStack ?? false,
+        transitionType: options.material ? PageTransition.material : PageTransition.cupertino,
+      }),
+    routerNavigateTo: (path) => void Application.router.navigateTo(path),
+    pop: () => void NavigatorUtil.pop(),
+    pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
+    backFlag: () => NavigatorUtil.backFlag,
+    pushBroken: () => void NavigatorUtil.push(<BrokenPage />),
+    showHarness: async (name) => {
+      const { harnessPage } = await import("./harness/index");
+      void NavigatorUtil.push(await harnessPage(name));
+    },
+    logout: async () => {
+      await UserProvider.instance.logout();
+      Global.logout();
+      NavigatorUtil.goLoginPage();
+    },
+    confirm: (text, options = {}) => {
+      const log: string[] = [];
+      const top = () => NavigatorService.navigator?.currentRoute?.name ?? "";
+      return Utils.showDialog(<p>{text}</p>, {
+        ...options,
+        onSubmit: () => log.push(`onSubmit, top: ${top()}`),
+        onCancel: () => log.push(`onCancel, top: ${top()}`),
+      }).then((result) => [...log, `result: ${result}`]);
+    },
+    actionSheet: (title, actions) =>
+      Utils.showBottomActionSheet<string>(
+        actions.map((action) => (
+          <CupertinoActionSheetAction key={action} onPressed={() => void NavigatorUtil.pop(action)}>
+            {action}
+          </CupertinoActionSheetAction>
+        )),
+        { title },
+      ).then((result) => result ?? null),
+    markNotice: (markdown, title) => void Utils.showMarkDiaLog(markdown, title),
+    showLoading: (tip) => Loading.showLoading({ tip }),
+    hideLoading: () => Loading.hideLoading(),
+    toast: (text) => Utils.showToast(text),
+    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    pushListProbe: (pageSize) =>
+      void import("./d_refresh_probe").then(({ DRefreshProbePage }) =>
+        NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
+      ),
+    jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
+    loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
+  };
+}
+
+function BrokenPage(): ReactNode {
+  throw new Error("broken-page");
+}

@@ -1,0 +1,34 @@
+import { bindPresenter, type OpenRouteOptions, type Presenter } from "../services/presenter";
+import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
+import { Loading } from "./loading";
+import { Utils } from "./utils";
+
+const TRANSITIONS: Record<NonNullable<OpenRouteOptions["transition"]>, PageTransition> = {
+  native: PageTransition.cupertino,
+  material: PageTransition.material,
+  bottom: PageTransition.material,
+  fade: PageTransition.fade,
+  none: PageTransition.none,
+};
+
+/**
+ * The presenter of the running app: the toast, the loading overlay, the confirm dialog and the
+ * route table of `src/ui/` and the root navigator. Each call looks its target up when made.
+ */
+export const uiPresenter: Presenter = {
+  toast: (text) => Utils.showToast(text),
+  showLoading: (options) => Loading.showLoading(options),
+  hideLoading: () => Loading.hideLoading(),
+  confirm: (content, options = {}) => Utils.showDialog(<p>{content}</p>, options),
+  openRoute: <T,>(pathWithQuery: string, options: OpenRouteOptions = {}) =>
+    NavigatorUtil._navigateTo(pathWithQuery, {
+      clearStack: options.clearStack ?? false,
+      transitionType: TRANSITIONS[options.transition ?? "native"],
+    }) as Promise<T | undefined>,
+  openLogin: () => NavigatorUtil.goLoginPage(),
+};
+
+/** Binds the lower layers' presenter to the app's own UI. */
+export function bindUiPresenter(): void {
+  bindPresenter(uiPresenter);
+}
