@@ -1,7 +1,10 @@
 import { lazy } from "react";
+import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { DWebViewPage } from "./components/d_web_view_page";
 import { NoDataWidget } from "./components/placeholders";
+import { DrugInfo } from "./model/drug_info";
+import { leafletOpener } from "./pages/box/leaflet_opener";
 import { LoginPage } from "./pages/login/login_page";
 import {
   alarmAddHandler,
@@ -22,8 +25,37 @@ import {
   resetPasswordHandler,
   setProfileHandler,
 } from "./route_handlers";
+import { calendarExplanation } from "./services/permission/permission_handler";
+import { NavigatorUtil } from "./services/route/navigator_util";
 import { Handler, type RouteTable } from "./services/route/route_table";
 import { OpenExternalApp } from "./ui/open_external_app";
+
+const NewsDetailPage = lazy(() =>
+  import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+);
+
+/** The article that explains calendar access, or the feedback page when the server names none. */
+export function openCalendarExplanation(): void {
+  void FeedbackApi.getCalendarsExplainId().then(
+    (id) => {
+      if (id === null) NavigatorUtil.goFeedbackPage();
+      else
+        void NavigatorUtil.push(<NewsDetailPage isQuestion={true} id={id} title="日历权限授权" />, {
+          isMaterial: true,
+        });
+    },
+    () => NavigatorUtil.goFeedbackPage(),
+  );
+}
+
+const DrugDetailsPage = lazy(() =>
+  import("./pages/drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
+);
+
+calendarExplanation.open = openCalendarExplanation;
+
+leafletOpener.open = (drugDetailsId) =>
+  void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
 
 const AliveBackHelp = lazy(() =>
   import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),

@@ -276,7 +276,7 @@ export const alarmArea: Area = {
         const body = request.body as PlanBody;
         const input = readPlanBody(body);
         const userId = request.userId;
-        const planId = ctx.db.transaction(() => {
+        const boxId = ctx.db.transaction(() => {
           let box: BoxRow;
           if (body.drugBoxId) {
             box = ownBox(ctx, userId, body.drugBoxId);
@@ -296,9 +296,11 @@ export const alarmArea: Area = {
           ctx.db
             .prepare("UPDATE drug_box SET task_medicine = 1, updated_at = ? WHERE id = ?")
             .run(ctx.now(), box.id);
-          return savePlan(ctx, userId, box.id, input);
+          savePlan(ctx, userId, box.id, input);
+          return box.id;
         })();
-        return ok(planId, "提醒已保存");
+        // The answer names the medicine the plan belongs to, which the app syncs into the calendar.
+        return ok(boxId, "提醒已保存");
       },
     );
 

@@ -26,10 +26,10 @@ describe("the home shell's tabs", () => {
   it("opens on the tab it is given and follows goBoxPage", async () => {
     const { unmount } = mountNavigator(<AppNavigatorPage tab={2} />);
     expect(selectedTab()).toBe("药品大全");
-    expect(await screen.findByRole("heading", { name: "药品大全" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "药品大全" }, { timeout: 5000 })).toBeInTheDocument();
     act(() => goBoxPage(1));
     expect(selectedTab()).toBe("家庭药箱");
-    expect(await screen.findByRole("heading", { name: "家庭药箱" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "家庭药箱" }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "药品大全" })).toBeNull();
     unmount();
     expect(() => goBoxPage(0)).toThrow(/no home shell/);

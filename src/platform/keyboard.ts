@@ -1,3 +1,41 @@
+import { Capacitor } from "@capacitor/core";
+import { Keyboard } from "@capacitor/keyboard";
+
+type HeightListener = (height: number) => void;
+
+const listeners = new Set<HeightListener>();
+let current = 0;
+let started = false;
+
+function set(height: number): void {
+  const next = Math.max(0, Math.round(height));
+  if (next === current) return;
+  current = next;
+  for (const listener of listeners) listener(next);
+}
+
+/** The part of the layout viewport the keyboard covers, as the visual viewport reports it. */
+function viewportCovered(): number {
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  if (!viewport) return 0;
+  return window.innerHeight - viewport.height - viewport.offsetTop;
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  if (Capacitor.isNativePlatform()) {
+    void Keyboard.addListener("keyboardWillShow", (info) => set(info.keyboardHeight));
+    void Keyboard.addListener("keyboardWillHide", () => set(0));
+    return;
+  }
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  if (!viewport) return;
+  const update = () => set(viewportCovered());
+  viewport.addEventListener("resize", update);
+  viewport.addEventListener("scroll", update);
+}
+
 /**
  * The soft keyboard. A web view closes it when the focused text field loses the focus, on a phone
  * as in a browser, so hiding it is taking the focus away from the field.
@@ -6,6 +44,19 @@ export const SoftKeyboard = {
   hide(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement && isTextField(active)) active.blur();
+  },
+
+  /** How high the keyboard covers the page now, in CSS pixels. */
+  get height(): number {
+    start();
+    return current;
+  },
+
+  /** Follows the keyboard's height; answers the function that stops following. */
+  onHeightChange(listener: HeightListener): () => void {
+    start();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };
 

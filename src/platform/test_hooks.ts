@@ -17,6 +17,10 @@ export interface DosaroTestHooks {
   installedApps?: string[];
   /** What the browser side of the mini-program layer answers; both false when absent. */
   miniProgram?: { registered?: boolean; launched?: boolean };
+  /** Permission states the browser answers instead of its own. */
+  permissions?: Partial<
+    Record<import("./permissions").PermissionKind, import("./permissions").PermissionState>
+  >;
 }
 
 export interface TestApi {

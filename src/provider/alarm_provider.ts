@@ -215,12 +215,18 @@ export class AlarmProvider extends ChangeNotifier {
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
   }
 
+  /** The medicine whose plan the last successful save wrote, as the server answered it. */
+  savedDrugBoxId: number | null = null;
+
   /** Posts the edited plan, then reloads the box list and the day whatever the answer. */
   async saveTakeRemind(): Promise<boolean> {
     JAnalyze.gestureAction("添加服药提醒");
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
     const answer = await AlarmApi.addDrugRemind(this.takeRemind);
     if (answer.code !== 200) presenter().toast(answer.message);
+    else
+      this.savedDrugBoxId =
+        typeof answer.data === "number" && Number.isInteger(answer.data) ? answer.data : null;
     await drugBoxListController.refresh();
     await this.getDrugRemind();
     this.notifyListeners();

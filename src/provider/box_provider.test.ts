@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BoxApi } from "../api/box_api";
 import { ListReqParam } from "../model/base_list_page_nation";
 import { BuyDrugRemind, DrugBoxModel } from "../model/drug_box_model";
@@ -9,6 +9,7 @@ import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids
 import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
+import { useFakeCalendar } from "../test/fake_calendar";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
@@ -108,6 +109,8 @@ describe("BoxProvider against the stand-in", () => {
   });
 
   it("deletes an entry with its calendar records", async () => {
+    const calendar0 = await useFakeCalendar();
+    onTestFinished(calendar0.restore);
     const { drugBoxId } = await addOne();
     CalendarPrefsIds.updateSynchronous(drugBoxId, true);
     await Prefs.set("calendarPrefsManaKey", [{ medicalId: drugBoxId, calendarEventID: ["e1"] }]);

@@ -106,9 +106,17 @@ export class BoxProvider extends ChangeNotifier {
     return true;
   }
 
+  /** The id the server gave the medicine of the last successful add. */
+  addedDrugBoxId: number | null = null;
+
   async addDrugBox(model: DrugBoxModel): Promise<boolean> {
     JAnalyze.gestureAction("添加药品");
-    return this.boxChanged(await BoxApi.addDrugBox(model));
+    const answer = await BoxApi.addDrugBox(model);
+    if (answer.code === 200) {
+      this.addedDrugBoxId =
+        typeof answer.data === "number" && Number.isInteger(answer.data) ? answer.data : null;
+    }
+    return this.boxChanged(answer);
   }
 
   async updDrugBox(model: DrugBoxModel): Promise<boolean> {

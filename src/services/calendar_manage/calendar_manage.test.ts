@@ -1,20 +1,48 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading } from "../../ui/loading";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BrowserCalendarStore } from "../../platform/device_calendar";
+import { setCalendarPermission, useFakeCalendar } from "../../test/fake_calendar";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
-import { CALENDAR_PREFS_MANA_KEY, CalendarMana } from "./calendar_mana";
+import { bindPresenter, type Presenter } from "../presenter";
+import { CalendarMana, drugBoxIdOfEvent, emptyCal } from "./calendar_mana";
 import { CALENDAR_IDS_KEY, CalendarPrefsIds } from "./calendar_prefs_ids";
+import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana, DosaroCalendarPrefsEntity } from "./calendar_prefs_mana";
+
+let store: BrowserCalendarStore;
+let appPresenter: Presenter | null = null;
+let restore: () => void;
+const shown = { toast: [] as string[], loading: 0, hidden: 0 };
 
 beforeAll(async () => {
   await Prefs.init();
-  Log.ignore(["CalendarPrefsIds", "CalendarMana"]);
+  Log.ignore(["CalendarPrefsIds", "CalendarMana", "CalendarPrefsMana"]);
 });
 
 beforeEach(async () => {
   await Prefs.set(CALENDAR_IDS_KEY, {});
   await Prefs.set(CALENDAR_PREFS_MANA_KEY, []);
+  shown.toast = [];
+  shown.loading = 0;
+  shown.hidden = 0;
+  appPresenter ??= bindPresenter({
+    toast: (text) => void shown.toast.push(text ?? ""),
+    showLoading: () => void shown.loading++,
+    hideLoading: () => void shown.hidden++,
+    confirm: () => Promise.resolve(undefined),
+    openRoute: () => Promise.resolve(undefined),
+    openLogin: () => undefined,
+  } satisfies Presenter);
+  ({ store, restore } = await useFakeCalendar());
+});
+
+afterEach(() => {
+  if (appPresenter) bindPresenter(appPresenter);
+  appPresenter = null;
+  restore();
   vi.restoreAllMocks();
 });
+
+const soon = (seconds: number) => new Date(Date.now() + seconds * 1000);
 
 describe("CalendarPrefsIds", () => {
   it("stores flags under the id's decimal text and reads none for unknown or missing ids", async () => {
@@ -39,28 +67,100 @@ describe("CalendarPrefsIds", () => {
   });
 });
 
-describe("CalendarMana.deleteEventByDrugId", () => {
-  it("drops the medicine's stored events, marks it unsynced behind the overlay and answers false", async () => {
-    CalendarPrefsIds.updateSynchronous(7, true);
-    await Prefs.set(CALENDAR_PREFS_MANA_KEY, [
-      { medicalId: 7, calendarEventID: ["a", "b"] },
-      { medicalId: 8, calendarEventID: ["c"] },
+describe("CalendarPrefsMana", () => {
+  it("keeps one entry per medicine, the newest last, and removes only the first copy of an id", () => {
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 1, calendarEventID: ["a"] }));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 2, calendarEventID: ["b", "c", "b"] }));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 1, calendarEventID: ["d"] }));
+    CalendarPrefsMana.removeSingle("b", 2);
+    CalendarPrefsMana.removeSingle("zz", 2);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([
+      { medicalId: 2, calendarEventID: ["c", "b"] },
+      { medicalId: 1, calendarEventID: ["d"] },
     ]);
-    const show = vi.spyOn(Loading, "showLoading");
-    const hide = vi.spyOn(Loading, "hideLoading");
-    expect(await CalendarMana.instance.deleteEventByDrugId(7)).toBe(false);
-    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 8, calendarEventID: ["c"] }]);
-    expect(CalendarPrefsIds.getSynchronous(7)).toBe(false);
-    expect(show).toHaveBeenCalledWith({ tip: "取消同步中" });
-    expect(hide).toHaveBeenCalledOnce();
   });
 
-  it("leaves the flag alone when the stored list cannot be read, and still closes the overlay", async () => {
+  it("deletes a medicine's events from the device, skips empty ids and keeps a sync that finished meanwhile", async () => {
+    const calendarId = CalendarMana.mCalendar.id;
+    const a = await CalendarMana.instance.addAndUpdateEvent(5, soon(60), soon(60));
+    const b = await CalendarMana.instance.addAndUpdateEvent(5, soon(120), soon(120));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [a, "", "-1", b] }));
+    const remove = vi.spyOn(store, "deleteEvent");
+    const removal = CalendarPrefsMana.remove(5);
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 6, calendarEventID: ["x"] }));
+    expect(await removal).toBe(true);
+    expect(remove.mock.calls.map((call) => call[1])).toEqual([a, "-1", b]);
+    expect(await store.listEvents(calendarId, 0, Number.MAX_SAFE_INTEGER)).toEqual([]);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 6, calendarEventID: ["x"] }]);
+    expect(await CalendarPrefsMana.remove(99)).toBe(true);
+  });
+
+  it("clears a record without touching the device, and answers false for a stored value of another shape", async () => {
+    const id = await CalendarMana.instance.addAndUpdateEvent(5, soon(60), soon(60));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [id] }));
+    expect(await CalendarPrefsMana.clearCache(5)).toBe(true);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([]);
+    expect(await store.listEvents(CalendarMana.mCalendar.id, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+    await Prefs.set(CALENDAR_PREFS_MANA_KEY, [{ medicalId: "5", calendarEventID: [] }]);
+    expect(await CalendarPrefsMana.remove(5)).toBe(false);
+    expect(await CalendarPrefsMana.clearCache(5)).toBe(false);
+  });
+});
+
+describe("CalendarMana", () => {
+  it("adopts the first calendar named Dosaro, or makes one", async () => {
+    const first = CalendarMana.mCalendar;
+    expect(first.name).toBe("Dosaro");
+    await store.addCalendar({ id: "x", name: "Dosaro" });
+    expect((await CalendarMana.instance.ensureDosaroCalendarAvailable()).id).toBe(first.id);
+    expect(await store.listCalendars()).toHaveLength(2);
+  });
+
+  it("writes intake events that name their medicine, skips moments less than a second ahead", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 26, 8, 0, 0), toFake: ["Date"] });
+    try {
+      expect(await CalendarMana.instance.addAndUpdateEvent(1, soon(0.5), soon(0.5))).toBe("");
+      expect(shown.toast).toEqual(["已自动跳过无效提醒"]);
+      const one = await CalendarMana.instance.addAndUpdateEvent(1, soon(1), soon(1));
+      const twelve = await CalendarMana.instance.addAndUpdateEvent(12, soon(1), soon(1));
+      const [event] = await store.listEvents(CalendarMana.mCalendar.id, 0, Number.MAX_SAFE_INTEGER);
+      expect(event).toMatchObject({
+        title: "Dosaro提醒您，服药时间到了（详情请到应用内查看）",
+        description: "1-按时服药，保持身体健康！",
+        allDay: false,
+        hasAlarm: true,
+        reminders: [0],
+      });
+      expect(await CalendarMana.instance.getEventIdListByDrugBoxId(soon(1), 1)).toEqual([one]);
+      expect(await CalendarMana.instance.getEventIdListByDrugBoxId(soon(1), 12)).toEqual([twelve]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(drugBoxIdOfEvent({ start: 0, end: 0, description: "abc" })).toBeNull();
+    expect(drugBoxIdOfEvent({ start: 0, end: 0, description: "x-1" })).toBeNull();
+  });
+
+  it("without calendar access writes nothing, silently, and reads nothing", async () => {
+    setCalendarPermission("permanentlyDenied");
+    expect(await CalendarMana.instance.addAndUpdateEvent(1, soon(60), soon(60))).toBe("");
+    expect(shown.toast).toEqual([]);
+    expect(await CalendarMana.instance.init()).toEqual([]);
+    expect(CalendarMana.mCalendar).toBe(emptyCal);
+  });
+
+  it("stops a medicine's sync behind the overlay, and keeps the flag when the records cannot be read", async () => {
+    const id = await CalendarMana.instance.addAndUpdateEvent(7, soon(60), soon(60));
     CalendarPrefsIds.updateSynchronous(7, true);
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 7, calendarEventID: [id] }));
+    await CalendarMana.instance.deleteEventByDrugId(7);
+    expect(CalendarPrefsIds.getSynchronous(7)).toBe(false);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([]);
+    expect([shown.loading, shown.hidden]).toEqual([1, 1]);
+
+    CalendarPrefsIds.updateSynchronous(8, true);
     await Prefs.set(CALENDAR_PREFS_MANA_KEY, { not: "a list" });
-    const hide = vi.spyOn(Loading, "hideLoading");
-    expect(await CalendarMana.instance.deleteEventByDrugId(7)).toBe(false);
-    expect(CalendarPrefsIds.getSynchronous(7)).toBe(true);
-    expect(hide).toHaveBeenCalledOnce();
+    await CalendarMana.instance.deleteEventByDrugId(8);
+    expect(CalendarPrefsIds.getSynchronous(8)).toBe(true);
+    expect([shown.loading, shown.hidden]).toEqual([2, 2]);
   });
 });
