@@ -3,15 +3,38 @@ import { DictionaryApi } from "./api/dictionary_api";
 import { LogApi } from "./api/log_api";
 import { Global } from "./config/global";
 import { LocalInfo } from "./config/local_info";
-import { updateUi } from "./pages/system/update_dialog";
 import { bindAppServer } from "./services/app_server";
 import { NetUtils } from "./services/http/net_utils";
 import { Push } from "./services/push/push";
 import { SentryHelp } from "./services/report/sentry_help";
-import { BvOtaUpdate } from "./services/update/bv_ota_update";
+import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
 import { bindUiPresenter } from "./ui/ui_presenter";
 
 let wired = false;
+
+/** A progress dialog whose page loads on first use; calls before it loaded are replayed in order. */
+function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
+  let real: ProgressDialog | null = null;
+  let showing = false;
+  const pending: ((dialog: ProgressDialog) => void)[] = [];
+  void load().then((ui) => {
+    real = ui.createProgress();
+    for (const step of pending.splice(0)) step(real);
+  });
+  const run = (step: (dialog: ProgressDialog) => void) => (real ? step(real) : pending.push(step));
+  return {
+    isShowing: () => (real ? real.isShowing() : showing),
+    show: (options) => {
+      showing = true;
+      run((dialog) => dialog.show(options));
+    },
+    update: (options) => run((dialog) => dialog.update(options)),
+    close: () => {
+      showing = false;
+      run((dialog) => dialog.close());
+    },
+  };
+}
 
 /**
  * Connects the layers that may not import each other: the presenter the lower layers show through,
@@ -33,6 +56,12 @@ export function wireLayers(): void {
     checkUpdate: (version) => AppAnalyzeApi.checkUpdate(version),
     addLog: (map) => LogApi.addLog(map),
   });
-  BvOtaUpdate.bindUi(updateUi);
+  // The update dialog's page loads only when the check has something to show.
+  const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
+  BvOtaUpdate.bindUi({
+    showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
+    showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
+    createProgress: () => lazyProgress(updateUi),
+  });
   SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
 }

@@ -66,7 +66,7 @@ describe("the update dialog", () => {
   });
 
   it("直接升级 closes the dialog, then starts the download", async () => {
-    const update = vi.spyOn(BvOtaUpdate, "_updateVersion").mockImplementation(() => {});
+    const update = vi.spyOn(BvOtaUpdate, "_updateVersion").mockImplementation(async () => {});
     await show({ sha256: "cafe" });
     fireEvent.click(screen.getByRole("button", { name: "直接升级" }));
     await pass(300);

@@ -148,7 +148,7 @@ describe("the download and install", () => {
   });
 
   it("follows each installer event with the progress dialog and toasts", async () => {
-    BvOtaUpdate._updateVersion("https://dl.example.com/a.apk", "cafe");
+    await BvOtaUpdate._updateVersion("https://dl.example.com/a.apk", "cafe");
     expect(started).toEqual([{ url: "https://dl.example.com/a.apk", sha256: "cafe" }]);
     emit({ status: "DOWNLOADING", value: "42" });
     expect(progress.log).toEqual(["show 加载中……", "42 下载中，请稍候……"]);
@@ -163,7 +163,7 @@ describe("the download and install", () => {
     ["DOWNLOAD_ERROR", "下载失败", 1000],
     ["CHECKSUM_ERROR", "安装包校验失败", 1000],
   ] as const)("%s toasts %s and closes the dialog after %i ms", async (status, text, after) => {
-    BvOtaUpdate._updateVersion("https://dl.example.com/a.apk");
+    await BvOtaUpdate._updateVersion("https://dl.example.com/a.apk");
     emit({ status, value: status === "PERMISSION_NOT_GRANTED_ERROR" ? null : text });
     expect(toasts).toEqual([text]);
     await vi.advanceTimersByTimeAsync(after - 1);
@@ -178,18 +178,18 @@ describe("the download and install", () => {
     ["ftp://dl.example.com/a.apk", false],
     ["https://dl.example.com/a.apk", true],
     ["/files/dosaro.apk", true],
-  ])("a package at %j is downloaded: %s", (url, trusted) => {
+  ])("a package at %j is downloaded: %s", async (url, trusted) => {
     expect(isTrustedPackageUrl(url)).toBe(trusted);
-    BvOtaUpdate._updateVersion(url);
+    await BvOtaUpdate._updateVersion(url);
     expect(started).toHaveLength(trusted ? 1 : 0);
     if (!trusted) expect(toasts).toEqual(["下载地址不安全，已拒绝下载"]);
   });
 
-  it("says so when the installer cannot start", () => {
+  it("says so when the installer cannot start", async () => {
     vi.mocked(OtaInstaller.execute).mockImplementation(() => {
       throw new Error("no installer");
     });
-    BvOtaUpdate._updateVersion("https://dl.example.com/a.apk");
+    await BvOtaUpdate._updateVersion("https://dl.example.com/a.apk");
     expect(toasts).toEqual(["更新失败，请稍后重试！"]);
     expect(progress.showing).toBe(false);
   });

@@ -1,6 +1,5 @@
 import { LocalInfo } from "../../config/local_info";
-import { Launcher } from "../../platform/launcher";
-import { type OtaEvent, OtaInstaller } from "../../platform/ota_installer";
+import type { OtaEvent } from "../../platform/ota_installer";
 import { Platform } from "../../platform/platform";
 import type { JsonMap } from "../../utils/json";
 import { Log } from "../../utils/log";
@@ -98,6 +97,8 @@ export class BvOtaUpdate {
       const data: JsonMap = res.data ?? {};
       if (data.version !== undefined && data.version !== null) {
         if (Platform.isIOS) {
+          // Loaded on use: the start-up wiring imports this module before anything else.
+          const { Launcher } = await import("../../platform/launcher");
           if (!(await Launcher.canLaunchUrl(APP_STORE_URL)))
             throw new Error(`无法打开网页: ${APP_STORE_URL}`);
           await Launcher.launchUrl(APP_STORE_URL, "externalApplication");
@@ -135,11 +136,11 @@ export class BvOtaUpdate {
   /** Closes the dialog, then downloads and installs. */
   static doUpdate(closeDialog: () => void, url: string, sha256: string | null = null): void {
     closeDialog();
-    BvOtaUpdate._updateVersion(url, sha256);
+    void BvOtaUpdate._updateVersion(url, sha256);
   }
 
   /** Downloads and installs `url` with the progress dialog. */
-  static _updateVersion(url: string, sha256: string | null = null): void {
+  static async _updateVersion(url: string, sha256: string | null = null): Promise<void> {
     const pr = ui.createProgress();
     BvOtaUpdate.pr = pr;
     if (!pr.isShowing()) pr.show({ message: "加载中……", max: 100 });
@@ -171,6 +172,7 @@ export class BvOtaUpdate {
       return;
     }
     try {
+      const { OtaInstaller } = await import("../../platform/ota_installer");
       OtaInstaller.execute(url, { destinationFilename: "dosaro.apk", sha256 }, onEvent);
     } catch (error) {
       Log.d(`OTA start failed: ${String(error)}`, { tag: TAG });
