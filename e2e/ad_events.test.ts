@@ -14,7 +14,11 @@ function infoMessages(envelopes: ReceivedEnvelope[]): string[] {
 
 test.describe("ad events in the error reports", () => {
   for (const { listed, expected } of [
-    { listed: "AdShow,AdView", expected: ["[AdShow] show type:pool id:3", "[AdView] id: 3"] },
+    {
+      listed: "AdShow,AdView",
+      // The splash ad shown at start-up counts as well.
+      expected: ["[AdShow] show type:coopen id:1", "[AdShow] show type:pool id:3", "[AdView] id: 3"],
+    },
     { listed: "AdClick", expected: ["[AdClick] id: 3"] },
   ]) {
     test(`with "${listed}" listed, only those events reach the sink`, async ({

@@ -5,6 +5,7 @@ import { type AdInfoEntity, AdWidgetType, RequestAdType } from "../../model/ad_i
 import { ADProvider } from "../../provider/ad_provider";
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
+import { NavigatorUtil } from "../../services/route/navigator_util";
 import type { Route } from "../../services/route/route";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { OpenExternalApp } from "../../ui/open_external_app";
@@ -23,7 +24,9 @@ const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** Closes the ad's own route only: on top it is popped, under a later page it is taken out. */
 function closeAd(route: Route | null): void {
-  if (route) closeRoute(route);
+  if (!route) return;
+  if (route.navigator?.currentRoute === route) void NavigatorUtil.pop();
+  else closeRoute(route);
 }
 
 /**
