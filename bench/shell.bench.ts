@@ -17,7 +17,7 @@ function switchTab(page: Page, name: string): Promise<number> {
     const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
     const start = performance.now();
     const wait = () => {
-      const shown = [...document.querySelectorAll(".app-navigator-page:not([hidden]) h1")].some(
+      const shown = [...document.querySelectorAll("[data-testid=tab-page]:not([hidden]) h1")].some(
         (h) => h.textContent === name,
       );
       if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
@@ -55,12 +55,10 @@ export async function run(): Promise<Record<string, unknown>> {
         (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
       }, stored);
       await page.goto(server.url);
-      await page.waitForSelector(".app-navigator-bar .red-badge", { state: "attached" });
+      await page.waitForSelector("[role=tablist] [data-testid=red-badge]", { state: "attached" });
       ready.push(await page.evaluate(() => performance.now()));
       await page.getByText(/^跳过/).click();
-      await page.waitForFunction(
-        () => document.querySelectorAll(".dosaro-navigator > .dosaro-route").length === 1,
-      );
+      await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
       for (const name of TABS) firstTap.push(await switchTab(page, name));
       for (const name of TABS) laterTap.push(await switchTab(page, name));
 
@@ -70,7 +68,7 @@ export async function run(): Promise<Record<string, unknown>> {
         `${server.url}/h5/ad/1`,
       );
       await page.frameLocator("iframe").getByRole("heading", { name: "健康守护计划" }).waitFor();
-      await page.waitForFunction(() => !document.querySelector(".d-web-view-cover"));
+      await page.waitForFunction(() => !document.querySelector("[data-testid=web-view-cover]"));
       webView.push(Date.now() - start);
       await context.close();
     }

@@ -28,7 +28,7 @@ export async function run(): Promise<Record<string, unknown>> {
         await page.addInitScript(() => {
           const w = window as unknown as { __ready?: number };
           const observer = new MutationObserver(() => {
-            if (!document.querySelector(".dosaro-route h1")) return;
+            if (!document.querySelector("[data-route-id] h1")) return;
             observer.disconnect();
             requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
           });

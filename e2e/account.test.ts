@@ -136,7 +136,7 @@ test.describe("signing in", () => {
 
   test("swiping the tabs sideways selects the other way of logging in", async ({ page, openApp }) => {
     await openApp({ prefs: consent });
-    await page.locator(".login-track").evaluate((track) => track.scrollTo({ left: track.clientWidth }));
+    await page.getByTestId("login-track").evaluate((track) => track.scrollTo({ left: track.clientWidth }));
     await expect(page.getByRole("tab", { name: "手机验证码登录" })).toHaveAttribute("aria-selected", "true");
     await expect(loginTab(page, "手机验证码登录").getByRole("button", { name: "获取验证码" })).toBeVisible();
   });
@@ -193,7 +193,7 @@ test.describe("signing in", () => {
     const tab = loginTab(page, "手机验证码登录");
     await tab.getByPlaceholder("请输入您的手机号").fill(DEMO_PHONE);
     await smsCode(DEMO_PHONE, () => tab.getByRole("button", { name: "获取验证码" }).click());
-    const button = tab.locator(".v-code-button");
+    const button = tab.getByTestId("v-code-button");
     await expect(button).toHaveText("30 秒后重新获取");
     await expect(button).toBeDisabled();
     await page.clock.runFor(29_000);

@@ -41,7 +41,7 @@ const slow = (total: number, steps = 10) => Array.from({ length: steps }, () => 
 
 function pageTransform(page: Page) {
   return topRoute(page)
-    .locator(".dosaro-route-page")
+    .getByTestId("route-page")
     .evaluate((el) => (el as HTMLElement).style.transform);
 }
 
@@ -141,7 +141,10 @@ test.describe("the back swipe", () => {
       button.textContent = "edge button";
       button.style.cssText = "position:absolute;left:0;top:280px;width:60px;height:40px;z-index:1";
       button.onclick = () => button.setAttribute("data-clicked", "yes");
-      document.querySelectorAll(".dosaro-route-page")[1]?.querySelector(".stub-page")?.append(button);
+      document
+        .querySelectorAll("[data-testid=route-page]")[1]
+        ?.querySelector("[data-testid=stub-page]")
+        ?.append(button);
     });
     await page.mouse.click(8, Y);
     await expect(page.getByRole("button", { name: "edge button" })).toHaveAttribute("data-clicked", "yes");

@@ -20,14 +20,16 @@ test.describe("the event calendar", () => {
     page
       .getByRole("button", { name: new RegExp(`^${day}`) })
       .locator("xpath=following-sibling::*[1]")
-      .locator(".dec-dot");
+      .getByTestId("calendar-dot");
 
   test("shows the month from Monday with today selected and dots by intake status", async ({ page }) => {
     const month = page.getByRole("region", { name: "2025年5月" });
     await expect(month.getByRole("button")).toHaveCount(31);
     await expect(page.getByText("周一", { exact: true })).toBeVisible();
     // Days of the neighbouring months are empty cells: the grid starts with three of them.
-    await expect(month.locator(".dec-cell").nth(3).getByRole("button")).toHaveAccessibleName(/^5月1日/);
+    await expect(month.getByTestId("calendar-cell").nth(3).getByRole("button")).toHaveAccessibleName(
+      /^5月1日/,
+    );
 
     const today = page.getByRole("button", { name: "5月14日 今天" });
     await expect(today).toHaveAttribute("aria-current", "date");
@@ -66,7 +68,7 @@ test.describe("the event calendar", () => {
   });
 
   test("a sideways swipe pages the months and only reports the new focused day", async ({ page }) => {
-    const calendar = page.locator(".dec");
+    const calendar = page.getByTestId("events-calendar");
     await swipe(page, calendar, -160, 0);
     await expect(page.getByRole("region", { name: "2025年6月" })).toBeVisible();
     await expect(log(page)).toHaveText(["焦点 2025-6-1"]);
@@ -86,7 +88,7 @@ test.describe("the event calendar", () => {
   });
 
   test("a vertical swipe switches to the week and back, whichever way it goes", async ({ page }) => {
-    const calendar = page.locator(".dec");
+    const calendar = page.getByTestId("events-calendar");
     await swipe(page, calendar, 0, -60);
     const week = page.getByRole("region", { name: "2025年5月" }).getByRole("button");
     await expect(week).toHaveCount(7);

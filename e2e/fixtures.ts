@@ -78,7 +78,7 @@ export const test = base.extend<Fixtures>({
 
 /** The route views of the navigator, bottom first. */
 export function routes(page: Page) {
-  return page.locator(".dosaro-navigator > .dosaro-route");
+  return page.locator("[data-route-id]");
 }
 
 export function topRoute(page: Page) {

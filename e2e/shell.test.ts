@@ -57,7 +57,7 @@ test.describe("the home shell", () => {
     ] as const) {
       for (let i = 0; i < publishNow; i++) publish.run();
       await messages.click();
-      await expect(messages.locator(".red-badge")).toHaveText(label);
+      await expect(messages.getByTestId("red-badge")).toHaveText(label);
     }
   });
 
@@ -75,11 +75,12 @@ test.describe("the home shell", () => {
     await tab(page, "消息通知").click();
     await tab(page, "消息通知").click();
     await tab(page, "消息通知").click();
-    await expect.poll(() => asked.length).toBe(4);
+    // Three taps, and the message centre's own first load, which puts the counts on its rows.
+    await expect.poll(() => asked.length).toBe(5);
     await tab(page, "家庭药箱").click();
     await tab(page, "个人中心").click();
     await page.clock.runFor(1000);
-    expect(asked).toHaveLength(4);
+    expect(asked).toHaveLength(5);
   });
 
   test("back key: the press after a page closed through pop does nothing; two presses 0.8 s apart leave", async ({

@@ -99,3 +99,33 @@ test.describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   });
 });
+
+test.describe("on a 414-wide phone", () => {
+  test.use({ viewport: { width: 414, height: 736 } });
+
+  test("the style sheets' scaled sizes are the design sizes times 414 / 375, as the layout's are", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ prefs: consent });
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    const sizes = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.style.cssText = "position:absolute;width:var(--gap-dp50);height:calc(var(--s) * 30px)";
+      probe.style.fontSize = "var(--font-sp14)";
+      document.body.append(probe);
+      const style = getComputedStyle(probe);
+      const answer = [style.width, style.height, style.fontSize].map((px) => Number.parseFloat(px));
+      probe.remove();
+      return answer;
+    });
+    // Boxes are laid out in 1/64 px steps.
+    for (const [size, design] of [
+      [sizes[0], 50],
+      [sizes[1], 30],
+      [sizes[2], 14],
+    ] as const) {
+      expect(size).toBeCloseTo((414 / 375) * design, 1);
+    }
+  });
+});

@@ -11,6 +11,7 @@ const { app } = await buildServer({
   dbPath,
   staticDir: join(root, "dist"),
   publicUrl: process.env.DOSARO_PUBLIC_URL ?? `http://${host}:${port}`,
+  config: { feedbackReply: true },
   limits: limitsFromEnv(process.env),
 });
 

@@ -14,6 +14,8 @@ import { MessageProvider } from "./provider/message_provider";
 import { NewsProvider } from "./provider/news_provider";
 import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
 import { UserProvider } from "./provider/user_provider";
+import { applyScaleToken } from "./res/screen_utils";
+import { Colours, tokenColour } from "./res/styles";
 import { configureAppRoutes } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
@@ -67,6 +69,7 @@ export class Application {
 
   /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
   static initApp(container: HTMLElement, onStarted?: () => void): void {
+    applyScaleToken();
     runGuarded(
       (error, stack) => SentryHelp.reportError(error, stack),
       async () => {
@@ -118,12 +121,12 @@ export class Application {
   static get mainAppThemeData(): ThemeData {
     return {
       brightness: "light",
-      primaryColor: "#2FB28B",
-      hoverColor: "#2FB28B",
-      toggleableActiveColor: "#2FB28B",
-      backgroundColor: "#FFFFFF",
-      colorScheme: { primary: "#2FB28B", secondary: "#2FB28B" },
-      chipTheme: { secondaryLabelColor: "#FFFFFF" },
+      primaryColor: Colours.primary,
+      hoverColor: Colours.primary,
+      toggleableActiveColor: Colours.primary,
+      backgroundColor: Colours.white,
+      colorScheme: { primary: Colours.primary, secondary: Colours.primary },
+      chipTheme: { secondaryLabelColor: Colours.white },
       textTheme: {
         titleLarge: 20,
         titleMedium: 16,
@@ -134,9 +137,9 @@ export class Application {
       },
       appBarTheme: {
         elevation: 0,
-        iconColor: "#242526",
+        iconColor: Colours.appBarIcon,
         centerTitle: true,
-        titleColor: "#333333",
+        titleColor: Colours.appBarText,
         titleFontSize: 17,
       },
     };
@@ -149,7 +152,7 @@ export class Application {
 
   /** A transparent status bar on Android. */
   static androidHeadInit(): void {
-    void SystemUi.transparentStatusBar().catch(() => undefined);
+    void SystemUi.transparentStatusBar(tokenColour(Colours.transparentBlack)).catch(() => undefined);
   }
 }
 
@@ -176,7 +179,7 @@ export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
     <MultiProvider providers={Application.generateProviders()}>
       <RestartWidget>
         <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
-          <div className="dosaro-app" style={{ ["--primary" as string]: theme.primaryColor }}>
+          <div className="dosaro-app">
             <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
           </div>
         </ErrorBoundary>

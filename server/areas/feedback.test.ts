@@ -3,6 +3,7 @@ import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
 import { createUser, demoUserId } from "../users";
 import { chinaTimeText } from "./common";
+import { SERVICE_REPLY } from "./feedback";
 
 let server: StandInServer;
 let clock: number;
@@ -71,6 +72,22 @@ describe("feedback conversation", () => {
     const answer = await call("POST", "/api/feed-back/addFeedBack", token, body);
     expect(answer.code).toBe(400);
     expect(answer.message).toContain(message);
+  });
+
+  it("answers each new message a second later when set to reply", async () => {
+    server.ctx.config.feedbackReply = true;
+    const token = issueToken(server.ctx, createUser(server.ctx, { phone: "13900000003" }));
+    await send(token, "提醒没有声音");
+    const rows = (await call("GET", "/api/feed-back/getFeedBackList", token)).data!.records as {
+      feedBackRole: string;
+      content: string;
+      updateTime: string;
+    }[];
+    expect(rows.map((r) => [r.feedBackRole, r.content])).toEqual([
+      ["service", SERVICE_REPLY],
+      ["user", "提醒没有声音"],
+    ]);
+    expect(rows[0]!.updateTime).toBe(chinaTimeText(clock + 1000));
   });
 
   it("prints times as the server's China wall clock", () => {

@@ -55,6 +55,10 @@ function addMessage(
     .run(init.userId, init.businessType ?? 0, init.businessId ?? 0, init.role, init.content, phone, at, at);
 }
 
+/** What customer service answers to every new message, when the stand-in is set to answer. */
+export const SERVICE_REPLY =
+  "您好，已收到您的反馈，我们会尽快处理。帮助中心：https://help.dosaro.app ，客服电话 0571-88886666，邮箱 service@dosaro.app。";
+
 /** The feedback conversation between each user and customer service. */
 export const feedbackArea: Area = {
   name: "feedback",
@@ -137,7 +141,12 @@ export const feedbackArea: Area = {
       async (request) => {
         const { businessId, businessType, content } = request.body;
         if (!content.trim()) throw badRequest("反馈内容不能为空");
-        addMessage(ctx, { userId: request.userId, role: "user", content, businessType, businessId });
+        const at = ctx.now();
+        addMessage(ctx, { userId: request.userId, role: "user", content, businessType, businessId, at });
+        // A stand-in that answers keeps the conversation alive: the service replies a second later.
+        if (ctx.config.feedbackReply === true) {
+          addMessage(ctx, { userId: request.userId, role: "service", content: SERVICE_REPLY, at: at + 1000 });
+        }
         return ok(null, "已收到反馈");
       },
     );

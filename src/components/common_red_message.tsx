@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import "./common_red_message.css";
+import styles from "./common_red_message.module.css";
 
 /** Where the badge sits over its child: its leading edge and its top, from the child's top-left (top-right in RTL). */
 export interface BadgeAlignment {
@@ -25,9 +25,9 @@ export class CommonRedMessage {
   static _getBadge(child: ReactNode, label: string, alignment: BadgeAlignment): ReactNode {
     const style: CSSProperties = { insetInlineStart: alignment.start, top: alignment.top };
     return (
-      <span className="red-badge-host">
+      <span className={styles.host}>
         {child}
-        <span className="red-badge" style={style}>
+        <span className={styles.root} style={style} data-testid="red-badge">
           {label}
         </span>
       </span>

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { DLoading } from "../ui/d_loading";
+import styles from "./d_refresh.module.css";
 import { NetErrWidget, NoDataWidget } from "./placeholders";
-import "./d_refresh.css";
 
 type Outcome = { state: "loading" } | { state: "value" } | { state: "empty" } | { state: "failed" };
 
@@ -49,6 +49,6 @@ export function DFutureBuilder({
     case "empty":
       return <NoDataWidget onRetry={retry ?? null} />;
     default:
-      return <div className="d-future-fade">{child}</div>;
+      return <div className={styles.dFutureFade}>{child}</div>;
   }
 }

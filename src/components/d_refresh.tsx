@@ -10,6 +10,7 @@ import { DLoading } from "../ui/d_loading";
 import { useNotifier } from "../utils/change_notifier";
 import { reportUncaught } from "../utils/guarded_zone";
 import { Log } from "../utils/log";
+import styles from "./d_refresh.module.css";
 import {
   DRefreshHeader,
   type HeaderBuilder,
@@ -19,7 +20,6 @@ import {
   RefreshStatus,
 } from "./d_refresh_widgets";
 import { NetErrWidget, NoDataWidget } from "./placeholders";
-import "./d_refresh.css";
 
 export * from "../provider/d_refresh_controller";
 export * from "./d_refresh_widgets";
@@ -286,13 +286,13 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
   if (fetchData) {
     if (firstLoad.state === "failed") {
       body = (
-        <div className="d-refresh-fill">
+        <div className={styles.fill}>
           <NetErrWidget onRetry={retry} />
         </div>
       );
     } else if (firstLoad.state === "loading") {
       body = (
-        <div className="d-refresh-fill">
+        <div className={styles.fill}>
           <DLoading />
         </div>
       );
@@ -317,17 +317,17 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
         );
     } else {
       body = (
-        <div className="d-refresh-fill">{emptyView ?? <NoDataWidget onRetry={() => void onRefresh()} />}</div>
+        <div className={styles.fill}>{emptyView ?? <NoDataWidget onRetry={() => void onRefresh()} />}</div>
       );
     }
   }
 
   const showHeader = canCallRefresh || headerStatus !== RefreshStatus.idle;
   return (
-    <div className={props.className ? `d-refresh ${props.className}` : "d-refresh"}>
+    <div className={props.className ? `${styles.root} ${props.className}` : styles.root}>
       <div
         ref={scrollerRef}
-        className={dragging ? "d-refresh-scroller is-pulling" : "d-refresh-scroller"}
+        className={dragging ? `${styles.scroller} ${styles.isPulling}` : styles.scroller}
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -336,11 +336,11 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
         data-testid="d-refresh-scroller"
       >
         <div
-          className={dragging ? "d-refresh-content" : "d-refresh-content is-settling"}
+          className={dragging ? styles.content : `${styles.content} ${styles.isSettling}`}
           style={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}
         >
           {showHeader ? (
-            <div className="d-refresh-header" aria-live="polite">
+            <div className={styles.header} aria-live="polite">
               {header(headerStatus, offset)}
             </div>
           ) : null}
@@ -356,7 +356,7 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
 function ListFooter({ rowCount, status }: { rowCount: number; status: LoadingStatus }): ReactNode {
   if (rowCount <= FOOTER_MIN_ROWS) return null;
   return (
-    <div className="d-refresh-footer" style={{ height: wsp(50) }}>
+    <div className={styles.footer} style={{ height: wsp(50) }}>
       {status === LoadingStatus.loading ? (
         <span role="progressbar" aria-label="加载中" style={{ display: "inline-flex" }}>
           <ActivityIndicator radius={10} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { TextStyles } from "../res/styles";
 import { ActivityIndicator } from "../ui/activity_indicator";
-import "./d_refresh.css";
+import styles from "./d_refresh.module.css";
 
 /** Where a pull-down header is: idle, being pulled, armed, refreshing, refreshed, done. */
 export enum RefreshStatus {
@@ -39,11 +39,11 @@ export const RELEASE_TEXT_DISTANCE = 65;
 /** The spinner with "加载中", shown while a header or footer loads. */
 export function RefreshWidgetIndicator({ text = "加载中" }: { text?: string }): ReactNode {
   return (
-    <div className="d-refresh-row">
+    <div className={styles.row}>
       <span role="progressbar" aria-label={text} style={{ display: "inline-flex" }}>
         <ActivityIndicator radius={8} />
       </span>
-      <span className="d-refresh-text">{text}</span>
+      <span className={styles.text}>{text}</span>
     </div>
   );
 }
@@ -54,21 +54,21 @@ export function RefreshOnPullDownWidget({ offset }: { offset: number }): ReactNo
   const r = 5;
   const length = 2 * Math.PI * r;
   return (
-    <div className="d-refresh-row">
-      <span className="d-refresh-ring" aria-hidden="true">
+    <div className={styles.row}>
+      <span className={styles.ring} aria-hidden="true">
         <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-          <circle cx="6" cy="6" r={r} className="d-refresh-ring-track" />
+          <circle cx="6" cy="6" r={r} className={styles.ringTrack} />
           <circle
             cx="6"
             cy="6"
             r={r}
-            className="d-refresh-ring-value"
+            className={styles.ringValue}
             strokeDasharray={`${length * value} ${length}`}
             transform="rotate(-90 6 6)"
           />
         </svg>
       </span>
-      <span className="d-refresh-text">{offset >= RELEASE_TEXT_DISTANCE ? "释放刷新" : "下拉刷新"}</span>
+      <span className={styles.text}>{offset >= RELEASE_TEXT_DISTANCE ? "释放刷新" : "下拉刷新"}</span>
     </div>
   );
 }
@@ -77,16 +77,14 @@ export type HeaderBuilder = (status: RefreshStatus, offset: number) => ReactNode
 
 /** The header of the app's paged lists: the pull progress while pulled, the spinner after. */
 export const DRefreshHeader: HeaderBuilder = (status, offset) => {
-  if (status === RefreshStatus.idle || status === RefreshStatus.done)
-    return <div className="d-refresh-row" />;
+  if (status === RefreshStatus.idle || status === RefreshStatus.done) return <div className={styles.row} />;
   if (status === RefreshStatus.pulling) return <RefreshOnPullDownWidget offset={offset} />;
   return <RefreshWidgetIndicator />;
 };
 
 /** The header of the customer-service chat: the spinner from the first pixel pulled. */
 export const MessageRefreshHeader: HeaderBuilder = (status) => {
-  if (status === RefreshStatus.idle || status === RefreshStatus.done)
-    return <div className="d-refresh-row" />;
+  if (status === RefreshStatus.idle || status === RefreshStatus.done) return <div className={styles.row} />;
   return <RefreshWidgetIndicator />;
 };
 
@@ -94,8 +92,8 @@ export const MessageRefreshHeader: HeaderBuilder = (status) => {
 export function DRefreshFooter({ status, noMore }: { status: LoadStatus; noMore: boolean }): ReactNode {
   if (status === LoadStatus.idle) {
     return (
-      <div className="d-refresh-row">
-        <span className="d-refresh-text" style={noMore ? TextStyles.textLowGray12 : undefined}>
+      <div className={styles.row}>
+        <span className={styles.text} style={noMore ? TextStyles.textLowGray12 : undefined}>
           {noMore ? "没有更多了" : "加载完成"}
         </span>
       </div>

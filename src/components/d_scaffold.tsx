@@ -1,10 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { SystemUi } from "../platform/system_ui";
 import { ScreenUtils } from "../res/screen_utils";
+import { Colours } from "../res/styles";
 import { useRoute } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { removeFocus } from "../ui/remove_focus";
-import "./d_scaffold.css";
+import styles from "./d_scaffold.module.css";
 
 export interface DScaffoldProps {
   children?: ReactNode;
@@ -37,12 +38,7 @@ function isTextField(target: EventTarget | null): boolean {
 
 function BackButton(): ReactNode {
   return (
-    <button
-      type="button"
-      className="d-scaffold-back"
-      aria-label="返回"
-      onClick={() => void NavigatorUtil.pop()}
-    >
+    <button type="button" className={styles.back} aria-label="返回" onClick={() => void NavigatorUtil.pop()}>
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
       </svg>
@@ -81,38 +77,38 @@ export function DScaffold({
       }
     : undefined;
 
-  const frame: CSSProperties = { background: color ?? "#fff" };
+  const frame: CSSProperties = { background: color ?? Colours.white };
   // Without resizing, the keyboard covers the bottom of the page instead of shrinking it.
   if (!resizeToAvoidBottomInset && screen.screenHeight > 0) frame.minHeight = screen.screenHeight;
 
   return (
-    <div className="d-scaffold" style={frame} onPointerDownCapture={onPointerDown}>
-      <header className="d-scaffold-bar">
-        <div className="d-scaffold-toolbar" style={{ height: barHeight }}>
-          <div className="d-scaffold-leading">{leading ?? (canGoBack ? <BackButton /> : null)}</div>
+    <div className={styles.root} style={frame} onPointerDownCapture={onPointerDown}>
+      <header className={styles.bar}>
+        <div className={styles.toolbar} style={{ height: barHeight }}>
+          <div className={styles.leading}>{leading ?? (canGoBack ? <BackButton /> : null)}</div>
           {titleWidget ? (
             <h1
-              className={centerTitle ? "d-scaffold-title d-scaffold-title-center" : "d-scaffold-title"}
-              style={{ color: "#2FB28B", ...titleStyle }}
+              className={centerTitle ? `${styles.title} ${styles.titleCenter}` : styles.title}
+              style={{ color: Colours.primary, ...titleStyle }}
             >
               {titleWidget}
             </h1>
           ) : title ? (
             <h1
-              className={centerTitle ? "d-scaffold-title d-scaffold-title-center" : "d-scaffold-title"}
-              style={{ color: "#2FB28B", ...titleStyle }}
+              className={centerTitle ? `${styles.title} ${styles.titleCenter}` : styles.title}
+              style={{ color: Colours.primary, ...titleStyle }}
             >
               {title}
             </h1>
           ) : null}
-          <div className="d-scaffold-actions">
+          <div className={styles.actions}>
             {actions}
-            {actions ? <span className="d-scaffold-actions-end" /> : null}
+            {actions ? <span className={styles.actionsEnd} /> : null}
           </div>
         </div>
         {bottom}
       </header>
-      <main className="d-scaffold-body">{children}</main>
+      <main className={styles.body}>{children}</main>
     </div>
   );
 }

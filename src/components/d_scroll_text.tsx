@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { ScreenUtils } from "../res/screen_utils";
-import "./d_scroll_text.css";
+import styles from "./d_scroll_text.module.css";
 
 /** Gap between the end of the text and its next copy. */
 const GAP = 50;
@@ -39,20 +39,20 @@ export function DScrollText({ text, style }: { text: string; style: CSSPropertie
   const moving = textWidth !== null;
   const distance = moving ? textWidth + GAP : 0;
   return (
-    <div ref={boxRef} className="d-scroll-text" style={{ height }}>
+    <div ref={boxRef} className={styles.root} style={{ height }}>
       <div
-        className={moving ? "d-scroll-text-strip d-scroll-text-moving" : "d-scroll-text-strip"}
+        className={moving ? `${styles.strip} ${styles.moving}` : styles.strip}
         style={
           moving
             ? ({ "--scroll-distance": `${distance}px`, animationDuration: `${CYCLE_MS}ms` } as CSSProperties)
             : undefined
         }
       >
-        <span ref={textRef} className="d-scroll-text-copy" style={style}>
+        <span ref={textRef} className={styles.copy} style={style}>
           {text}
         </span>
         {moving ? (
-          <span className="d-scroll-text-copy" style={{ ...style, left: distance }} aria-hidden="true">
+          <span className={styles.copy} style={{ ...style, left: distance }} aria-hidden="true">
             {text}
           </span>
         ) : null}

@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { Colours } from "../res/styles";
 import { ChangeNotifier } from "../utils/change_notifier";
-import "./d_text_field.css";
+import styles from "./d_text_field.module.css";
 
 /** Holds a field's text; the page that made it reads the text, the field shows and edits it. */
 export class TextEditingController extends ChangeNotifier {
@@ -85,7 +86,12 @@ function ClearIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="m8.5 8.5 7 7m0-7-7 7"
+        style={{ stroke: Colours.white }}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -97,13 +103,16 @@ function EyeIcon(): ReactNode {
         d="M12 5.5c-4.6 0-8.3 2.9-9.8 6.5 1.5 3.6 5.2 6.5 9.8 6.5s8.3-2.9 9.8-6.5C20.3 8.4 16.6 5.5 12 5.5Z"
         fill="currentColor"
       />
-      <circle cx="12" cy="12" r="3.6" fill="#fff" />
+      <circle cx="12" cy="12" r="3.6" style={{ fill: Colours.white }} />
       <circle cx="12" cy="12" r="1.9" fill="currentColor" />
     </svg>
   );
 }
 
 /** The prefix icons of the sign-in forms, drawn for the app. */
+/** The field's box, icon slot and text, for a page that lays out a field of its own. */
+export const FieldClasses = { box: styles.root, prefix: styles.prefix, input: styles.input } as const;
+
 export const FieldIcons = {
   phone: (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -242,11 +251,11 @@ export function InputField({
   const showDelete = text.length > 0;
 
   return (
-    <div className="d-text-field">
-      {prefixIcon ? <span className="d-text-field-prefix">{prefixIcon}</span> : null}
+    <div className={styles.root}>
+      {prefixIcon ? <span className={styles.prefix}>{prefixIcon}</span> : null}
       <input
         ref={inputRef}
-        className="d-text-field-input"
+        className={styles.input}
         type={hidden ? "password" : "text"}
         value={text}
         placeholder={hintText}
@@ -275,15 +284,15 @@ export function InputField({
           if (event.key === "Enter") event.currentTarget.blur();
         }}
       />
-      <span className="d-text-field-suffix">
+      <span className={styles.suffix}>
         {showDelete ? (
           <button
             type="button"
-            className="d-text-field-button"
+            className={styles.button}
             aria-label="清除"
             onClick={() => controller.clear()}
           >
-            <span style={{ color: "#c8c8c8", display: "flex" }}>
+            <span style={{ color: Colours.fieldClear, display: "flex" }}>
               <ClearIcon />
             </span>
           </button>
@@ -291,10 +300,10 @@ export function InputField({
         {isPassword && showDelete ? (
           <button
             type="button"
-            className="d-text-field-button"
+            className={styles.button}
             aria-label={showPassword ? "隐藏密码" : "显示密码"}
             aria-pressed={showPassword}
-            style={{ color: showPassword ? "#2FB28B" : "#999999" }}
+            style={{ color: showPassword ? Colours.primary : Colours.gray }}
             onClick={() => setShowPassword((shown) => !shown)}
           >
             <EyeIcon />

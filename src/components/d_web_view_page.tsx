@@ -3,12 +3,13 @@ import { LocalInfo } from "../config/local_info";
 import { Launcher } from "../platform/launcher";
 import { Platform } from "../platform/platform";
 import { type NavigationDecision, type PlatformWebView, WebView } from "../platform/web_view";
+import { NetUtils } from "../services/http/net_utils";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import { DLoading } from "../ui/d_loading";
 import { Log } from "../utils/log";
+import styles from "./d_web_view_page.module.css";
 import { NetErrWidget } from "./placeholders";
-import "./d_web_view_page.css";
 
 const TAG = "[WebView]";
 export const SCRIPT_CHANNEL = "BvScript";
@@ -46,11 +47,44 @@ export function navigationRule(url: string): NavigationDecision {
   return "prevent";
 }
 
+/** Origins besides the app server's own whose pages get the script channel; a build setting. */
+const BRIDGE_ORIGINS: readonly string[] = String(import.meta.env?.VITE_WEB_BRIDGE_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== "");
+
+function originOf(url: string, base?: string): string | null {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a page may talk to the app through the script channel: only pages of the app server's
+ * own origin or of the build's allow-list do. Any other page loads without it.
+ */
+export function bridgeAllowed(url: string, allowList: readonly string[] = BRIDGE_ORIGINS): boolean {
+  const origin = originOf(url);
+  if (origin === null || origin === "null") return false;
+  const server = originOf(NetUtils.baseUrl || window.location.href, window.location.href);
+  return origin === server || allowList.includes(origin);
+}
+
 /**
  * One web address inside the app: a loading view until the first page has loaded, the network
- * error view with retry, and the script channel "BvScript", whose messages go to the log.
+ * error view with retry, and the script channel "BvScript", whose messages go to the log; with
+ * `trustedBridgeOnly` only pages the app trusts get the channel.
  */
-export function DWebViewWidget({ url }: { url: string }): ReactNode {
+export function DWebViewWidget({
+  url,
+  trustedBridgeOnly = false,
+}: {
+  url: string;
+  /** Gives the script channel only to pages of the app server's origin or of the allow-list. */
+  trustedBridgeOnly?: boolean;
+}): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<PlatformWebView | null>(null);
   const [status, setStatus] = useState<Status>(WebViewStatus.loading);
@@ -74,7 +108,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
     };
     const view = WebView.create(host, {
       userAgent: getUserAgent(),
-      channels: [SCRIPT_CHANNEL],
+      channels: !trustedBridgeOnly || bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
       callbacks: {
         onNavigationRequest: navigationRule,
         onPageStarted: (address) => Log.d(`onPageStarted: ${logAddress(address)}`, { tag: TAG }),
@@ -101,7 +135,7 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
       view.clearCache();
       view.dispose();
     };
-  }, [url]);
+  }, [url, trustedBridgeOnly]);
 
   // The back key never steps through the page's own history: it hides the page and lets the route
   // close, a moment later after an error so that the error view does not flash away.
@@ -130,14 +164,18 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
   const showCover = cover !== null || status === WebViewStatus.closing;
 
   return (
-    <div className="d-web-view">
+    <div className={styles.root}>
       <div
         ref={hostRef}
-        className="d-web-view-host"
+        className={styles.host}
         style={{ visibility: showCover ? "hidden" : undefined }}
         aria-hidden={showCover || undefined}
       />
-      {showCover ? <div className="d-web-view-cover">{cover}</div> : null}
+      {showCover ? (
+        <div className={styles.cover} data-testid="web-view-cover">
+          {cover}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -145,12 +183,12 @@ export function DWebViewWidget({ url }: { url: string }): ReactNode {
 /** The full-screen page around the web view, with a round close button. */
 export function DWebViewPage({ url }: { url: string }): ReactNode {
   return (
-    <div className="d-web-view-page">
-      <div className="d-web-view-page-body">
+    <div className={styles.page}>
+      <div className={styles.pageBody}>
         <DWebViewWidget url={url} />
         <button
           type="button"
-          className="d-web-view-close"
+          className={styles.close}
           aria-label="关闭"
           onClick={() => NavigatorService.context?.pop()}
         >

@@ -1,8 +1,9 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
+import { Colours } from "../res/styles";
 import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
-import "./dosaro_events_calender.css";
+import styles from "./dosaro_events_calender.module.css";
 
 /** A value that tells its listeners when it is replaced by a different one. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -35,11 +36,14 @@ export type CalendarFormat = "month" | "twoWeeks" | "week";
 export const kFirstDay = new Date(1970, 0, 1);
 export const kLastDay = new Date(2100, 0, 1);
 
+/** The class that slides a new page in from the side it came from. */
+const SLIDE_IN: Record<string, string> = { next: styles.fromNext, prev: styles.fromPrev };
+
 export const EVENT_COLORS = {
-  taken: "#2FB28B",
-  skipped: "#FF9800",
-  missed: "#FF4759",
-  other: "#999999",
+  taken: Colours.primary,
+  skipped: Colours.warning,
+  missed: Colours.statusMissed,
+  other: Colours.gray,
 } as const;
 
 /** The dot colour of an intake status code. */
@@ -161,7 +165,7 @@ export interface DosaroEventsCalenderProps {
 
 /** One event dot of a day. */
 export function CalendarEventPointWidget({ color }: { color: string }): ReactNode {
-  return <span className="dec-dot" style={{ background: color }} />;
+  return <span className={styles.dot} data-testid="calendar-dot" style={{ background: color }} />;
 }
 
 const SWIPE_DISTANCE = 40;
@@ -249,7 +253,8 @@ export function DosaroEventsCalender(props: DosaroEventsCalenderProps): ReactNod
 
   return (
     <div
-      className="dec"
+      className={styles.root}
+      data-testid="events-calendar"
       data-format={format}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -258,31 +263,32 @@ export function DosaroEventsCalender(props: DosaroEventsCalenderProps): ReactNod
         gesture.current = null;
       }}
     >
-      <div className="dec-weekdays" aria-hidden="true">
+      <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAY_LABELS.map((label, i) => (
-          <span key={label} className={i >= 5 ? "dec-weekend-label" : undefined}>
+          <span key={label} className={i >= 5 ? styles.weekendLabel : undefined}>
             {label}
           </span>
         ))}
       </div>
       <section
         key={`${format}-${anchor.getTime()}`}
-        className={`dec-page${shown.from ? ` dec-from-${shown.from}` : ""}`}
+        className={shown.from ? `${styles.page} ${SLIDE_IN[shown.from]}` : styles.page}
         aria-label={`${anchor.getFullYear()}年${anchor.getMonth() + 1}月`}
       >
         {days.map((day) => {
           const outside = day.getMonth() !== anchor.getMonth();
-          if (format === "month" && outside) return <div key={day.getTime()} className="dec-cell" />;
+          if (format === "month" && outside)
+            return <div key={day.getTime()} className={styles.cell} data-testid="calendar-cell" />;
           const codes = state._getEventsForDay(day);
           const isToday = isSameDay(day, today);
           const selected = isSameDay(day, focused);
           const disabled = day < kFirstDay || day > kLastDay;
           const weekend = day.getDay() === 0 || day.getDay() === 6;
-          const classes = ["dec-day"];
-          if (weekend) classes.push("dec-weekend");
-          if (outside) classes.push("dec-outside");
-          if (isToday) classes.push("dec-today");
-          if (selected) classes.push("dec-selected");
+          const classes = [styles.day];
+          if (weekend) classes.push(styles.weekend);
+          if (outside) classes.push(styles.outside);
+          if (isToday) classes.push(styles.today);
+          if (selected) classes.push(styles.selected);
           const label = [
             `${day.getMonth() + 1}月${day.getDate()}日`,
             isToday ? "今天" : "",
@@ -291,7 +297,7 @@ export function DosaroEventsCalender(props: DosaroEventsCalenderProps): ReactNod
             .filter(Boolean)
             .join(" ");
           return (
-            <div key={day.getTime()} className="dec-cell">
+            <div key={day.getTime()} className={styles.cell} data-testid="calendar-cell">
               <button
                 type="button"
                 className={classes.join(" ")}
@@ -304,7 +310,7 @@ export function DosaroEventsCalender(props: DosaroEventsCalenderProps): ReactNod
                 {day.getDate()}
               </button>
               {codes.length > 0 ? (
-                <span className="dec-markers" aria-hidden="true">
+                <span className={styles.markers} aria-hidden="true">
                   {codes.slice(0, 3).map((code, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: the dots are the day's codes in order.
                     <CalendarEventPointWidget key={i} color={eventColor(code)} />

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DScaffold } from "./d_scaffold";
 import { DScrollText } from "./d_scroll_text";
+import scrollTextStyles from "./d_scroll_text.module.css";
 import { ZeltButton } from "./zelt_button";
 
 afterEach(() => {
@@ -72,7 +73,7 @@ describe("the primary button", () => {
 describe("the scrolling text", () => {
   function widths(text: number, box: number) {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const width = this.classList.contains("d-scroll-text-copy") ? text : box;
+      const width = this.classList.contains(scrollTextStyles.copy) ? text : box;
       return {
         width,
         height: 20,
@@ -90,8 +91,8 @@ describe("the scrolling text", () => {
   it("stands still with one copy when the text fits", () => {
     widths(120, 300);
     const { container } = render(<DScrollText text="今日提醒" style={{ fontSize: 14 }} />);
-    expect(container.querySelectorAll(".d-scroll-text-copy")).toHaveLength(1);
-    expect(container.querySelector(".d-scroll-text-moving")).toBeNull();
+    expect(container.querySelectorAll(`.${scrollTextStyles.copy}`)).toHaveLength(1);
+    expect(container.querySelector(`.${scrollTextStyles.moving}`)).toBeNull();
     expect((container.firstElementChild as HTMLElement).style.height).toBe(`${14 * 1.45}px`);
   });
 
@@ -99,10 +100,10 @@ describe("the scrolling text", () => {
     widths(400, 300);
     const { container } = render(<DScrollText text="一段很长很长的滚动公告文字" style={{ fontSize: 12 }} />);
     await act(async () => {});
-    const copies = container.querySelectorAll<HTMLElement>(".d-scroll-text-copy");
+    const copies = container.querySelectorAll<HTMLElement>(`.${scrollTextStyles.copy}`);
     expect(copies).toHaveLength(2);
     expect(copies[1]!.style.left).toBe("450px");
-    const strip = container.querySelector<HTMLElement>(".d-scroll-text-moving");
+    const strip = container.querySelector<HTMLElement>(`.${scrollTextStyles.moving}`);
     expect(strip?.style.getPropertyValue("--scroll-distance")).toBe("450px");
     expect(strip?.style.animationDuration).toBe("15000ms");
   });

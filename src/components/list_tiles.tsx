@@ -6,7 +6,7 @@ import {
   useEffect,
   useRef,
 } from "react";
-import "./list_tiles.css";
+import styles from "./list_tiles.module.css";
 
 const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
@@ -74,7 +74,7 @@ export function usePressHandlers(onTap?: (() => void) | null, onLongPress?: (() 
 
 function ForwardArrow(): ReactNode {
   return (
-    <svg className="list-tile-arrow" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className={styles.arrow} width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M8.6 3.4 17.2 12l-8.6 8.6"
         fill="none"
@@ -124,25 +124,22 @@ export function ListTileTailText({
   const hasTrailing = trailing !== undefined && trailing !== null;
   return (
     <div
-      className="list-tile"
+      className={styles.root}
       style={contentPadding === undefined ? undefined : { padding: contentPadding }}
       {...press}
     >
-      <div className={middle ? "list-tile-title-row list-tile-title-row-wide" : "list-tile-title-row"}>
+      <div className={middle ? `${styles.titleRow} ${styles.titleRowWide}` : styles.titleRow}>
         {leading}
-        <span
-          className="list-tile-tail-title"
-          style={{ fontSize: titleFontSize, fontWeight: bold ? 700 : 400 }}
-        >
+        <span className={styles.tailTitle} style={{ fontSize: titleFontSize, fontWeight: bold ? 700 : 400 }}>
           {title}
         </span>
-        {middle ? <div className="list-tile-middle">{middle}</div> : null}
+        {middle ? <div className={styles.middle}>{middle}</div> : null}
       </div>
-      <div className="list-tile-trailing">
+      <div className={styles.trailing}>
         {hasTrailing ? (
           trailing
         ) : (
-          <span className="list-tile-tail-text" style={{ fontSize: tailFontSize }}>
+          <span className={styles.tailText} style={{ fontSize: tailFontSize }}>
             {tailText}
           </span>
         )}
@@ -166,14 +163,12 @@ export function DListTile({
 }): ReactNode {
   const press = usePressHandlers(onTap, null);
   return (
-    <div className="list-tile d-list-tile" {...press}>
-      <div className="list-tile-texts">
-        <span className="list-tile-title">{title}</span>
-        {subTitle ? <span className="list-tile-subtitle">{subTitle}</span> : null}
+    <div className={`${styles.root} ${styles.dListTile}`} {...press}>
+      <div className={styles.texts}>
+        <span className={styles.title}>{title}</span>
+        {subTitle ? <span className={styles.subtitle}>{subTitle}</span> : null}
       </div>
-      {trailing !== undefined && trailing !== null ? (
-        <div className="list-tile-trailing">{trailing}</div>
-      ) : null}
+      {trailing !== undefined && trailing !== null ? <div className={styles.trailing}>{trailing}</div> : null}
     </div>
   );
 }

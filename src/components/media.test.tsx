@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as zone from "../utils/guarded_zone";
 import { AspectRatioImage } from "./aspect_ratio_image";
 import { VideoWidget } from "./video_widget";
+import videoStyles from "./video_widget.module.css";
 
 afterEach(() => {
   cleanup();
@@ -19,7 +20,7 @@ describe("the muted banner video", () => {
 
   function mount() {
     const view = render(<VideoWidget url="https://cdn.x.com/ad.mp4" label="广告" closable />);
-    const widget = () => view.container.querySelector(".video-widget")!;
+    const widget = () => view.container.querySelector(`.${videoStyles.root}`)!;
     const video = () => view.container.querySelector("video");
     return { view, widget, video };
   }
@@ -32,12 +33,12 @@ describe("the muted banner video", () => {
 
   it("stays hidden until it can play, then shows and plays muted", async () => {
     const { widget, video } = mount();
-    expect(widget()).not.toHaveClass("video-widget-visible");
+    expect(widget()).not.toHaveClass(videoStyles.visible);
     expect(video()!.muted).toBe(true);
     await act(async () => {
       fireEvent(video()!, new Event("loadeddata"));
     });
-    expect(widget()).toHaveClass("video-widget-visible");
+    expect(widget()).toHaveClass(videoStyles.visible);
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
   });
 
@@ -51,7 +52,7 @@ describe("the muted banner video", () => {
     });
     act(() => playedTo(video()!, duration));
     expect(video() === null).toBe(released);
-    expect(widget().classList.contains("video-widget-visible")).toBe(!released);
+    expect(widget().classList.contains(videoStyles.visible)).toBe(!released);
   });
 
   it("an error or the close button hides and releases it", async () => {
@@ -67,7 +68,7 @@ describe("the muted banner video", () => {
     });
     fireEvent.click(second.view.getByRole("button", { name: "关闭" }));
     expect(second.video()).toBeNull();
-    expect(second.widget()).not.toHaveClass("video-widget-visible");
+    expect(second.widget()).not.toHaveClass(videoStyles.visible);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { PictureSourceKind } from "../platform/picture";
-import "./picture_source_sheet.css";
+import styles from "./picture_source_sheet.module.css";
 
 /**
  * The sheet that asks where a picture comes from: "相机拍照" or "图库选择照片". `onPick` gets the
@@ -14,12 +14,12 @@ export function PictureSourceSheet({
   onPick: (source: PictureSourceKind) => void;
 }): ReactNode {
   return (
-    <div className="picture-sheet" role="dialog" aria-modal="true" aria-label={label}>
-      <button type="button" className="picture-sheet-item" onClick={() => onPick("camera")}>
+    <div className={styles.root} role="dialog" aria-modal="true" aria-label={label}>
+      <button type="button" className={styles.item} onClick={() => onPick("camera")}>
         相机拍照
       </button>
-      <hr className="picture-sheet-divider" />
-      <button type="button" className="picture-sheet-item" onClick={() => onPick("gallery")}>
+      <hr className={styles.divider} />
+      <button type="button" className={styles.item} onClick={() => onPick("gallery")}>
         图库选择照片
       </button>
     </div>

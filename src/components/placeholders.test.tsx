@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountNavigator, pass, useFakeTime } from "../test/navigator_harness";
 import { DListTile, ListTileTailText } from "./list_tiles";
+import listTileStyles from "./list_tiles.module.css";
 import {
   NetErrWidget,
   NoDataWidget,
@@ -83,7 +84,7 @@ describe("placeholders that open pages", () => {
     }
     await pass(300);
     expect(screen.getByRole("heading", { name: pageTitle })).toBeInTheDocument();
-    expect(document.querySelectorAll(".dosaro-navigator > .dosaro-route")).toHaveLength(2);
+    expect(document.querySelectorAll("[data-route-id]")).toHaveLength(2);
   });
 });
 
@@ -95,7 +96,7 @@ describe("list tiles", () => {
     expect(screen.getByText("昵称")).toBeVisible();
     expect(screen.getByText("头像")).toBeVisible();
     expect(screen.queryByText("小明")).toBeNull();
-    expect(container.querySelector(".list-tile-arrow")).not.toBeNull();
+    expect(container.querySelector(`.${listTileStyles.arrow}`)).not.toBeNull();
   });
 
   it("ListTileTailText tells a tap from a long press", async () => {
@@ -125,6 +126,6 @@ describe("list tiles", () => {
     ["每日 3 次", true],
   ])("DListTile with subtitle %j shows a second line: %s", (subTitle, shown) => {
     const { container } = render(<DListTile title="阿莫西林" subTitle={subTitle} />);
-    expect(container.querySelector(".list-tile-subtitle") !== null).toBe(shown);
+    expect(container.querySelector(`.${listTileStyles.subtitle}`) !== null).toBe(shown);
   });
 });

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { Gaps } from "../res/gaps";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
+import styles from "./placeholders.module.css";
 import { ZeltButton } from "./zelt_button";
-import "./placeholders.css";
 
 /**
  * The empty-state block: a picture, a message and, with a button text, a button. The button is
@@ -19,12 +19,12 @@ export function PlaceHolderWidget({
   onPressed?: (() => void) | null;
 }): ReactNode {
   return (
-    <div className="placeholder">
+    <div className={styles.root}>
       {Gaps.vGap50}
       {Gaps.vGap50}
-      <img className="placeholder-image" src={ImageUtils.getAssetImage("nodata")} alt="" draggable={false} />
+      <img className={styles.image} src={ImageUtils.getAssetImage("nodata")} alt="" draggable={false} />
       {Gaps.vGap16}
-      <p className="placeholder-message">{message}</p>
+      <p className={styles.message}>{message}</p>
       {buttonText ? <ZeltButton text={buttonText} onPressed={() => onPressed?.()} /> : null}
     </div>
   );

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { BoxApi } from "../api/box_api";
 import { PoolApi } from "../api/pool_api";
 import type { DrugSearchRow } from "../model/drug_box_model";
+import { Colours } from "../res/styles";
 import { Log } from "../utils/log";
 import {
   type FocusNode,
@@ -9,7 +10,7 @@ import {
   useControllerText,
   useFocusNodeElement,
 } from "./d_text_field";
-import "./text_field_item.css";
+import styles from "./text_field_item.module.css";
 
 /** What the field tells its page when the box closes: the picked row, or the typed name with the rows on offer. */
 export interface DrugNamePick {
@@ -60,8 +61,8 @@ export async function drugNameSuggestions(
 }
 
 function tagOf(row: DrugSearchRow): { text: string; color: string } {
-  if (row.type === "pool") return { text: "药品大全", color: "#FF9800" };
-  if (row.type === "box") return { text: "家庭药箱", color: "#2FB28B" };
+  if (row.type === "pool") return { text: "药品大全", color: Colours.warning };
+  if (row.type === "box") return { text: "家庭药箱", color: Colours.primary };
   return { text: "", color: "inherit" };
 }
 
@@ -199,14 +200,14 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
   const rows = suggestions.state === "rows" ? suggestions.rows : [];
   const showBox = open && (rows.length > 0 || suggestions.state === "error");
   return (
-    <div className="text-field-item">
-      <span className="text-field-item-label" id={`${listId}-label`}>
+    <div className={styles.root}>
+      <span className={styles.label} id={`${listId}-label`}>
         药品名称
       </span>
-      <div className="text-field-item-field" ref={fieldRef}>
+      <div className={styles.field} ref={fieldRef}>
         <input
           ref={inputRef}
-          className="text-field-item-input"
+          className={styles.input}
           type="text"
           role="combobox"
           aria-labelledby={`${listId}-label`}
@@ -253,11 +254,11 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
             onSubmitted?.(controller.text);
           }}
         />
-        <span className="text-field-item-tail">
+        <span className={styles.tail}>
           {isShowDelete ? (
             <button
               type="button"
-              className="text-field-item-clear"
+              className={styles.clear}
               aria-label="清空"
               title="清空输入框"
               data-keeps-focus=""
@@ -272,13 +273,13 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
         {showBox ? (
           <div
             id={listId}
-            className="text-field-item-box"
+            className={styles.box}
             role="listbox"
             aria-labelledby={`${listId}-label`}
             data-keeps-focus=""
           >
             {suggestions.state === "error" ? (
-              <div className="text-field-item-error">Error: {String(suggestions.error)}</div>
+              <div className={styles.error}>Error: {String(suggestions.error)}</div>
             ) : (
               rows.map((row, index) => {
                 const tag = tagOf(row);
@@ -287,7 +288,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
                     // biome-ignore lint/suspicious/noArrayIndexKey: two rows may name the same drug; the list is rebuilt whole.
                     key={`${row.type}-${row.id}-${row.drugDetailsId}-${index}`}
                     id={`${listId}-${index}`}
-                    className="text-field-item-option"
+                    className={styles.option}
                     role="option"
                     tabIndex={-1}
                     aria-label={`${row.name ?? ""} ${tag.text}`.trim()}
@@ -297,7 +298,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
                     onClick={() => choose(row)}
                   >
                     <span>{row.name}</span>
-                    <span className="text-field-item-tag" style={{ color: tag.color }}>
+                    <span className={styles.tag} style={{ color: tag.color }}>
                       {tag.text}
                     </span>
                   </div>
@@ -307,7 +308,7 @@ export function TextFieldItem(props: TextFieldItemProps): ReactNode {
           </div>
         ) : null}
       </div>
-      <span className="text-field-item-gap" />
+      <span className={styles.gap} />
     </div>
   );
 }

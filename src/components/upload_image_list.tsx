@@ -7,7 +7,7 @@ import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
 import { PictureSourceSheet } from "./picture_source_sheet";
-import "./upload_image_list.css";
+import styles from "./upload_image_list.module.css";
 
 function PlusIcon(): ReactNode {
   return (
@@ -83,7 +83,7 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
         <button
           key={`image-${i}`}
           type="button"
-          className="upload-image-cell"
+          className={`${styles.cell} ${styles.picture}`}
           aria-label="药品图片"
           onClick={pickImage}
         >
@@ -92,7 +92,7 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
       );
     } else {
       cells.push(
-        <button key="add" type="button" className="upload-image-cell upload-image-add" onClick={pickImage}>
+        <button key="add" type="button" className={`${styles.cell} ${styles.add}`} onClick={pickImage}>
           <PlusIcon />
           <span>添加药品图</span>
         </button>,
@@ -100,8 +100,8 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
     }
   }
   return (
-    <div className="upload-image-list">
-      <div className="upload-image-grid">{cells}</div>
+    <div className={styles.list}>
+      <div className={styles.grid}>{cells}</div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import "./d_text_field.css";
+import styles from "./d_text_field.module.css";
 
 /** How long the button waits before a code may be asked for again. */
 export const COUNT_DOWN_SECONDS = 30;
@@ -62,7 +62,8 @@ export function VCodeButton({ onGetCode }: { onGetCode: () => Promise<boolean> }
   return (
     <button
       type="button"
-      className="v-code-button"
+      className={styles.vCodeButton}
+      data-testid="v-code-button"
       disabled={!enabled}
       onClick={enabled ? () => void getVCode() : undefined}
     >

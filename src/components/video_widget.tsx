@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import "./video_widget.css";
+import styles from "./video_widget.module.css";
 
 export interface VideoWidgetProps {
   url: string;
@@ -84,16 +84,16 @@ export function VideoWidget({ url, label, closable = false, margin }: VideoWidge
 
   return (
     <div
-      className={visible ? "video-widget video-widget-visible" : "video-widget"}
+      className={visible ? `${styles.root} ${styles.visible}` : styles.root}
       style={{ margin: margin ?? "10px 20px" }}
       aria-hidden={visible ? undefined : true}
     >
-      <div className="video-widget-frame">
+      <div className={styles.frame}>
         {released ? null : (
           <>
             <video
               ref={videoRef}
-              className="video-widget-video"
+              className={styles.video}
               src={url}
               muted
               playsInline
@@ -102,7 +102,7 @@ export function VideoWidget({ url, label, closable = false, margin }: VideoWidge
               disableRemotePlayback
             />
             <div
-              className="video-widget-progress"
+              className={styles.progress}
               role="slider"
               aria-label="进度"
               aria-valuemin={0}
@@ -117,11 +117,11 @@ export function VideoWidget({ url, label, closable = false, margin }: VideoWidge
                 if (e.buttons > 0) seek(e);
               }}
             >
-              <div className="video-widget-played" style={{ width: `${progress * 100}%` }} />
+              <div className={styles.played} style={{ width: `${progress * 100}%` }} />
             </div>
-            {label ? <span className="video-widget-label">{label}</span> : null}
+            {label ? <span className={styles.label}>{label}</span> : null}
             {closable ? (
-              <button type="button" className="video-widget-close" aria-label="关闭" onClick={release}>
+              <button type="button" className={styles.close} aria-label="关闭" onClick={release}>
                 <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
                   <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
                   <path

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./zelt_button.css";
+import styles from "./zelt_button.module.css";
 
 /** The app's primary button: full width, 48 high, rounded; without an action it is disabled. */
 export function ZeltButton({
@@ -11,10 +11,10 @@ export function ZeltButton({
 }): ReactNode {
   const enabled = onPressed !== null && onPressed !== undefined;
   return (
-    <div className="zelt-button-margin">
+    <div className={styles.margin}>
       <button
         type="button"
-        className="zelt-button"
+        className={styles.root}
         disabled={!enabled}
         onClick={enabled ? () => onPressed() : undefined}
       >

@@ -9,9 +9,12 @@ import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
-import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { useNotifier } from "../utils/change_notifier";
 import { AlarmIndexPage } from "./alarm/alarm_index_page";
-import "./app_navigator_page.css";
+import styles from "./app_navigator_page.module.css";
+import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
+
+export { goBoxPage, PageController };
 
 /**
  * The module of a tab page, fetched when the tab is first shown or ahead of that by `preload`;
@@ -75,32 +78,6 @@ class _Item {
 const MESSAGE_TAB = 3;
 const BACK_PRESS_WINDOW_MS = 1000;
 
-/** The page view's controller: the shown page, which only the tab bar and `goBoxPage` change. */
-export class PageController extends ChangeNotifier {
-  constructor(private current: number) {
-    super();
-  }
-
-  /** The shown page; null while the controller drives no page view. */
-  get page(): number | null {
-    return this.hasListeners ? this.current : null;
-  }
-
-  jumpToPage(index: number): void {
-    this.current = index;
-    this.notifyListeners();
-  }
-}
-
-/** The page controller of the showing shell; made when a shell starts, released when it ends. */
-export let pageController: PageController | null = null;
-
-/** Switches the showing home shell to a tab, without animation. */
-export function goBoxPage(index: number): void {
-  if (!pageController) throw new Error("goBoxPage: no home shell is showing");
-  pageController.jumpToPage(index);
-}
-
 function clampTab(tab: number): number {
   return Number.isInteger(tab) ? Math.min(4, Math.max(0, tab)) : 0;
 }
@@ -125,7 +102,7 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
     [pages],
   );
   return (
-    <div className="app-navigator-body">
+    <div className={styles.body}>
       {pages.map((page, i) => {
         const shown = i === index;
         if (!shown && !kept.has(i)) return null;
@@ -133,7 +110,8 @@ function ShellPageView({ pages, index }: { pages: ReactNode[]; index: number }):
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the five tabs are fixed; the index is the tab.
             key={i}
-            className="app-navigator-page"
+            className={styles.page}
+            data-testid="tab-page"
             hidden={!shown}
             inert={!shown}
           >
@@ -157,12 +135,12 @@ function TabBar({
   const messages = useNotifier(MessageProvider.instance);
   const unread = messages.badges?.countCornerMark ?? 0;
   return (
-    <div className="app-navigator-bar" role="tablist">
+    <div className={styles.bar} role="tablist">
       {items.map((item, i) => {
         const selected = i === index;
         const image = (
           <img
-            className="app-navigator-icon"
+            className={styles.icon}
             src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
             alt=""
           />
@@ -172,12 +150,12 @@ function TabBar({
             key={item.title}
             type="button"
             role="tab"
-            className="app-navigator-item"
+            className={styles.item}
             aria-selected={selected}
             onClick={() => onTap(i)}
           >
             {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
-            <span className="app-navigator-label">{item.title}</span>
+            <span className={styles.label}>{item.title}</span>
           </button>
         );
       })}
@@ -229,7 +207,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   useEffect(() => {
     console.log("initState _ContainerPageState");
     MessageProvider.instance.ensureCounts();
-    pageController = controller;
+    setPageController(controller);
     const onPage = () => setIndex(Math.trunc(controller.page ?? 0));
     controller.addListener(onPage);
     const stopLifecycle = AppState.onChange((active) => {
@@ -241,7 +219,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
     return () => {
       clearTimeout(preload);
       controller.removeListener(onPage);
-      if (pageController === controller) pageController = null;
+      if (currentPageController() === controller) setPageController(null);
       stopLifecycle();
     };
   }, [controller]);
@@ -289,7 +267,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   useWillPop(appBackToTask);
 
   return (
-    <div className="app-navigator">
+    <div className={styles.root}>
       <ShellPageView pages={pages} index={index} />
       <TabBar items={items} index={index} onTap={onTap} />
     </div>

@@ -4,10 +4,11 @@ import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
 export const SystemUi = {
-  async transparentStatusBar(): Promise<void> {
+  /** The status bar drawn over the page in `colour`, a "#rrggbbaa" text (transparent, say). */
+  async transparentStatusBar(colour: string): Promise<void> {
     if (!Platform.isNative) return;
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: "#00000000" });
+    await StatusBar.setBackgroundColor({ color: colour });
   },
 
   /** Dark status-bar icons, for pages with a light app bar. */

@@ -99,7 +99,7 @@ class FrameWebView implements PlatformWebView {
       "sandbox",
       "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals",
     );
-    frame.style.cssText = "display:block;width:100%;height:100%;border:0;background:#fff";
+    frame.style.cssText = "display:block;width:100%;height:100%;border:0;background:var(--color-white)";
     frame.addEventListener("load", this.onLoad);
     window.addEventListener("message", this.onMessage);
     host.append(frame);

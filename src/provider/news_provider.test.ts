@@ -63,14 +63,19 @@ describe("help questions", () => {
     const provider = NewsProvider.instance;
     await provider.getQuestionsList();
     const [keepAlive, ringtone, firstQuestion] = provider.feedbackDTips[0]!.tips;
-    keepAlive!.action();
-    expect(await screen.findByRole("heading", { name: "未收到提醒？" })).toBeInTheDocument();
-    ringtone!.action();
-    expect(await screen.findByRole("heading", { name: "铃声设置帮助" })).toBeInTheDocument();
-    firstQuestion!.action();
-    expect(await screen.findByRole("heading", { name: "如何添加服药提醒？" })).toBeInTheDocument();
-    unmount();
-  });
+    // The pages load their code on first use, which takes a while on a busy machine.
+    const slow = { timeout: 5000 };
+    try {
+      keepAlive!.action();
+      expect(await screen.findByRole("heading", { name: "未收到提醒？" }, slow)).toBeInTheDocument();
+      ringtone!.action();
+      expect(await screen.findByRole("heading", { name: "铃声设置帮助" }, slow)).toBeInTheDocument();
+      firstQuestion!.action();
+      expect(await screen.findByRole("heading", { name: "如何添加服药提醒？" }, slow)).toBeInTheDocument();
+    } finally {
+      unmount();
+    }
+  }, 20_000);
 
   it("labels a question without a title with an empty text and refuses to open one without an id", async () => {
     vi.spyOn(NewsApi, "getQuestionList").mockResolvedValue(

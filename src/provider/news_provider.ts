@@ -18,7 +18,8 @@ const HELP_PATHS = {
  */
 export async function sanitizeArticleHtml(html: string): Promise<string> {
   const { default: DOMPurify } = await import("dompurify");
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  // "gold_coin" is the articles' own centred block; it carries no behaviour.
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, ADD_TAGS: ["gold_coin"] });
 }
 
 /**
@@ -101,34 +102,36 @@ export class NewsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the article (or, with `isNews`, the help question) the article page shows. */
-  async getDetail(id: number, isNews: boolean): Promise<void> {
+  /**
+   * Loads the article (or, with `isNews`, the help question) the article page shows. Answers
+   * whether it arrived, so that a page can tell a failure from a load still under way.
+   */
+  async getDetail(id: number, isNews: boolean): Promise<boolean> {
     const session = this.session;
     const res = await NewsApi.getDetail(id, isNews);
     const detail = res.data;
-    if (res.code !== 200 || detail === null || session !== this.session) return;
+    if (res.code !== 200 || detail === null || session !== this.session) return false;
     if (detail.content !== null) detail.content = await sanitizeArticleHtml(detail.content);
-    if (session !== this.session) return;
+    if (session !== this.session) return false;
     this.newsDetail = detail;
     this.notifyListeners();
+    return true;
   }
 
   /**
-   * Toggles the like of the shown article. The answer changes the article it was made on only:
-   * when another article is shown by then, that one stays as it is.
+   * Toggles the like of an article, the shown one unless another is named. The answer changes the
+   * article it was made on only: another article shown by then stays as it is.
    */
-  async postList(): Promise<void> {
+  async postList(detail: NewsDetail | null = this.newsDetail): Promise<void> {
     const session = this.session;
-    const detail = this.newsDetail;
     const like = !(detail?.likeFlag ?? false);
     const count = detail?.likeCount ?? 0;
     const id = detail?.id ?? 0;
     const res = await NewsApi.postLike(id, like);
     if (res.code !== 200 || session !== this.session) return;
-    const shown = this.newsDetail;
-    if (!shown || shown.id !== id) return;
-    shown.likeFlag = like;
-    shown.likeCount = like ? count + 1 : count - 1;
+    if (!detail || detail.id !== id) return;
+    detail.likeFlag = like;
+    detail.likeCount = like ? count + 1 : count - 1;
     this.notifyListeners();
   }
 }

@@ -314,6 +314,11 @@ export class UserProvider extends ChangeNotifier {
     return false;
   }
 
+  /** Empties the conversation without telling the listeners: the page closing it is going away. */
+  resetFeedback(): void {
+    this.feedbackPage = emptyFeedbackPage();
+  }
+
   /** Shows a message the user just sent as the newest one, then scrolls the conversation to it. */
   async addMessage(content: string, scroll: ScrollTarget): Promise<void> {
     this.feedbackPage.records.unshift(

@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Colour } from "./styles";
 
 const NAMES = [
   ["fontSp10", 10],
@@ -26,8 +27,8 @@ async function onScreen(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   const { Dimens } = await import("./dimens");
   const { Gaps } = await import("./gaps");
-  const { TextStyles } = await import("./styles");
-  return { Dimens, Gaps, TextStyles };
+  const { TextStyles, tokenColour } = await import("./styles");
+  return { Dimens, Gaps, TextStyles, tokenColour };
 }
 
 function gapSize(element: ReactElement) {
@@ -47,11 +48,16 @@ describe("sizes scaled from the 375-wide design", () => {
   });
 
   it("scale with a 360-wide screen, fonts and gaps and styles alike", async () => {
-    const { Dimens, Gaps, TextStyles } = await onScreen(360);
+    const { Dimens, Gaps, TextStyles, tokenColour } = await onScreen(360);
     expect(Dimens.fontSp14).toBeCloseTo(13.44, 10);
     expect(Dimens.gapDp50).toBeCloseTo(48, 10);
     for (const [name, n] of NAMES) expect(Dimens[name], name).toBeCloseTo((360 / 375) * n, 10);
-    expect(TextStyles.textGray12).toEqual({ color: "#999999", fontSize: Dimens.fontSp12, fontWeight: 400 });
+    const gray12 = TextStyles.textGray12;
+    expect({ ...gray12, color: tokenColour(gray12.color as Colour) }).toEqual({
+      color: "#999999",
+      fontSize: Dimens.fontSp12,
+      fontWeight: 400,
+    });
     expect(gapSize(Gaps.vGap50).height).toBe("48px");
     expect(gapSize(Gaps.hGap10).width).toBe("9.6px");
   });

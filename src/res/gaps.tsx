@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from "react";
 import { Dimens } from "./dimens";
 import { ScreenUtils } from "./screen_utils";
+import { Colours } from "./styles";
 
 const cache = new Map<string, ReactElement>();
 
@@ -77,7 +78,7 @@ export class Gaps {
       const dpr = ScreenUtils._singleton.mediaQueryData?.devicePixelRatio ?? 1;
       return (
         <div style={{ height: 6, display: "flex", alignItems: "center", flex: "none" }}>
-          <div style={{ height: 1 / dpr, width: "100%", background: "rgba(0, 0, 0, 0.12)" }} />
+          <div style={{ height: 1 / dpr, width: "100%", background: Colours.shadow }} />
         </div>
       );
     });

@@ -72,3 +72,11 @@ export function hsp(value: number): number {
 export function wsp(value: number): number {
   return value * ScreenUtils._singleton.scaleW;
 }
+
+/**
+ * Writes the kept width scale on the document root as `--s`, the factor the design tokens' sizes
+ * multiply, so that the style sheets scale exactly as `Dimens` does. Called once at start-up.
+ */
+export function applyScaleToken(root: HTMLElement = document.documentElement): void {
+  root.style.setProperty("--s", String(ScreenUtils._singleton.scaleW));
+}

@@ -5,6 +5,7 @@ import { ListReqParam } from "../model/base_list_page_nation";
 import type { DrugBoxModel } from "../model/drug_box_model";
 import { drugBoxListController } from "../provider/box_list_controller";
 import { BoxProvider } from "../provider/box_provider";
+import { Colours } from "../res/styles";
 import { doubleText } from "../utils/num_text";
 
 /**
@@ -25,10 +26,10 @@ export function DRefreshProbePage({ pageSize = 20 }: { pageSize?: number }): Rea
           itemBuilder={(_index, row) => (
             <div
               className="probe-row"
-              style={{ padding: "14px 16px", borderBottom: "1px solid #eee", height: 73 }}
+              style={{ padding: "14px 16px", borderBottom: `1px solid ${Colours.line}`, height: 73 }}
             >
-              <div style={{ fontSize: 18, color: "#333" }}>{row.name}</div>
-              <div style={{ fontSize: 12, color: "#999" }}>
+              <div style={{ fontSize: 18, color: Colours.text }}>{row.name}</div>
+              <div style={{ fontSize: 12, color: Colours.gray }}>
                 余{doubleText(row.totalQuantit ?? 0)}
                 {row.unit}
               </div>

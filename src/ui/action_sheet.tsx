@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
+import { Colours } from "../res/styles";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import styles from "./action_sheet.module.css";
 import { useDialogFocus } from "./dialog_focus";
-import "./action_sheet.css";
 
 /** One action of the bottom action sheet; its press usually closes the sheet with a result. */
 export function CupertinoActionSheetAction({
@@ -15,9 +16,9 @@ export function CupertinoActionSheetAction({
   isDefaultAction?: boolean;
   isDestructiveAction?: boolean;
 }): ReactNode {
-  let className = "action-sheet-action";
-  if (isDefaultAction) className += " action-sheet-action-default";
-  if (isDestructiveAction) className += " action-sheet-action-destructive";
+  let className = styles.action;
+  if (isDefaultAction) className += ` ${styles.actionDefault}`;
+  if (isDestructiveAction) className += ` ${styles.actionDestructive}`;
   return (
     <button type="button" className={className} onClick={onPressed}>
       {children}
@@ -31,7 +32,7 @@ function ChevronCompactDown(): ReactNode {
       <path
         d="M6 6.5 18 12 30 6.5"
         fill="none"
-        stroke="#CCCCCC"
+        style={{ stroke: Colours.sheetIcon }}
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -52,20 +53,20 @@ export function BottomActionSheet({
   return (
     <div
       ref={ref}
-      className="action-sheet"
+      className={styles.root}
       role="dialog"
       aria-modal="true"
       aria-label={title ?? undefined}
       tabIndex={-1}
     >
-      <div className="action-sheet-group">
-        {title ? <div className="action-sheet-title">{title}</div> : null}
-        <div className="action-sheet-actions">{actions}</div>
+      <div className={styles.group}>
+        {title ? <div className={styles.title}>{title}</div> : null}
+        <div className={styles.actions}>{actions}</div>
       </div>
-      <div className="action-sheet-group action-sheet-cancel-group">
+      <div className={`${styles.group} ${styles.cancelGroup}`}>
         <button
           type="button"
-          className="action-sheet-action action-sheet-cancel"
+          className={`${styles.action} ${styles.cancel}`}
           aria-label="取消"
           onClick={() => void NavigatorUtil.pop()}
         >

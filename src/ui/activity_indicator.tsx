@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
-import "./activity_indicator.css";
+import { Colours } from "../res/styles";
+import styles from "./activity_indicator.module.css";
 
 const TICKS = Array.from({ length: 12 }, (_, i) => i);
 
 /** The iOS-style activity spinner: twelve ticks whose brightness runs round. */
 export function ActivityIndicator({
   radius = 10,
-  color = "#999999",
+  color = Colours.gray,
 }: {
   radius?: number;
   color?: string;
@@ -14,7 +15,7 @@ export function ActivityIndicator({
   const size = radius * 2;
   return (
     <svg
-      className="activity-indicator"
+      className={styles.root}
       width={size}
       height={size}
       viewBox="-10 -10 20 20"

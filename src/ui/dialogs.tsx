@@ -4,7 +4,7 @@ import { TextStyles } from "../res/styles";
 import { closeRoute } from "../services/route/dialog_routes";
 import { useRoute } from "../services/route/navigator";
 import { useDialogFocus } from "./dialog_focus";
-import "./dialogs.css";
+import styles from "./dialogs.module.css";
 
 /** Closes the dialog's own route with `result`; false when it was already closing. */
 export function useCloseDialog(): (result?: unknown) => boolean {
@@ -44,34 +44,34 @@ export function ConfirmDialog({
     if (close(result)) callback?.();
   };
   return (
-    <div className="dialog-center">
+    <div className={styles.dialogCenter}>
       <div
         ref={ref}
-        className="dialog-card confirm-dialog"
+        className={`${styles.dialogCard} ${styles.confirmDialog}`}
         role="dialog"
         aria-modal="true"
         aria-label={showTitle ? title : undefined}
         tabIndex={-1}
       >
         {showTitle ? (
-          <div className="confirm-dialog-title" style={TextStyles.textGray14}>
+          <div className={styles.confirmDialogTitle} style={TextStyles.textGray14}>
             {title}
           </div>
         ) : null}
-        <div className="confirm-dialog-content">
-          <div className="confirm-dialog-column">{children}</div>
+        <div className={styles.confirmDialogContent}>
+          <div className={styles.confirmDialogColumn}>{children}</div>
         </div>
-        <div className="confirm-dialog-buttons">
+        <div className={styles.confirmDialogButtons}>
           <button
             type="button"
-            className="text-button confirm-dialog-cancel"
+            className={`${styles.textButton} ${styles.confirmDialogCancel}`}
             onClick={() => answer(false, onCancel)}
           >
             {cancel}
           </button>
           <button
             type="button"
-            className="text-button confirm-dialog-submit"
+            className={`${styles.textButton} ${styles.confirmDialogSubmit}`}
             onClick={() => answer(true, onSubmit)}
           >
             {submit}
@@ -87,16 +87,16 @@ export function ListActionDialog({ children }: { children?: ReactNode }): ReactN
   const ref = useDialogFocus<HTMLDivElement>();
   const maxHeight = Math.max(0, ScreenUtils._singleton.screenHeight - 200);
   return (
-    <div className="dialog-center">
+    <div className={styles.dialogCenter}>
       <div
         ref={ref}
-        className="dialog-card list-action-dialog"
+        className={`${styles.dialogCard} ${styles.listActionDialog}`}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
         style={{ maxHeight }}
       >
-        <div className="list-action-dialog-column">{children}</div>
+        <div className={styles.listActionDialogColumn}>{children}</div>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ImageUtils, OssImageConvertTypeEnum, ZeltcLoadImage } from "./image_utils";
+import imageStyles from "./image_utils.module.css";
 
 const { NORMAL, NONE } = OssImageConvertTypeEnum;
 const RESIZE = "x-oss-process=image/resize,m_fill,h_200,w_200";
@@ -49,13 +50,13 @@ describe("asset and network pictures", () => {
   ])("%s shows the placeholder alone", (_label, url, type) => {
     const { container } = render(<div>{ImageUtils.getImageWidgetNet(url, { type })}</div>);
     expect(container.querySelector("img")).toBeNull();
-    expect(container.querySelector(".image-placeholder")).not.toBeNull();
+    expect(container.querySelector(`.${imageStyles.imagePlaceholder}`)).not.toBeNull();
   });
 
   it("a web address is loaded in the asked-for size behind the placeholder", () => {
     const { container } = render(<div>{ImageUtils.getImageWidgetNet(" https://oss.x.com/a.png")}</div>);
     expect(container.querySelector("img")?.getAttribute("src")).toBe(`https://oss.x.com/a.png?${RESIZE}`);
-    expect(container.querySelector(".image-placeholder")).not.toBeNull();
+    expect(container.querySelector(`.${imageStyles.imagePlaceholder}`)).not.toBeNull();
   });
 });
 

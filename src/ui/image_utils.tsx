@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { ScreenUtils } from "../res/screen_utils";
-import "./image_utils.css";
+import styles from "./image_utils.module.css";
 
 /** How a network picture's address is asked for. */
 export enum OssImageConvertTypeEnum {
@@ -50,7 +50,7 @@ export function ImagePlaceholder({ fill = false }: { fill?: boolean }): ReactNod
   const side = 30 * (ScreenUtils._singleton.screenWidth / 375);
   const box = fill ? { width: "100%", height: "100%" } : { width: side, height: side };
   return (
-    <span className="image-placeholder" style={box} aria-hidden="true">
+    <span className={styles.imagePlaceholder} style={box} aria-hidden="true">
       <svg width={side} height={side} viewBox="0 0 24 24" aria-hidden="true">
         <path
           fill="currentColor"
@@ -78,11 +78,13 @@ export function NetImage({
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const shownPlaceholder = placeholder ?? <ImagePlaceholder fill />;
   return (
-    <span className="net-image" style={style} data-state={state}>
-      {state !== "loaded" ? <span className="net-image-placeholder">{shownPlaceholder}</span> : null}
+    <span className={styles.netImage} style={style} data-state={state}>
+      {state !== "loaded" ? <span className={styles.netImagePlaceholder}>{shownPlaceholder}</span> : null}
       {state !== "failed" ? (
         <img
-          className={state === "loaded" ? "net-image-img" : "net-image-img net-image-loading"}
+          className={
+            state === "loaded" ? styles.netImageImg : `${styles.netImageImg} ${styles.netImageLoading}`
+          }
           src={url}
           alt={alt}
           decoding="async"
@@ -116,7 +118,12 @@ export class ImageUtils {
   /** The background picture, covering its box. */
   static getImageWidgetAssets(): ReactNode {
     return (
-      <img className="asset-cover" src={resolveAsset("assets/images/bgImg.png")} alt="" draggable={false} />
+      <img
+        className={styles.assetCover}
+        src={resolveAsset("assets/images/bgImg.png")}
+        alt=""
+        draggable={false}
+      />
     );
   }
 

@@ -4,9 +4,9 @@ import { type MouseEvent, type ReactNode, useMemo } from "react";
 import { TextStyles } from "../res/styles";
 import { reportUncaught } from "../utils/guarded_zone";
 import { useDialogFocus } from "./dialog_focus";
+import dialogsStyles from "./dialogs.module.css";
+import styles from "./mark_dialog.module.css";
 import { builtInNotice, openNoticeLink } from "./notice_link";
-import "./dialogs.css";
-import "./mark_dialog.css";
 
 /** Markdown to HTML that is safe to show: scripts, handlers and odd link schemes are taken out. */
 export function markdownToSafeHtml(markdown: string): string {
@@ -32,22 +32,22 @@ export function MarkDialog({
     openNoticeLink(link.getAttribute("href")).catch((error) => reportUncaught(error));
   };
   return (
-    <div className="dialog-center">
+    <div className={dialogsStyles.dialogCenter}>
       <div
         ref={ref}
-        className="dialog-card mark-dialog"
+        className={`${dialogsStyles.dialogCard} ${styles.root}`}
         role="dialog"
         aria-modal="true"
         aria-label={title ?? undefined}
         tabIndex={-1}
       >
         {title ? (
-          <div className="mark-dialog-title" style={TextStyles.textBold18}>
+          <div className={styles.title} style={TextStyles.textBold18}>
             {title}
           </div>
         ) : null}
         <div
-          className="mark-dialog-body"
+          className={styles.body}
           onClick={onClick}
           // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML was sanitised by DOMPurify above.
           dangerouslySetInnerHTML={{ __html: html }}

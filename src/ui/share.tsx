@@ -3,11 +3,12 @@ import shareAppUrl from "../assets/images/shareApp.svg";
 import shareImageFootUrl from "../assets/images/shareImageFoot.svg";
 import { Capture, type DecodedImage } from "../platform/capture";
 import { ShareChannel } from "../platform/share";
+import { Colours, tokenColour } from "../res/styles";
 import { DialogRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import styles from "./share.module.css";
 import { Utils } from "./utils";
-import "./share.css";
 
 /** The file the captured leaflet is written to before it is shared. */
 export const DRUG_SHARE_FILE = "drugShareEdit";
@@ -25,10 +26,10 @@ function SharePreview({ url }: { url: string }): ReactNode {
     box = { width: width * fit, height: height * fit };
   }
   return (
-    <div className="share-preview">
+    <div className={styles.root}>
       <button
         type="button"
-        className="share-preview-box"
+        className={styles.box}
         style={box ? { width: box.width, height: box.height } : { visibility: "hidden" }}
         onClick={() => void NavigatorUtil.pop()}
       >
@@ -72,7 +73,7 @@ export class Share {
       Share.loadImageByUint8List(captured),
       Capture.load(shareImageFootUrl),
     ]);
-    const png = await Capture.stack([picture, footer], "#FFFFFF");
+    const png = await Capture.stack([picture, footer], tokenColour(Colours.white));
     void Share.shareImageView(png);
     const path = `${await directory}/${DRUG_SHARE_FILE}.png`;
     await Share.saveFile(path, png);
@@ -87,7 +88,7 @@ export class Share {
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
     // A see-through dialog over a 40 % black barrier that fades in over 200 ms; a tap outside closes it.
     const route = new DialogRoute(() => <SharePreview url={url} />, {
-      barrierColor: "rgba(0, 0, 0, 0.4)",
+      barrierColor: Colours.barrier,
       barrierDismissible: true,
       transitionDuration: 200,
     });

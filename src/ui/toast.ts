@@ -1,4 +1,4 @@
-import "./toast.css";
+import styles from "./toast.module.css";
 
 let host: HTMLDivElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -9,7 +9,7 @@ const FADE_MS = 150;
 function toastHost(): HTMLDivElement {
   if (host?.isConnected) return host;
   host = document.createElement("div");
-  host.className = "dosaro-toast";
+  host.className = styles.root;
   host.setAttribute("role", "status");
   host.setAttribute("aria-live", "polite");
   document.body.appendChild(host);
@@ -33,10 +33,10 @@ export const Toast = {
     const element = toastHost();
     element.textContent = text;
     element.hidden = false;
-    element.classList.add("dosaro-toast-shown");
+    element.classList.add(styles.shown);
     hideTimer = setTimeout(() => {
       hideTimer = null;
-      element.classList.remove("dosaro-toast-shown");
+      element.classList.remove(styles.shown);
       removeTimer = setTimeout(() => {
         removeTimer = null;
         element.hidden = true;
@@ -49,7 +49,7 @@ export const Toast = {
   cancel(): void {
     clearTimers();
     if (!host) return;
-    host.classList.remove("dosaro-toast-shown");
+    host.classList.remove(styles.shown);
     host.hidden = true;
     host.textContent = "";
   },

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode } from "react";
 import { Platform } from "../platform/platform";
+import { Colours } from "../res/styles";
 import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { BottomActionSheet } from "./action_sheet";
 import { DLoading } from "./d_loading";
@@ -10,7 +11,7 @@ import { Toast } from "./toast";
 const MarkDialog = lazy(() => import("./mark_dialog").then((m) => ({ default: m.MarkDialog })));
 
 /** Black at 40 %: the barrier of the app's dialogs. */
-const DIALOG_BARRIER = "rgba(0, 0, 0, 0.4)";
+const DIALOG_BARRIER = Colours.barrier;
 
 /** A dialog of the app: closed by a tap on its barrier or the back key, fading 200 ms each way. */
 function dialogRoute<T>(name: string, barrierLabel: string, builder: () => ReactNode): DialogRoute<T> {

@@ -7,6 +7,7 @@ import { SheetFrame, SheetHeader, WheelPicker } from "../../components/wheel_pic
 import { TakeDrugRemind } from "../../model/take_drug_remind";
 import type { AlarmProvider } from "../../provider/alarm_provider";
 import { ScreenUtils } from "../../res/screen_utils";
+import { Colours } from "../../res/styles";
 import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { formatDate, plusDays } from "../../utils/date_utils";
@@ -67,7 +68,7 @@ function TipDialog(): ReactNode {
 export function tipSetting(): Promise<unknown> {
   const route = new DialogRoute(() => <TipDialog />, {
     barrierDismissible: true,
-    barrierColor: "rgba(0, 0, 0, 0.4)",
+    barrierColor: Colours.barrier,
     barrierLabel: "小提示",
     transitionDuration: 200,
   });

@@ -5,9 +5,11 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { useNotifier } from "../../utils/change_notifier";
+import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,
   CodeField,
@@ -22,7 +24,6 @@ import {
 import { PrivacyAgreement } from "./privacy_agreement";
 import { RegisterPage, requestCode } from "./register_page";
 import { ResetPasswordPage } from "./reset_password_page";
-import "./login.css";
 
 /** The most characters a password may have, when it is set and when it is typed to log in. */
 export const PASSWORD_MAX_LENGTH = 20;
@@ -87,17 +88,17 @@ export function PasswdLogin(): ReactNode {
       {Gaps.vGap32}
       <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
       {Gaps.vGap32}
-      <div className="login-links">
+      <div className={styles.links}>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<RegisterPage />)}
         >
           注册账号
         </button>
         <button
           type="button"
-          className="login-link"
+          className={styles.link}
           onClick={() => void NavigatorUtil.push(<ResetPasswordPage />)}
         >
           忘记密码
@@ -179,7 +180,7 @@ export function LoginPage(): ReactNode {
   };
 
   const tabBar = (
-    <div className="login-tabs" role="tablist">
+    <div className={styles.tabs} role="tablist">
       {TABS.map((label, index) => (
         <button
           key={label}
@@ -188,7 +189,7 @@ export function LoginPage(): ReactNode {
           id={`login-tab-${index}`}
           aria-selected={tab === index}
           aria-controls={`login-panel-${index}`}
-          className={tab === index ? "login-tab login-tab-selected" : "login-tab"}
+          className={tab === index ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
           onClick={() => select(index)}
         >
           {label}
@@ -198,9 +199,10 @@ export function LoginPage(): ReactNode {
   );
 
   return (
-    <DScaffold title="登录" titleStyle={{ color: "#333333" }} bottom={tabBar}>
+    <DScaffold title="登录" titleStyle={{ color: Colours.text }} bottom={tabBar}>
       <div
-        className="login-track"
+        className={styles.track}
+        data-testid="login-track"
         ref={track}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -216,7 +218,7 @@ export function LoginPage(): ReactNode {
             aria-labelledby={`login-tab-${index}`}
             aria-hidden={tab !== index}
             inert={tab !== index}
-            className="login-pane"
+            className={styles.pane}
           >
             {pane}
           </section>

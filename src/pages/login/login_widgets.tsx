@@ -8,10 +8,11 @@ import {
 } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { AliAuthUtil } from "./ali_auth_util";
+import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
-import "./login.css";
 
 /** A value that tells its listeners when it changes. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -42,7 +43,7 @@ export function showAgreeProtocolTip(): void {
     snackBar.element.remove();
   }
   const element = document.createElement("div");
-  element.className = "agree-protocol-tip";
+  element.className = styles.agreeProtocolTip;
   element.setAttribute("role", "status");
   element.textContent = "请阅读并同意《用户使用条款及服务协议》";
   (document.querySelector(".dosaro-app") ?? document.body).append(element);
@@ -57,8 +58,8 @@ export function showAgreeProtocolTip(): void {
 export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (value: boolean) => void }) {
   const [checked, setChecked] = useState(value);
   return (
-    <div className="protocol-tip">
-      <label className="protocol-tip-check">
+    <div className={styles.protocolTip}>
+      <label className={styles.protocolTipCheck}>
         <input
           type="checkbox"
           checked={checked}
@@ -68,10 +69,16 @@ export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (
             onChanged(next);
           }}
         />
-        <span className="protocol-tip-box" aria-hidden="true">
+        <span className={styles.protocolTipBox} aria-hidden="true">
           {checked ? (
             <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-              <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+              <path
+                d="m3 8.5 3.2 3L13 4.5"
+                fill="none"
+                style={{ stroke: Colours.white }}
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
             </svg>
           ) : null}
         </span>
@@ -88,22 +95,22 @@ export function OneClickEntry(): ReactNode {
   const offered = useNotifier(aliLoginValueNotifier).value;
   if (offered !== true) return <div className="one-click-empty" />;
   return (
-    <div className="one-click">
-      <div className="one-click-caption">
-        <span className="one-click-line" />
+    <div className={styles.oneClick}>
+      <div className={styles.oneClickCaption}>
+        <span className={styles.oneClickLine} />
         手机号码一键登录
-        <span className="one-click-line" />
+        <span className={styles.oneClickLine} />
       </div>
       <button
         type="button"
-        className="one-click-button"
+        className={styles.oneClickButton}
         aria-label="手机号码一键登录"
         onClick={() => void AliAuthUtil.initAliAuth()}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
             d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1l-2.2 2.2Z"
-            fill="#fff"
+            style={{ fill: Colours.white }}
           />
         </svg>
       </button>
@@ -149,7 +156,7 @@ export function useFormFields(count: number): {
 
 /** The form frame of the sign-in pages: a plain vertical scroll view. */
 export function FormBody({ children }: { children: ReactNode }): ReactNode {
-  return <div className="login-form">{children}</div>;
+  return <div className={styles.form}>{children}</div>;
 }
 
 /** The phone-number row of the sign-in forms. */
@@ -185,7 +192,7 @@ export function CodeField({
   keyboardType?: KeyboardType;
 }): ReactNode {
   return (
-    <div className="login-code-row">
+    <div className={styles.codeRow}>
       <InputField
         controller={controller}
         maxLength={6}

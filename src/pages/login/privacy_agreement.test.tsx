@@ -9,7 +9,7 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { PRIVACY_KEY, PrivacyAgreement } from "./privacy_agreement";
 
-const views = () => document.querySelectorAll(".dosaro-navigator > .dosaro-route");
+const views = () => document.querySelectorAll("[data-route-id]");
 
 beforeEach(async () => {
   localStorage.clear();
@@ -46,7 +46,7 @@ describe("the privacy consent", () => {
     await act(async () => {
       await NavigatorUtil.pop();
     });
-    fireEvent.click(document.querySelector(".dosaro-route-barrier")!);
+    fireEvent.click(document.querySelector("[data-testid=route-barrier]")!);
     await pass(300);
     expect(views()).toHaveLength(2);
     await expect(LocalInfo.getDeviceInfo()).resolves.toEqual({});

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { Global } from "../../config/global";
 import { AppExit } from "../../platform/app_lifecycle";
+import { Colours } from "../../res/styles";
 import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useRoute, useWillPop } from "../../services/route/navigator";
+import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
-import "./login.css";
 
 /** The plain preference that records the user's consent; nothing sets it back. */
 export const PRIVACY_KEY = "privacyAgreementIsShow";
@@ -25,12 +26,17 @@ export function PrivacyAgreementPage(): ReactNode {
   };
 
   return (
-    <div className="privacy-dialog-frame">
-      <div className="privacy-dialog" role="dialog" aria-modal="true" aria-labelledby="privacy-dialog-title">
-        <h2 id="privacy-dialog-title" className="privacy-dialog-title">
+    <div className={styles.privacyDialogFrame}>
+      <div
+        className={styles.privacyDialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="privacy-dialog-title"
+      >
+        <h2 id="privacy-dialog-title" className={styles.privacyDialogTitle}>
           服务协议和隐私政策
         </h2>
-        <p className="privacy-dialog-text">
+        <p className={styles.privacyDialogText}>
           {
             "       请您务必审慎阅读充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了向您提供及时通讯、内容分享等服务我们需要收集您的设备信息、操作日志等个人信息。您可以在设置中查看、变更删除个人信息并管理您的授权。"
           }
@@ -40,15 +46,19 @@ export function PrivacyAgreementPage(): ReactNode {
           <ProtocolLink title="隐私政策" />
           了解详细信息。如您同意，请点击“同意”开始接受我们的服务。
         </p>
-        <div className="privacy-dialog-actions">
+        <div className={styles.privacyDialogActions}>
           <button
             type="button"
-            className="privacy-dialog-button privacy-dialog-decline"
+            className={`${styles.privacyDialogButton} ${styles.privacyDialogDecline}`}
             onClick={() => void decline()}
           >
             暂不使用
           </button>
-          <button type="button" className="privacy-dialog-button privacy-dialog-agree" onClick={agree}>
+          <button
+            type="button"
+            className={`${styles.privacyDialogButton} ${styles.privacyDialogAgree}`}
+            onClick={agree}
+          >
             同意
           </button>
         </div>
@@ -64,7 +74,7 @@ export class PrivacyAgreement {
     if (Global.prefs?.getBool(PRIVACY_KEY) === true) return true;
     const route = new DialogRoute<boolean>(() => <PrivacyAgreementPage />, {
       barrierDismissible: false,
-      barrierColor: "rgba(0, 0, 0, 0.4)",
+      barrierColor: Colours.barrier,
       transitionDuration: 300,
     });
     route.name = "privacy";

@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import styles from "./login.module.css";
 
 const ProtocolPage = lazy(() =>
   import("../system/protocol_page").then((module) => ({ default: module.ProtocolPage })),
@@ -13,7 +14,7 @@ export function openProtocol(title: "服务协议" | "隐私政策"): void {
 /** A link in the app green that opens an agreement page. */
 export function ProtocolLink({ title }: { title: "服务协议" | "隐私政策" }) {
   return (
-    <button type="button" className="protocol-link" onClick={() => openProtocol(title)}>
+    <button type="button" className={styles.protocolLink} onClick={() => openProtocol(title)}>
       《{title}》
     </button>
   );

@@ -10,6 +10,7 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { Utils } from "../../ui/utils";
@@ -23,7 +24,6 @@ import {
   useEnabledRule,
   useFormFields,
 } from "./login_widgets";
-import "./login.css";
 
 /** The most characters a password may have. */
 export const NEW_PASSWORD_MAX_LENGTH = 20;
@@ -127,7 +127,7 @@ export function RegisterPage(): ReactNode {
   };
 
   return (
-    <DScaffold title="注册" titleStyle={{ color: "#333333" }}>
+    <DScaffold title="注册" titleStyle={{ color: Colours.text }}>
       <FormBody>
         <CodeFormFields form={form} codeType={VCodeType.register} />
         {Gaps.vGap16}

@@ -4,12 +4,12 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
+import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { FormBody } from "./login_widgets";
 import { CodeFormFields, useCodeForm } from "./register_page";
-import "./login.css";
 
 /** Setting a new password for a phone number proven by an SMS code. */
 export function ResetPasswordPage(): ReactNode {
@@ -31,7 +31,7 @@ export function ResetPasswordPage(): ReactNode {
   };
 
   return (
-    <DScaffold title="找回密码" titleStyle={{ color: "#333333" }}>
+    <DScaffold title="找回密码" titleStyle={{ color: Colours.text }}>
       <FormBody>
         <CodeFormFields form={form} codeType={VCodeType.findPwd} codeKeyboard="visiblePassword" />
         {Gaps.vGap32}

@@ -149,6 +149,6 @@ describe("the first profile page", () => {
     await press("相机拍照");
     await pass(300);
     expect(upload).not.toHaveBeenCalled();
-    expect(document.querySelectorAll(".dosaro-navigator > .dosaro-route")).toHaveLength(1);
+    expect(document.querySelectorAll("[data-route-id]")).toHaveLength(1);
   });
 });

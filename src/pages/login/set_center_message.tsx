@@ -1,24 +1,22 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldIcons } from "../../components/d_text_field";
+import { FieldClasses, FieldIcons } from "../../components/d_text_field";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
 import { OssType } from "../../model/oss_sign";
 import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
+import { Colours } from "../../res/styles";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import "./login.css";
-import "./set_center_message.css";
+import styles from "./set_center_message.module.css";
 
 /** The add-picture drawing the avatar cell shows while no avatar is set. */
 function AddPicture(): ReactNode {
-  return (
-    <img className="set-profile-add" src={ImageUtils.getAssetImage("addImg")} alt="" draggable={false} />
-  );
+  return <img className={styles.add} src={ImageUtils.getAssetImage("addImg")} alt="" draggable={false} />;
 }
 
 function GenderIcon({ name }: { name: "seleboy" | "boy" | "selegirl" | "gril" }): ReactNode {
@@ -91,13 +89,13 @@ export function SetCenterMessage(): ReactNode {
   return (
     <DScaffold
       title="设置个人信息"
-      titleStyle={{ color: "#333333", fontSize: 18 }}
-      leading={<span className="set-profile-no-back" />}
+      titleStyle={{ color: Colours.text, fontSize: 18 }}
+      leading={<span className={styles.noBack} />}
     >
-      <div className="set-profile">
+      <div className={styles.root}>
         <button
           type="button"
-          className="set-profile-avatar"
+          className={styles.avatar}
           aria-label="上传头像"
           onClick={() => void pickImage()}
         >
@@ -112,13 +110,13 @@ export function SetCenterMessage(): ReactNode {
             <AddPicture />
           )}
         </button>
-        <p className="set-profile-caption">上传头像</p>
-        <div className="set-profile-gender">
-          <span className="set-profile-label">性别</span>
+        <p className={styles.caption}>上传头像</p>
+        <div className={styles.gender}>
+          <span>性别</span>
           <button
             type="button"
             aria-pressed={gender === 0}
-            className="set-profile-choice"
+            className={styles.choice}
             onClick={() => user.setGender(0)}
           >
             <GenderIcon name={gender === 0 ? "seleboy" : "boy"} />男
@@ -126,16 +124,16 @@ export function SetCenterMessage(): ReactNode {
           <button
             type="button"
             aria-pressed={gender === 1}
-            className="set-profile-choice"
+            className={styles.choice}
             onClick={() => user.setGender(1)}
           >
             <GenderIcon name={gender === 1 ? "selegirl" : "gril"} />女
           </button>
         </div>
-        <div className="d-text-field set-profile-name">
-          <span className="d-text-field-prefix">{FieldIcons.person}</span>
+        <div className={`${FieldClasses.box} ${styles.name}`}>
+          <span className={FieldClasses.prefix}>{FieldIcons.person}</span>
           <input
-            className="d-text-field-input"
+            className={FieldClasses.input}
             value={nickname}
             placeholder="请输入您的昵称"
             aria-label="请输入您的昵称"

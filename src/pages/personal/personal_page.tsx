@@ -1,7 +1,176 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../../components/stub_page";
+import { lazy, type ReactNode, useEffect } from "react";
+import { DRefresh } from "../../components/d_refresh";
+import { Global } from "../../config/global";
+import { IntegralProvider } from "../../provider/integral_provider";
+import { UserProvider } from "../../provider/user_provider";
+import { JAnalyze } from "../../services/JAnalyze/j_analyze";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
+import { Share } from "../../ui/share";
+import { useNotifier } from "../../utils/change_notifier";
+import { Log } from "../../utils/log";
+import { LoginPage } from "../login/login_page";
+import styles from "./personal_page.module.css";
 
-/** The personal-centre tab. */
+// The pages of the personal centre load when first opened.
+const IntegralDetailsPage = lazy(() =>
+  import("./integral/integral_details_page").then((m) => ({ default: m.IntegralDetailsPage })),
+);
+const IntegralPage = lazy(() => import("./integral/index").then((m) => ({ default: m.IntegralPage })));
+const Setting = lazy(() => import("../system/setting").then((m) => ({ default: m.Setting })));
+const Aboutus = lazy(() => import("../system/aboutus").then((m) => ({ default: m.Aboutus })));
+const FeedbackPage = lazy(() => import("./feedback_page").then((m) => ({ default: m.FeedbackPage })));
+const ProfileEditPage = lazy(() =>
+  import("./profile_edit_page").then((m) => ({ default: m.ProfileEditPage })),
+);
+const Security = lazy(() => import("./security").then((m) => ({ default: m.Security })));
+
+/** One cell of the services grid: its icon, its title and the page it opens (none for sharing). */
+class Item {
+  constructor(
+    readonly icon: string,
+    readonly title: string,
+    readonly page: ReactNode,
+  ) {}
+}
+
+let items: Item[] | null = null;
+
+/** The five cells of the grid, made once and reused. */
+function list(): Item[] {
+  items ??= [
+    new Item("menu_integral", "积分记录", <IntegralDetailsPage />),
+    new Item("menu_reminder", "提醒设置", <Setting />),
+    new Item("menu_about", "关于我们", <Aboutus />),
+    new Item("menu_question", "常见问题", <FeedbackPage />),
+    new Item("menu_share", "分享给朋友", null),
+  ];
+  return items;
+}
+
+/** Shares the app's promotion picture: a preview, then the picture file to the share sheet. */
+export async function shareApp(): Promise<void> {
+  JAnalyze.gestureAction("分享app");
+  const bytes = await Share.getUnit8FromAsset();
+  void Share.shareImageView(bytes);
+  const directory = await Share.getCachePath();
+  const path = `${directory}/shareApp.png`;
+  await Share.saveFile(path, bytes);
+  await Share.shareImageMethod(path);
+}
+
+function OperatorItem({ item }: { item: Item }): ReactNode {
+  const onTap = () => {
+    if (item.icon === "menu_share") {
+      shareApp().catch((error: unknown) => Log.d(`sharing the app failed: ${String(error)}`));
+      return;
+    }
+    void NavigatorUtil.push(item.page);
+  };
+  return (
+    <button type="button" className={styles.cell} onClick={onTap}>
+      <img className={styles.cellIcon} src={ImageUtils.getAssetImage(item.icon)} alt="" draggable={false} />
+      <span className={styles.cellTitle}>{item.title}</span>
+    </button>
+  );
+}
+
+/** Loads the profile and the balance together; each reports its own failure. */
+async function getUserInfo(): Promise<void> {
+  await Promise.allSettled([UserProvider.instance.getUserInfo(), IntegralProvider.instance.getUserPoints()]);
+}
+
+function Header(): ReactNode {
+  const { profile } = useNotifier(UserProvider.instance);
+  const { nowPoints } = useNotifier(IntegralProvider.instance);
+  const placeholder = <img className={styles.fill} src={ImageUtils.getAssetImage("bgImg")} alt="" />;
+  const openProfile = () => {
+    if (Global.user.userId === null) void NavigatorUtil.push(<LoginPage />);
+    else void NavigatorUtil.push(<ProfileEditPage />);
+  };
+  return (
+    <div className={styles.header}>
+      <button type="button" className={styles.headerTap} aria-label="个人资料" onClick={openProfile} />
+      <span className={styles.avatar}>
+        {profile?.avatar
+          ? ImageUtils.getImageWidgetNet(profile.avatar, {
+              type: OssImageConvertTypeEnum.NONE,
+              placeholder,
+              alt: "头像",
+              style: { width: "100%", height: "100%" },
+            })
+          : placeholder}
+      </span>
+      <span className={styles.who}>
+        <span className={styles.name}>{profile?.name ?? ""}</span>
+        <button
+          type="button"
+          className={styles.points}
+          onClick={() => void NavigatorUtil.push(<IntegralPage />)}
+        >
+          积分{nowPoints}
+          <Chevron />
+        </button>
+      </span>
+      {profile && profile.id !== null && profile.id !== undefined ? (
+        <span className={styles.edit}>
+          编辑资料
+          <Chevron />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function Chevron(): ReactNode {
+  return (
+    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The personal-centre tab: who is signed in, the points balance and a grid of further services. */
 export function PersonalPage(): ReactNode {
-  return <StubPage title="个人中心" />;
+  useEffect(() => {
+    void getUserInfo();
+  }, []);
+
+  const content = (
+    <div key="content" className={styles.content}>
+      <Header />
+      <section className={styles.card}>
+        <h2 className={styles.cardTitle}>其他服务</h2>
+        <div className={styles.grid}>
+          {list().map((item) => (
+            <OperatorItem key={item.icon} item={item} />
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+
+  return (
+    <div className={styles.page}>
+      <img className={styles.background} src={ImageUtils.getAssetImage("bgImg")} alt="" draggable={false} />
+      <header className={styles.bar}>
+        <h1 className={styles.barTitle}>个人中心</h1>
+        <button
+          type="button"
+          className={styles.settings}
+          aria-label="账号与安全"
+          onClick={() => void NavigatorUtil.push(<Security />)}
+        >
+          <img src={ImageUtils.getAssetImage("settings")} alt="" width={22} height={22} />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <DRefresh<never>
+          itemBuilder={() => null}
+          refreshCallback={() => void getUserInfo()}
+          slivers={[content]}
+        />
+      </div>
+    </div>
+  );
 }

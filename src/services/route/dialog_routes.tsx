@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { type Animation, type Curve, Curves, curvedValue, flipped } from "./animation";
+import styles from "./dialog_routes.module.css";
 import { NavigatorService } from "./navigator_service";
 import { Route, type TransitionTarget } from "./route";
-import "./dialog_routes.css";
 
 export interface DialogRouteOptions {
   /** Whether a tap on the barrier closes the route. */
@@ -15,7 +15,7 @@ export interface DialogRouteOptions {
 }
 
 /** Toolkit default of a general dialog's barrier: black at 50 %. */
-export const DEFAULT_DIALOG_BARRIER = "rgba(0, 0, 0, 0.5)";
+export const DEFAULT_DIALOG_BARRIER = "var(--color-black-50)";
 
 function paint(
   target: TransitionTarget,
@@ -115,7 +115,7 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
   }
 
   override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.2)";
+    return "var(--color-black-20)";
   }
 
   override get barrierDismissible(): boolean {
@@ -131,7 +131,7 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
   }
 
   buildPage(): ReactNode {
-    return <div className="dosaro-popup-frame">{this.builder()}</div>;
+    return <div className={styles.frame}>{this.builder()}</div>;
   }
 
   applyTransition(target: TransitionTarget, primary: Animation): void {
@@ -165,7 +165,7 @@ export class BottomSheetRoute<T = unknown> extends Route<T> {
   }
 
   override get barrierColor(): string {
-    return "rgba(0, 0, 0, 0.54)";
+    return "var(--color-black-54)";
   }
 
   override get barrierDismissible(): boolean {

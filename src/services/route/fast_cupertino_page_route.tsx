@@ -1,6 +1,7 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
 import { useNotifier } from "../../utils/change_notifier";
 import { type Animation, type AnimationController, type AnimationStatus, Curves } from "./animation";
+import styles from "./fast_cupertino_page_route.module.css";
 import type { NavigatorState } from "./navigator_state";
 import { applyCupertinoTransition, PageRoute } from "./page_routes";
 import type { Route, TransitionTarget } from "./route";
@@ -213,11 +214,11 @@ function CupertinoBackGestureDetector({
   };
 
   return (
-    <div className="dosaro-back-gesture">
+    <div className={styles.backGesture}>
       {children}
       {showStrip && (
         <div
-          className="dosaro-back-strip"
+          className={styles.backStrip}
           data-testid="back-swipe-strip"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}

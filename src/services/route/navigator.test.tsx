@@ -9,7 +9,7 @@ import { NavigatorUtil, PageTransition } from "./navigator_util";
 import { SlidePageRoute } from "./page_routes";
 
 function routeViews(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(".dosaro-navigator > .dosaro-route")];
+  return [...document.querySelectorAll<HTMLElement>("[data-route-id]")];
 }
 
 function Guarded({ allow }: { allow: () => boolean }) {
@@ -66,7 +66,7 @@ describe("the root navigator", () => {
     await pass(250);
     const [below, overlay] = routeViews();
     expect(below!.style.visibility).toBe("");
-    expect(overlay!.querySelector<HTMLElement>(".dosaro-route-page")!.style.opacity).toBe("1");
+    expect(overlay!.querySelector<HTMLElement>("[data-testid=route-page]")!.style.opacity).toBe("1");
   });
 
   it("clears the stack: the new page is the only one once it is shown", async () => {
@@ -144,7 +144,7 @@ describe("the root navigator", () => {
   it("moves the page below aside only when the page above is also an iOS-style page", async () => {
     act(() => void NavigatorUtil.push(<p>second page</p>));
     await pass(300);
-    const firstPage = routeViews()[0]!.querySelector<HTMLElement>(".dosaro-route-page")!;
+    const firstPage = routeViews()[0]!.querySelector<HTMLElement>("[data-testid=route-page]")!;
     expect(firstPage.style.transform).toMatch(/translate3d\(-/);
     act(() => void NavigatorUtil.pop());
     await pass(300);

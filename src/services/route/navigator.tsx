@@ -13,9 +13,9 @@ import { BackKey } from "../../platform/app_lifecycle";
 import { useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { ErrorBoundary } from "./error_boundary";
+import styles from "./navigator.module.css";
 import { NavigatorState } from "./navigator_state";
 import type { Route, WillPopCallback } from "./route";
-import "./navigator.css";
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -97,7 +97,7 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
 
   return (
     <div
-      className="dosaro-route"
+      className={styles.route}
       data-route-id={route.id}
       data-route-name={route.name || undefined}
       data-route-status={route.controller?.status}
@@ -108,14 +108,16 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
       {route.barrierColor !== null && (
         <div
           ref={barrierRef}
-          className="dosaro-route-barrier"
+          className={styles.routeBarrier}
+          data-testid="route-barrier"
           style={{ background: route.barrierColor }}
           onClick={dismissible ? () => void navigator.maybePop() : undefined}
         />
       )}
       <div
         ref={pageRef}
-        className={route.opaque ? "dosaro-route-page dosaro-route-opaque" : "dosaro-route-page"}
+        className={route.opaque ? `${styles.routePage} ${styles.routeOpaque}` : styles.routePage}
+        data-testid="route-page"
         style={{ pointerEvents: route.barrierColor !== null ? "none" : undefined }}
       >
         <RouteContext.Provider value={route}>
@@ -163,7 +165,7 @@ export function RootNavigator({ initialRoutes }: { initialRoutes: () => Route[] 
   }, [navigator]);
 
   return (
-    <div className="dosaro-navigator" ref={box}>
+    <div className={styles.navigator} ref={box}>
       {navigator.renderedRoutes.map((route, index) => (
         <RouteView key={route.id} route={route} index={index} navigator={navigator} />
       ))}

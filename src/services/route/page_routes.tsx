@@ -93,6 +93,6 @@ export function applyCupertinoTransition(
   const s = linear ? secondary.value : curvedValue(secondary, Curves.linearToEaseOut, Curves.easeInToLinear);
   const x = (1 - p) * target.width - (s * target.width) / 3;
   setStyle(target.page, x === 0 ? "" : `translate3d(${x}px, 0, 0)`);
-  const shadow = p > 0 && p < 1 ? "-4px 0 12px rgba(0, 0, 0, 0.08)" : "";
+  const shadow = p > 0 && p < 1 ? "-4px 0 12px var(--color-black-8)" : "";
   if (target.page.style.boxShadow !== shadow) target.page.style.boxShadow = shadow;
 }

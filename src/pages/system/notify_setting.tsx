@@ -1,0 +1,105 @@
+import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { DScaffold } from "../../components/d_scaffold";
+import { DSwitch } from "../../components/d_switch";
+import { LocalInfo } from "../../config/local_info";
+import { AppState } from "../../platform/app_lifecycle";
+import { NotificationPermission } from "../../platform/notification_permission";
+import { Platform } from "../../platform/platform";
+import { UtilsChannel } from "../../platform/utils_channel";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { Log } from "../../utils/log";
+import styles from "./notify_setting.module.css";
+
+const RingToneHelp = lazy(() =>
+  import("../personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
+);
+
+/**
+ * Opens the system's notification settings of the app; on Huawei phones the settings of the
+ * reminder channel, after naming it.
+ */
+export async function jumpSystemNotification(): Promise<void> {
+  const maker = String(LocalInfo.info.manufacturer ?? "").toLowerCase();
+  if (maker === "huawei") {
+    await UtilsChannel.invokeMethod("getNotificationChannelAndRename", [
+      "com.huawei.android.pushagent",
+      "服药提醒",
+    ]);
+    void UtilsChannel.invokeMethod("huaweidefaultchannelsettings");
+    return;
+  }
+  await UtilsChannel.invokeMethod("SettingNotification");
+}
+
+function HelpIcon(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path
+        d="M9.5 9.3a2.6 2.6 0 0 1 5 .9c0 1.7-2.5 2.2-2.5 3.8"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+      <circle cx="12" cy="17" r="1.1" fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * Whether the app may post notifications, read again each time the app returns to the
+ * foreground; the switch leads to the system settings, which alone change it.
+ */
+export function NotifySetting(): ReactNode {
+  const [granted, setGranted] = useState(false);
+  const alive = useRef(true);
+
+  const syncNotificationState = useCallback(async () => {
+    const value = await NotificationPermission.isGranted();
+    if (alive.current) setGranted(value);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => void syncNotificationState());
+    const stop = AppState.onChange((active) => {
+      if (active) void syncNotificationState();
+    });
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+      stop();
+    };
+  }, [syncNotificationState]);
+
+  const open = () => {
+    jumpSystemNotification().catch((error: unknown) => Log.d(`notification settings: ${String(error)}`));
+  };
+
+  const actions = Platform.isAndroid
+    ? [
+        <button
+          key="help"
+          type="button"
+          className={styles.help}
+          aria-label="铃声设置帮助"
+          onClick={() => void NavigatorUtil.push(<RingToneHelp />)}
+        >
+          <HelpIcon />
+        </button>,
+      ]
+    : null;
+
+  return (
+    <DScaffold title="通知设置" actions={actions}>
+      <div className={styles.row}>
+        <button type="button" className={styles.rowTap} onClick={open}>
+          <span className={styles.title}>消息通知</span>
+          <span className={styles.subtitle}>开启通知，接收消息提醒</span>
+        </button>
+        <DSwitch value={granted} label="消息通知" onChanged={open} />
+      </div>
+    </DScaffold>
+  );
+}
