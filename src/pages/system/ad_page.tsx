@@ -6,14 +6,11 @@ import { ADProvider } from "../../provider/ad_provider";
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-<<<<<<< HEAD
 import type { Route } from "../../services/route/route";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { OpenExternalApp } from "../../ui/open_external_app";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
-=======
->>>>>>> main
 import styles from "./ad_page.module.css";
 
 export enum ADType {
@@ -74,7 +71,6 @@ export function ADPage(_props: { type: ADType }): ReactNode {
     body = <img className={styles.cover} src={splash1} alt="" />;
   }
   return (
-<<<<<<< HEAD
     <div className={styles.page}>
       <div className={styles.box}>
         <div key={state === AdWidgetType.ad ? "ad" : "splash"} className={styles.fade}>
@@ -169,12 +165,6 @@ export function AdPageCountDown({ ad }: { type: ADType; ad: AdInfoEntity }): Rea
           />
         </svg>
         <span className={styles.skipText}>{`跳过 ${length - tick}s`}</span>
-=======
-    <div className={styles.root}>
-      <div className={styles.brand}>Dosaro</div>
-      <button type="button" className={styles.skip} onClick={() => void NavigatorUtil.pop()}>
-        跳过
->>>>>>> main
       </button>
     </div>
   );
