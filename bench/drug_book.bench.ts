@@ -44,6 +44,22 @@ function paintedAt(page: Page, selector: string): Promise<number> {
   );
 }
 
+/** Waits in the page until its text holds `text`, then for the frame that paints it. */
+function textPaintedAt(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.body.textContent?.includes(text)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    text,
+  );
+}
+
 async function responseEnd(page: Page, path: string): Promise<number> {
   await page.waitForFunction((path) => globalThis.__bench?.responses[path] !== undefined, path);
   return page.evaluate((path) => globalThis.__bench!.responses[path]!, path);
@@ -51,6 +67,7 @@ async function responseEnd(page: Page, path: string): Promise<number> {
 
 interface Run {
   highlightMs: number;
+  warmHighlightMs: number;
   pagingLongestTaskMs: number;
   pagingTasksOver50: number;
   leafletReadyMs: number;
@@ -59,7 +76,6 @@ interface Run {
 
 async function oneRun(page: Page, url: string): Promise<Run> {
   await page.goto(url);
-  await page.waitForFunction(() => Boolean(globalThis.__DOSARO_TEST__?.app));
   const skip = page.getByRole("button", { name: "跳过" });
   await skip.click();
   await skip.waitFor({ state: "detached" });
@@ -71,6 +87,21 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   const painted = paintedAt(page, "button b");
   await field.press("Enter");
   const highlightMs = (await painted) - (await responseEnd(page, "/api/drug-details/searchDrugDetails"));
+
+  // A second search, once the screen has been drawn before.
+  await page.getByRole("button", { name: "清除" }).click();
+  await field.fill(`${WORD}1`);
+  await page.evaluate(() => {
+    globalThis.__bench!.responses = {};
+  });
+  const repainted = textPaintedAt(page, "搜索结果(111)");
+  await field.press("Enter");
+  const warmHighlightMs =
+    (await repainted) - (await responseEnd(page, "/api/drug-details/searchDrugDetails"));
+  await page.getByRole("button", { name: "清除" }).click();
+  await field.fill(WORD);
+  await field.press("Enter");
+  await page.getByText(`搜索结果(${HITS})`).waitFor();
 
   // Paging through the hits: ten pages of 20 and more.
   const list = page.getByRole("region", { name: "输入药品名称" }).getByTestId("d-refresh-scroller");
@@ -125,6 +156,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   );
   return {
     highlightMs,
+    warmHighlightMs,
     pagingLongestTaskMs: Math.max(0, ...longTasks),
     pagingTasksOver50: longTasks.filter((ms) => ms > 50).length,
     leafletReadyMs,
@@ -134,7 +166,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
 
 /**
  * The drug book in headless Chromium at 375 x 667: a search with 240 hits from the answer to its
- * highlighted rows on screen; the long tasks while the results are paged through past 200 hits;
+ * highlighted rows on screen, first on a fresh screen and then for a second word (111 hits); the long tasks while the results are paged through past 200 hits;
  * an 11-section leaflet from its answer to its painted sections; a contents tap until its
  * section stands at the top. Three runs each at full speed and at 4x CPU slowdown; medians.
  */
@@ -188,6 +220,7 @@ export async function run(): Promise<Record<string, unknown>> {
       const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
       const figures = {
         highlightedRowsMs: of((r) => r.highlightMs),
+        highlightedRowsWarmMs: of((r) => r.warmHighlightMs),
         pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
         pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
         leafletReadyMs: of((r) => r.leafletReadyMs),

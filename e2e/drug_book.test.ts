@@ -1,13 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, openShell, recorded, routes, test } from "./d5_fixtures";
+import { dismissSplash, expect, recorded, routes, type SignedInUser, test } from "./d5_fixtures";
 
-async function openDrugBook(
-  page: Page,
-  openApp: Parameters<typeof openShell>[1],
-  user: Parameters<typeof openShell>[2],
-) {
-  await openShell(page, openApp, user);
-  await page.clock.resume();
+/** Opens the app signed in, with notifications already allowed, on the drug-book tab. */
+async function openDrugBook(page: Page, openApp: (options?: object) => Promise<void>, user: SignedInUser) {
+  await openApp({ user, hooks: { permissions: { notification: "granted" } } });
+  await dismissSplash(page);
   await page.getByRole("tab", { name: "药品大全" }).click();
   await expect(page.getByRole("heading", { name: "药品收藏" })).toBeVisible();
 }
@@ -25,6 +22,7 @@ test.describe("the drug book", () => {
     page,
     openApp,
     signedIn,
+    server,
   }) => {
     await openDrugBook(page, openApp, signedIn);
     await page.getByRole("button", { name: "点击搜索" }).click();
@@ -57,6 +55,20 @@ test.describe("the drug book", () => {
     await expect(leafletTitle(page, "阿莫西林胶囊")).toBeVisible();
     await page.getByRole("button", { name: "添加到药箱" }).click();
     await expect(page.getByRole("heading", { name: "添加药品" })).toBeVisible();
+    await expect(page.getByRole("combobox", { name: "药品名称" })).toHaveValue("阿莫西林胶囊");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(leafletTitle(page, "阿莫西林胶囊")).toBeVisible();
+    const leafletId = server.ctx.db
+      .prepare("SELECT id FROM drug_details WHERE name = ?")
+      .pluck()
+      .get("阿莫西林胶囊");
+    await expect
+      .poll(() =>
+        server.ctx.db
+          .prepare("SELECT name, drug_details_id AS id FROM drug_box WHERE user_id = ?")
+          .all(signedIn.userId),
+      )
+      .toEqual([{ name: "阿莫西林胶囊", id: leafletId }]);
   });
 
   test("keeps the search history newest first and clears it after confirming", async ({

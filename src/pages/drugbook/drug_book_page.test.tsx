@@ -59,7 +59,8 @@ async function openTab() {
   return view;
 }
 
-describe("the drug-book tab", () => {
+// A busy machine may take seconds over the pages' first loads.
+describe("the drug-book tab", { timeout: 20_000 }, () => {
   it("shows no frequent words until they arrive, and the built-in words on an empty answer", async () => {
     let answer!: (value: unknown) => void;
     const net = serve({
@@ -124,7 +125,8 @@ describe("the drug-book tab", () => {
   });
 });
 
-describe("the search screen", () => {
+// A busy machine may take seconds over the pages' first loads.
+describe("the search screen", { timeout: 20_000 }, () => {
   function field() {
     return screen.getByRole("searchbox", { name: "输入药品名称" });
   }

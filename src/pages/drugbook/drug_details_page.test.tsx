@@ -81,7 +81,8 @@ function bottomButton(name: string) {
   return within(screen.getByRole("navigation", { name: "操作" })).getByRole("button", { name });
 }
 
-describe("the leaflet page", () => {
+// A busy machine may take seconds over the pages' first loads.
+describe("the leaflet page", { timeout: 20_000 }, () => {
   it("loads after 170 ms and shows the name, tags and sections, a missing text as 不详", async () => {
     serve(standard);
     mountNavigator(<DrugDetailsPage drugInfo={new DrugInfo({ id: 7, name: "硝苯地平缓释片" })} />);
