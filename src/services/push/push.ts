@@ -1,5 +1,6 @@
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
+import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
 import { Prefs } from "../prefs/prefs";
 import { presenter } from "../presenter";
@@ -10,6 +11,12 @@ export type PushType = "xiaomi" | "huawei" | string;
 
 function manufacturer(): string {
   return String(LocalInfo.info.manufacturer ?? "null").toLowerCase();
+}
+
+/** A request that never got an answer: written to the console; the layer stays as it was. */
+function transportFailure(what: string, error: unknown): null {
+  Log.d(`${what} failed: ${String(error)}`, { tag: "Push" });
+  return null;
 }
 
 // The clients load on first use, each with its SDK layer.
@@ -27,7 +34,10 @@ const clients = {
 export class Push {
   /** Asks the server which service this phone uses, stores it and starts it. */
   static async init(): Promise<void> {
-    const res = await appServer().getPushPlatform(manufacturer());
+    const res = await appServer()
+      .getPushPlatform(manufacturer())
+      .catch((error: unknown) => transportFailure("getPushPlatform", error));
+    if (res === null) return;
     if (res.code !== 200 || res.data === null || res.data === undefined) {
       presenter().toast(res.message);
       return;
@@ -43,7 +53,10 @@ export class Push {
   static async resetPush(): Promise<void> {
     const alias = Prefs.get<unknown>("alias");
     const tag = alias === undefined || alias === null ? null : String(alias);
-    const res = await appServer().getResetPushTagFlag(manufacturer(), tag);
+    const res = await appServer()
+      .getResetPushTagFlag(manufacturer(), tag)
+      .catch((error: unknown) => transportFailure("getResetPushTagFlag", error));
+    if (res === null) return;
     if (res.code !== 200 || typeof res.data !== "boolean") {
       presenter().toast(res.message);
       return;
