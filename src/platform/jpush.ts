@@ -1,5 +1,4 @@
 import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
-import { Badge } from "./badge";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -91,6 +90,7 @@ export class JPushWeb extends WebPlugin {
   }
 
   async setBadge(options: { badge: number }): Promise<void> {
+    const { Badge } = await import("./badge");
     await Badge.set(options.badge);
   }
 

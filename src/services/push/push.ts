@@ -4,7 +4,10 @@ import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
 import { Prefs } from "../prefs/prefs";
 import { presenter } from "../presenter";
+import { HUAWEIPush } from "./huawei_push";
+import { Jpush } from "./jpush";
 import { bindAlias, cancelPushTimers, handlePushMessage, storedPushType } from "./push_routes";
+import { MIPush } from "./xiaomi_push";
 
 /** The push services a server may name; anything else is JPush. */
 export type PushType = "xiaomi" | "huawei" | string;
@@ -19,11 +22,10 @@ function transportFailure(what: string, error: unknown): null {
   return null;
 }
 
-// The clients load on first use, each with its SDK layer.
 const clients = {
-  jpush: () => import("./jpush").then((module) => module.Jpush),
-  huawei: () => import("./huawei_push").then((module) => module.HUAWEIPush),
-  xiaomi: () => import("./xiaomi_push").then((module) => module.MIPush),
+  jpush: async () => Jpush,
+  huawei: async () => HUAWEIPush,
+  xiaomi: async () => MIPush,
 };
 
 /**
