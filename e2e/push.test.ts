@@ -1,8 +1,31 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
-import { chinaTimeText } from "../server/areas/common";
+import { chinaTimeText, dayOf } from "../server/areas/common";
+import { addDays, momentOf } from "../server/areas/plan_store";
 import { pushHub } from "../server/areas/push_service";
 import { dismissSplash, expect, test } from "./d5_fixtures";
+
+/** Adds a medicine with a daily reminder at the China wall-clock time of `dueMs`, as the app does. */
+async function addPlan(server: StandInServer, token: string, dueMs: number, name: string): Promise<void> {
+  const time = chinaTimeText(dueMs).slice(11, 16);
+  const today = dayOf(Date.now());
+  const answer = await server.app.inject({
+    method: "POST",
+    url: "/api/take-drug-remind/addDrugRemind",
+    headers: { "x-user-token": token },
+    payload: {
+      name,
+      drugBoxId: 0,
+      unit: "片",
+      startDate: String(momentOf(today)),
+      endDate: String(momentOf(addDays(today, 7))),
+      remindPeriod: 0,
+      remindInterval: 0,
+      takeDrugRemindItem: [{ dosage: 1, time, unit: "片" }],
+    },
+  });
+  expect(answer.json()).toMatchObject({ code: 200 });
+}
 
 /** Adds a pending dose of `userId` due at the China wall-clock moment of `dueMs`. */
 function addDose(server: StandInServer, userId: number, dueMs: number, name: string): void {
@@ -16,13 +39,17 @@ function addDose(server: StandInServer, userId: number, dueMs: number, name: str
     .run(userId, name, date, time.slice(0, 5), now, now);
 }
 
+/** A whole minute at least a minute ahead of the stand-in's clock. */
+function minuteAhead(server: StandInServer): number {
+  return (Math.floor(server.ctx.now() / 60_000) + 2) * 60_000;
+}
+
 /**
- * Moves the stand-in's clock to 1.5 s before a whole minute at least a minute ahead, and answers
- * that minute: a dose due then falls due 1.5 s from now.
+ * Moves the stand-in's clock (not the browser's) to 1.5 s before `due`, or before a whole minute at
+ * least a minute ahead; answers that minute: a dose due then falls due at the stand-in 1.5 s from now.
  */
-function nextDueMinute(server: StandInServer): number {
+function nextDueMinute(server: StandInServer, due = minuteAhead(server)): number {
   const current = server.ctx.now();
-  const due = (Math.floor(current / 60_000) + 2) * 60_000;
   const offset = due - 1500 - current;
   const before = server.ctx.now;
   server.ctx.now = () => before() + offset;
@@ -55,6 +82,10 @@ test.describe("reminders from the push service", () => {
       }
       Object.defineProperty(window, "Notification", { value: Recording });
     });
+    // The dose is due in a minute or two; the stand-in's clock is moved to it once the app is bound,
+    // while the browser's clock stays behind, so the card's own count-down does not open the dialog.
+    const due = minuteAhead(server);
+    await addPlan(server, signedIn.token, due, "阿莫西林胶囊");
     await openApp({ user: signedIn, prefs: { privacyAgreementIsShow: true } });
     await dismissSplash(page);
 
@@ -86,7 +117,7 @@ test.describe("reminders from the push service", () => {
       ).toEqual(["服药提醒|该服药了：阿莫西林胶囊"]);
     }
 
-    // Opening it (a click on the notification) takes the opened path.
+    // Opening it (a click on the notification) takes the opened path; one dialog at a time.
     await page.bringToFront();
     await page.evaluate(() => (globalThis.__DOSARO_TEST__ as { jpush?: { open(): void } }).jpush?.open());
     await expect.poll(() => stored(page, "JPushMessageOnOpen")).toContain("阿莫西林胶囊");

@@ -5,6 +5,8 @@ import { Global } from "./config/global";
 import { LocalInfo } from "./config/local_info";
 import { bindAppServer } from "./services/app_server";
 import { NetUtils } from "./services/http/net_utils";
+import { bindRemindDialog } from "./services/push/push_routes";
+import { NavigatorService } from "./services/route/navigator_service";
 import { Push } from "./services/push/push";
 import { SentryHelp } from "./services/report/sentry_help";
 import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
@@ -58,6 +60,13 @@ export function wireLayers(): void {
   });
   // The update dialog's page loads only when the check has something to show.
   const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
+  // A reminder notification opens the reminder dialog on the root navigator (its page loads on use).
+  bindRemindDialog(
+    () =>
+      void import("./pages/alarm/remind_dialog").then(({ RemindDialog }) =>
+        RemindDialog.show(NavigatorService.navigator),
+      ),
+  );
   BvOtaUpdate.bindUi({
     showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
     showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
