@@ -5,10 +5,10 @@ import { Global } from "./config/global";
 import { LocalInfo } from "./config/local_info";
 import { bindAppServer } from "./services/app_server";
 import { NetUtils } from "./services/http/net_utils";
-import { bindRemindDialog } from "./services/push/push_routes";
-import { NavigatorService } from "./services/route/navigator_service";
 import { Push } from "./services/push/push";
+import { bindRemindDialog } from "./services/push/push_routes";
 import { SentryHelp } from "./services/report/sentry_help";
+import { NavigatorService } from "./services/route/navigator_service";
 import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
 import { bindUiPresenter } from "./ui/ui_presenter";
 
