@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe("the update dialog", () => {
-  it("shows the version and size, the notes as Markdown, and both buttons; refusing and back close it", async () => {
+  it("shows the version and size, the notes as Markdown, and both buttons; refusing closes it", async () => {
     await show();
     expect(
       screen.getByText((_, el) => el?.textContent === "v 2.1.0      25.3M" && el.tagName === "SPAN"),
@@ -44,8 +44,9 @@ describe("the update dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "残忍拒绝" }));
     await pass(300);
     expect(open()).toBe(false);
+  });
 
-    unmount();
+  it("the back key closes it when the update may be refused", async () => {
     await show();
     await act(async () => void (await navigator.maybePop()));
     await pass(300);
