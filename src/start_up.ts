@@ -1,7 +1,11 @@
 import { Global } from "./config/global";
+import { bindAppServer } from "./services/app_server";
 import { bindPresenter, type Presenter } from "./services/presenter";
+import { bindRemindDialog } from "./services/push/push_routes";
 import type { SentryHelp } from "./services/report/sentry_help";
+import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
+import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
 
 let wired = false;
 let uiPresenter: Promise<Presenter> | null = null;
@@ -13,6 +17,30 @@ export function preloadUiPresenter(): Promise<Presenter> {
     return presenter;
   });
   return uiPresenter;
+}
+
+/** A progress dialog whose page loads on first use; calls before it loaded are replayed in order. */
+function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
+  let real: ProgressDialog | null = null;
+  let showing = false;
+  const pending: ((dialog: ProgressDialog) => void)[] = [];
+  void load().then((ui) => {
+    real = ui.createProgress();
+    for (const step of pending.splice(0)) step(real);
+  });
+  const run = (step: (dialog: ProgressDialog) => void) => (real ? step(real) : pending.push(step));
+  return {
+    isShowing: () => (real ? real.isShowing() : showing),
+    show: (options) => {
+      showing = true;
+      run((dialog) => dialog.show(options));
+    },
+    update: (options) => run((dialog) => dialog.update(options)),
+    close: () => {
+      showing = false;
+      run((dialog) => dialog.close());
+    },
+  };
 }
 
 /**
@@ -42,8 +70,35 @@ export function wireLayers(): void {
   if (wired) return;
   wired = true;
   bindPresenter(loadingPresenter);
-  Global.addSavedUserListener(() => void import("./services/push/push").then(({ Push }) => Push.init()));
-  Global.addLogoutListener(() => void import("./services/push/push").then(({ Push }) => Push.dispose()));
+  const push = () => import("./services/push/push").then(({ Push }) => Push);
+  Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
+  // The push layer stops first, while the user who logs out is still the current user.
+  Global.addBeforeLogoutListener(() => void push().then((Push) => Push.dispose()));
+  // The API classes behind the app-server calls load with the first call.
+  const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
+  bindAppServer({
+    getPushPlatform: (manufacturer) => analyze().then((api) => api.getPushPlatform(manufacturer)),
+    getResetPushTagFlag: (manufacturer, pushTag) =>
+      analyze().then((api) => api.getResetPushTagFlag(manufacturer, pushTag)),
+    pushTagBind: (tag, pushPlatform, regId) =>
+      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
+    checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
+    addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
+  });
+  // The update dialog's page loads only when the check has something to show.
+  const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
+  // A reminder notification opens the reminder dialog on the root navigator (its page loads on use).
+  bindRemindDialog(
+    () =>
+      void import("./pages/alarm/remind_dialog").then(({ RemindDialog }) =>
+        RemindDialog.show(NavigatorService.navigator),
+      ),
+  );
+  BvOtaUpdate.bindUi({
+    showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
+    showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
+    createProgress: () => lazyProgress(updateUi),
+  });
 }
 
 let reporting: Promise<typeof SentryHelp> | null = null;
