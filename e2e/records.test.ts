@@ -66,10 +66,6 @@ async function openRecords(page: Page): Promise<void> {
   await expect(topRoute(page).getByText("服药记录", { exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
-function row(page: Page, name: string) {
-  return topRoute(page).getByText(name, { exact: true });
-}
-
 async function markVia(page: Page, option: RegExp) {
   await topRoute(page).getByRole("button", { name: "标记为已服药" }).click();
   const sheet = page.getByRole("dialog", { name: "您什么时候吃药" });

@@ -90,7 +90,7 @@ describe("the records list", { timeout: 20_000 }, () => {
     };
     const record = TakeDrugRemindItemLog.fromJson(log(1, type, names[type] ?? null));
     expect(recordTailText(record)).toBe(tail);
-    render(<>{getLeadingIcon(type)}</>);
+    render(<div>{getLeadingIcon(type)}</div>);
     if (icon === "due-dot") expect(screen.getByTestId("due-dot")).toBeInTheDocument();
     else expect(document.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
   });
