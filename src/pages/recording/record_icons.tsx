@@ -41,10 +41,10 @@ export function detailIconName(type: number | null | undefined): string {
 /** The detail page's label of a status, with its tone; none for an unknown code. */
 export function detailLabel(
   type: number | null | undefined,
-): { text: string; tone: "red" | "green" | "orange" } | null {
-  if (type === 1 || type === 4 || type === 5) return { text: "未服药", tone: "red" };
-  if (type === 2 || type === 10) return { text: "已服药", tone: "green" };
-  if (type === 3) return { text: "跳过", tone: "orange" };
+): { text: string; tone: "missed" | "taken" | "skipped" } | null {
+  if (type === 1 || type === 4 || type === 5) return { text: "未服药", tone: "missed" };
+  if (type === 2 || type === 10) return { text: "已服药", tone: "taken" };
+  if (type === 3) return { text: "跳过", tone: "skipped" };
   return null;
 }
 
