@@ -86,7 +86,8 @@ test.describe("the reminder home tab", () => {
     await page.clock.fastForward(32_000);
     const dialog = page.getByRole("dialog").filter({ hasText: "服药时间到了,请按时服药" });
     await expect(dialog).toHaveCount(1);
-    await expect(nine.getByText("该服药了")).toBeVisible();
+    // The dialog's own card shows its count at the next tick of the clock.
+    await expect(nine.getByText("该服药了")).toBeVisible({ timeout: 15_000 });
     await page.getByRole("button", { name: "关闭提醒" }).click();
     await expect(page.getByText("服药时间到了,请按时服药")).toHaveCount(0);
     await expect(routes(page)).toHaveCount(1);

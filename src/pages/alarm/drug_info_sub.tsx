@@ -19,6 +19,7 @@ import { formatDate, MS_PER_DAY, parseDateTime } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
 import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
+import { asyncCalendar } from "./async_calendar";
 import styles from "./drug_info_sub.module.css";
 
 /** The drag handle at the top of a bottom sheet. */
@@ -115,8 +116,14 @@ export function DrugInfoSub({
 
   const toggleCalendar = async () => {
     if (!(await PermissionHandler.calendar({ type: CalendarType.QA, drugBoxId: item.drugBoxId }))) return;
-    if (!synced) return;
-    await CalendarMana.instance.deleteEventByDrugId(item.drugBoxId);
+    if (!synced) {
+      // Without a plan there is nothing to copy into the calendar.
+      const plan = entry.takeDrugRemind;
+      if (!plan) return;
+      await asyncCalendar(plan, { id: item.drugBoxId, asyncSuccess: () => void init() });
+    } else {
+      await CalendarMana.instance.deleteEventByDrugId(item.drugBoxId);
+    }
     void AlarmApi.setCalendarSyncFlag(!synced, item.takeDrugRemindId).catch(reportUncaught);
     await init();
   };
