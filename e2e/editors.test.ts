@@ -455,3 +455,38 @@ test.describe("the medicine editor with the drug book and the server", () => {
     await expect(page.getByRole("button", { name: "知道了" })).toHaveCount(0);
   });
 });
+
+test.describe("the reminder editor's date range", () => {
+  test("a custom range of four days sets the plan's dates and selects no chip; seven days select 7天", async ({
+    page,
+    openApp,
+    signedIn,
+  }) => {
+    await openAt(page, openApp, signedIn, "/alarm_add");
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("button", { name: /自定义/ }).click();
+    const sheet = page.getByRole("dialog", { name: "选择日期范围" });
+    await expect(sheet).toBeVisible();
+    await shot(page, "date_range");
+    const days = sheet.locator("td[role='gridcell']:not([data-disabled]):not([data-outside]) button");
+    await days.nth(1).click();
+    await days.nth(5).click();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("提醒时长 (4天)")).toBeVisible();
+    for (const chip of ["3天", "7天", "15天", "30天", "1年"]) {
+      await expect(page.getByRole("button", { name: chip, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "false",
+      );
+    }
+    await page.getByRole("button", { name: /自定义/ }).click();
+    await days.nth(0).click();
+    await days.nth(7).click();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("提醒时长 (7天)")).toBeVisible();
+    await expect(page.getByRole("button", { name: "7天", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+});
