@@ -52,9 +52,9 @@ test.describe("the medicine and reminder editors", () => {
 
     // The touch on the switch ends the name edit first, so the switch sees the name.
     await page.getByRole("switch", { name: "服药提醒" }).click();
-    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
-    // The first opening shows the calendar-sync tour once.
+    // The first opening shows the calendar-sync tour once; it covers the page until it is closed.
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
     const times = page.getByRole("region", { name: "服用时间" });
     await expect(times).toContainText("每天3次");
     for (const time of ["07:00", "12:30", "18:00"]) await expect(times.getByText(time)).toBeVisible();
@@ -135,8 +135,8 @@ test.describe("the reminder editor opened by its route", () => {
     server,
   }) => {
     await openAt(page, openApp, signedIn, "/alarm_add", {});
-    await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
     await page.getByRole("button", { name: "完成" }).click();
     await expect(toast(page, "请输入药品名称")).toBeVisible();
 
@@ -220,8 +220,9 @@ test.describe("the medicine editor", () => {
     await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
     // Leaving the reminder editor without saving turns the switch off again.
     await page.getByRole("switch", { name: "服药提醒" }).click();
-    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
+    // The first opening shows the calendar-sync tour once; it covers the page until it is closed.
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("switch", { name: "服药提醒" })).toHaveAttribute("aria-checked", "false");
 
