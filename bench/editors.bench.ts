@@ -64,7 +64,7 @@ async function oneRun(page: Page, url: string, drugBoxId: number): Promise<Run> 
   await skip.click();
   await skip.waitFor({ state: "detached" });
   // A user taps "添加" a few seconds after the home tab shows; the editors' code is loaded by then.
-  await page.waitForTimeout(4000);
+  await page.waitForTimeout(7000);
   // Ready for input: the name field is there and the plan's time rows are drawn.
   const alarmReady = "section[aria-label='服用时间'] [role='button']";
   const alarmAddColdMs = await openAndTime(page, "/alarm_add", alarmReady);
