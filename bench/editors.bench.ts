@@ -42,10 +42,10 @@ function watchLongTasks(): void {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "返回" }).last().click();
-  await page.waitForFunction(
-    () => document.querySelectorAll(".dosaro-navigator > .dosaro-route").length === 1,
-  );
+  const routes = () => document.querySelectorAll("[data-route-id]").length;
+  const before = await page.evaluate(routes);
+  await page.locator("[data-route-id]").last().getByRole("button", { name: "返回" }).first().click();
+  await page.waitForFunction((n) => document.querySelectorAll("[data-route-id]").length < n, before);
 }
 
 interface Run {
@@ -64,7 +64,7 @@ async function oneRun(page: Page, url: string, drugBoxId: number): Promise<Run> 
   await skip.click();
   await skip.waitFor({ state: "detached" });
   // A user taps "添加" a few seconds after the home tab shows; the editors' code is loaded by then.
-  await page.waitForTimeout(4000);
+  await page.waitForTimeout(7000);
   // Ready for input: the name field is there and the plan's time rows are drawn.
   const alarmReady = "section[aria-label='服用时间'] [role='button']";
   const alarmAddColdMs = await openAndTime(page, "/alarm_add", alarmReady);
@@ -161,7 +161,11 @@ export async function run(): Promise<Record<string, unknown>> {
         await page.addInitScript((stored) => {
           localStorage.setItem("dosaro:user", `s:${stored}`);
           localStorage.setItem("dosaro:oTZIntroSyncCalendar", "b:true");
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
+          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = {
+            calls: [],
+            permissions: { notification: "granted", phone: "granted", storage: "granted" },
+          };
         }, JSON.stringify(user));
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -52,9 +52,9 @@ test.describe("the medicine and reminder editors", () => {
 
     // The touch on the switch ends the name edit first, so the switch sees the name.
     await page.getByRole("switch", { name: "服药提醒" }).click();
-    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
-    // The first opening shows the calendar-sync tour once.
+    // The first opening shows the calendar-sync tour once; it covers the page until it is closed.
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
     const times = page.getByRole("region", { name: "服用时间" });
     await expect(times).toContainText("每天3次");
     for (const time of ["07:00", "12:30", "18:00"]) await expect(times.getByText(time)).toBeVisible();
@@ -135,8 +135,8 @@ test.describe("the reminder editor opened by its route", () => {
     server,
   }) => {
     await openAt(page, openApp, signedIn, "/alarm_add", {});
-    await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
     await page.getByRole("button", { name: "完成" }).click();
     await expect(toast(page, "请输入药品名称")).toBeVisible();
 
@@ -220,8 +220,9 @@ test.describe("the medicine editor", () => {
     await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
     // Leaving the reminder editor without saving turns the switch off again.
     await page.getByRole("switch", { name: "服药提醒" }).click();
-    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
+    // The first opening shows the calendar-sync tour once; it covers the page until it is closed.
     await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("switch", { name: "服药提醒" })).toHaveAttribute("aria-checked", "false");
 
@@ -453,5 +454,40 @@ test.describe("the medicine editor with the drug book and the server", () => {
     const times = page.getByRole("region", { name: "服用时间" });
     await expect(times).toContainText("每天2次");
     await expect(page.getByRole("button", { name: "知道了" })).toHaveCount(0);
+  });
+});
+
+test.describe("the reminder editor's date range", () => {
+  test("a custom range of four days sets the plan's dates and selects no chip; seven days select 7天", async ({
+    page,
+    openApp,
+    signedIn,
+  }) => {
+    await openAt(page, openApp, signedIn, "/alarm_add");
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("button", { name: /自定义/ }).click();
+    const sheet = page.getByRole("dialog", { name: "选择日期范围" });
+    await expect(sheet).toBeVisible();
+    await shot(page, "date_range");
+    const days = sheet.locator("td[role='gridcell']:not([data-disabled]):not([data-outside]) button");
+    await days.nth(1).click();
+    await days.nth(5).click();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("提醒时长 (4天)")).toBeVisible();
+    for (const chip of ["3天", "7天", "15天", "30天", "1年"]) {
+      await expect(page.getByRole("button", { name: chip, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "false",
+      );
+    }
+    await page.getByRole("button", { name: /自定义/ }).click();
+    await days.nth(0).click();
+    await days.nth(7).click();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("提醒时长 (7天)")).toBeVisible();
+    await expect(page.getByRole("button", { name: "7天", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
   });
 });

@@ -79,7 +79,8 @@ export function prefetchEditorPages(): void {
   const idle = (
     globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
   ).requestIdleCallback;
-  setTimeout(() => (idle ? idle(load, { timeout: 3000 }) : load()), 2000);
+  // Well after the start-up ad and the first page, so the start is never slowed by it.
+  setTimeout(() => (idle ? idle(load, { timeout: 3000 }) : load()), 6000);
 }
 
 const AliveBackHelp = lazy(() =>

@@ -162,6 +162,17 @@ function midnight(date: Date): Date {
 
 function RangeSheet({ initial, first, last }: { initial: DateRange; first: Date; last: Date }): ReactNode {
   const [range, setRange] = useState<DateRange | undefined>(initial);
+  // The first tap starts a new range at the tapped day; the next one ends it (or starts again earlier).
+  const [picking, setPicking] = useState(false);
+  const onDay = (day: Date) => {
+    if (!picking || !range?.from || day.getTime() < range.from.getTime()) {
+      setRange({ from: day, to: undefined });
+      setPicking(true);
+      return;
+    }
+    setRange({ from: range.from, to: day });
+    setPicking(false);
+  };
   const done = range?.from && range.to ? { start: midnight(range.from), end: midnight(range.to) } : undefined;
   return (
     <SheetFrame label="选择日期范围">
@@ -177,12 +188,13 @@ function RangeSheet({ initial, first, last }: { initial: DateRange; first: Date;
           mode="range"
           locale={zhCN}
           selected={range}
-          onSelect={setRange}
+          onSelect={(_next, day) => onDay(day)}
           defaultMonth={initial.from}
           startMonth={first}
           endMonth={last}
           disabled={{ before: midnight(first), after: last }}
           weekStartsOn={0}
+          numberOfMonths={2}
         />
       </div>
     </SheetFrame>
