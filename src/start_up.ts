@@ -60,12 +60,19 @@ export function wireLayers(): void {
   });
   // The update dialog's page loads only when the check has something to show.
   const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
-  // A reminder notification opens the reminder dialog on the root navigator (its page loads on use).
+  // A reminder notification opens the reminder dialog on the root navigator. Its page loads on use;
+  // a received notification starts loading it during the second it waits.
+  const remindDialog = () => import("./pages/alarm/remind_dialog").then((module) => module.RemindDialog);
+  let loaded: Awaited<ReturnType<typeof remindDialog>> | null = null;
   bindRemindDialog(
+    () => {
+      if (loaded) loaded.show(NavigatorService.navigator);
+      else void remindDialog().then((dialog) => dialog.show(NavigatorService.navigator));
+    },
     () =>
-      void import("./pages/alarm/remind_dialog").then(({ RemindDialog }) =>
-        RemindDialog.show(NavigatorService.navigator),
-      ),
+      void remindDialog().then((dialog) => {
+        loaded = dialog;
+      }),
   );
   BvOtaUpdate.bindUi({
     showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
