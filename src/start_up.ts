@@ -73,7 +73,11 @@ export function wireLayers(): void {
   const push = () => import("./services/push/push").then(({ Push }) => Push);
   Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
   // The push layer stops first, while the user who logs out is still the current user.
-  Global.addBeforeLogoutListener(() => void push().then((Push) => Push.dispose()));
+  Global.addBeforeLogoutListener(() => {
+    // The user is read now: the logout replaces it before the push layer's module has answered.
+    const userId = Global.user.userId;
+    void push().then((Push) => Push.dispose(userId));
+  });
   // The API classes behind the app-server calls load with the first call.
   const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
   bindAppServer({
