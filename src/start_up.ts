@@ -1,5 +1,6 @@
 import { Global } from "./config/global";
 import { bindAppServer } from "./services/app_server";
+import { Prefs } from "./services/prefs/prefs";
 import { bindPresenter, type Presenter } from "./services/presenter";
 import { bindRemindDialog } from "./services/push/push_routes";
 import type { SentryHelp } from "./services/report/sentry_help";
@@ -70,12 +71,17 @@ export function wireLayers(): void {
   if (wired) return;
   wired = true;
   bindPresenter(loadingPresenter);
-  const push = () => import("./services/push/push").then(({ Push }) => Push);
+  // The push layer's chunk loads right after start (not with the first page), so that a login or a
+  // logout finds it ready.
+  const pushModule = import("./services/push/push").then(({ Push }) => Push);
+  const push = () => pushModule;
   Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
   // The push layer stops first, while the user who logs out is still the current user.
   Global.addBeforeLogoutListener(() => {
     // The user is read now: the logout replaces it before the push layer's module has answered.
     const userId = Global.user.userId;
+    // A phone that never started a push service has no binding to release.
+    if (!Prefs.prefs?.containsKey("pushType")) return;
     void push().then((Push) => Push.dispose(userId));
   });
   // The API classes behind the app-server calls load with the first call.
