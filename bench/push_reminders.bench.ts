@@ -1,5 +1,6 @@
 import { buildServer } from "../server/app";
-import { chinaTimeText } from "../server/areas/common";
+import { chinaTimeText, dayOf } from "../server/areas/common";
+import { addDays, momentOf } from "../server/areas/plan_store";
 import { dueDoses, EXTRA_KEY, sendToUser } from "../server/areas/push_service";
 import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
@@ -56,6 +57,24 @@ async function deliveryLatency(): Promise<Record<string, number>> {
   const server = await startServer({ staticDir: distTest });
   const userId = createUser(server.ctx, { phone: "13912345678" });
   const token = issueToken(server.ctx, userId);
+  // A dose later today, so that the reminder dialog has a slot to show.
+  const today = dayOf(Date.now());
+  const time = chinaTimeText(Date.now() + 5 * 60_000).slice(11, 16);
+  await server.app.inject({
+    method: "POST",
+    url: "/api/take-drug-remind/addDrugRemind",
+    headers: { "x-user-token": token },
+    payload: {
+      name: "阿莫西林胶囊",
+      drugBoxId: 0,
+      unit: "片",
+      startDate: String(momentOf(today)),
+      endDate: String(momentOf(addDays(today, 1))),
+      remindPeriod: 0,
+      remindInterval: 0,
+      takeDrugRemindItem: [{ dosage: 1, time, unit: "片" }],
+    },
+  });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
   await page.addInitScript(
@@ -77,19 +96,18 @@ async function deliveryLatency(): Promise<Record<string, number>> {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const latencies: number[] = [];
+  const dialogs: number[] = [];
   for (let round = 0; round < 5; round++) {
     const mark = `第${round}次`;
-    const handled = page.evaluate(
-      (text) =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            if (localStorage.getItem("dosaro:JPushMessageReceive")?.includes(text)) resolve(Date.now());
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      mark,
-    );
+    const handled = page
+      .waitForFunction((text) => localStorage.getItem("dosaro:JPushMessageReceive")?.includes(text), mark, {
+        polling: "raf",
+        timeout: 10_000,
+      })
+      .then(() => Date.now());
+    const painted = page
+      .waitForSelector('[data-route-name="remind-dialog"]', { state: "attached", timeout: 10_000 })
+      .then(() => Date.now());
     const sentAt = Date.now();
     sendToUser(server.ctx, userId, {
       title: "服药提醒",
@@ -97,12 +115,20 @@ async function deliveryLatency(): Promise<Record<string, number>> {
       extras: { [EXTRA_KEY]: JSON.stringify({ type: "DOSE" }) },
     });
     latencies.push((await handled) - sentAt);
+    dialogs.push((await painted) - sentAt);
+    await page.getByRole("button", { name: "关闭提醒" }).click();
+    await page.waitForSelector('[data-route-name="remind-dialog"]', { state: "detached" });
     await page.waitForTimeout(300);
   }
   await browser.close();
   server.app.server.closeAllConnections();
   await server.app.close();
-  return { handledMedianMs: median(latencies), handledMaxMs: Math.max(...latencies) };
+  return {
+    handledMedianMs: median(latencies),
+    handledMaxMs: Math.max(...latencies),
+    dialogMedianMs: median(dialogs),
+    dialogMaxMs: Math.max(...dialogs),
+  };
 }
 
 export async function run(): Promise<Record<string, unknown>> {
@@ -115,6 +141,8 @@ export async function run(): Promise<Record<string, unknown>> {
     { figure: "pending doses found per minute", value: query.dosesPerMinute ?? 0 },
     { figure: "send -> reminder handled in the browser (median ms)", value: delivery.handledMedianMs ?? 0 },
     { figure: "send -> reminder handled in the browser (max ms)", value: delivery.handledMaxMs ?? 0 },
+    { figure: "send -> reminder dialog painted (median ms)", value: delivery.dialogMedianMs ?? 0 },
+    { figure: "send -> reminder dialog painted (max ms)", value: delivery.dialogMaxMs ?? 0 },
   ]);
   return { ...query, ...delivery };
 }

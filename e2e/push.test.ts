@@ -109,7 +109,7 @@ test.describe("reminders from the push service", () => {
       .poll(() => stored(page, "JPushMessageReceive"), { timeout: 6_000 })
       .toContain("阿莫西林胶囊");
     const sent = pushHub(server.ctx).sent.filter((entry) => entry.regId === regId);
-    expect(sent).toHaveLength(1);
+    expect(sent.map((entry) => entry.notification.alert)).toContain("该服药了：阿莫西林胶囊");
     const hidden = await page.evaluate(() => document.visibilityState);
     if (hidden === "hidden") {
       expect(
@@ -127,9 +127,10 @@ test.describe("reminders from the push service", () => {
     await expect(page.getByRole("button", { name: /登录/ }).first()).toBeVisible();
     await expect.poll(() => bindings().length).toBe(0);
     const before = await stored(page, "JPushMessageReceive");
+    const sentBefore = pushHub(server.ctx).sent.filter((entry) => entry.regId === regId).length;
     addDose(server, signedIn.userId, nextDueMinute(server), "布洛芬缓释胶囊");
     await page.waitForTimeout(3500);
-    expect(pushHub(server.ctx).sent.filter((entry) => entry.regId === regId)).toHaveLength(1);
+    expect(pushHub(server.ctx).sent.filter((entry) => entry.regId === regId)).toHaveLength(sentBefore);
     expect(await stored(page, "JPushMessageReceive")).toBe(before);
   });
 });

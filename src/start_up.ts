@@ -1,5 +1,6 @@
 import { Global } from "./config/global";
 import { bindAppServer } from "./services/app_server";
+import { Prefs } from "./services/prefs/prefs";
 import { bindPresenter, type Presenter } from "./services/presenter";
 import { bindRemindDialog } from "./services/push/push_routes";
 import type { SentryHelp } from "./services/report/sentry_help";
@@ -70,10 +71,19 @@ export function wireLayers(): void {
   if (wired) return;
   wired = true;
   bindPresenter(loadingPresenter);
-  const push = () => import("./services/push/push").then(({ Push }) => Push);
+  // The push layer's chunk loads right after start (not with the first page), so that a login or a
+  // logout finds it ready.
+  const pushModule = import("./services/push/push").then(({ Push }) => Push);
+  const push = () => pushModule;
   Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
   // The push layer stops first, while the user who logs out is still the current user.
-  Global.addBeforeLogoutListener(() => void push().then((Push) => Push.dispose()));
+  Global.addBeforeLogoutListener(() => {
+    // The user is read now: the logout replaces it before the push layer's module has answered.
+    const userId = Global.user.userId;
+    // A phone that never started a push service has no binding to release.
+    if (!Prefs.prefs?.containsKey("pushType")) return;
+    void push().then((Push) => Push.dispose(userId));
+  });
   // The API classes behind the app-server calls load with the first call.
   const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
   bindAppServer({
@@ -87,12 +97,19 @@ export function wireLayers(): void {
   });
   // The update dialog's page loads only when the check has something to show.
   const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
-  // A reminder notification opens the reminder dialog on the root navigator (its page loads on use).
+  // A reminder notification opens the reminder dialog on the root navigator. Its page loads on use;
+  // a received notification starts loading it during the second it waits.
+  const remindDialog = () => import("./pages/alarm/remind_dialog").then((module) => module.RemindDialog);
+  let loaded: Awaited<ReturnType<typeof remindDialog>> | null = null;
   bindRemindDialog(
+    () => {
+      if (loaded) loaded.show(NavigatorService.navigator);
+      else void remindDialog().then((dialog) => dialog.show(NavigatorService.navigator));
+    },
     () =>
-      void import("./pages/alarm/remind_dialog").then(({ RemindDialog }) =>
-        RemindDialog.show(NavigatorService.navigator),
-      ),
+      void remindDialog().then((dialog) => {
+        loaded = dialog;
+      }),
   );
   BvOtaUpdate.bindUi({
     showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),

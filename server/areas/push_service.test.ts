@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
-import { issueToken, revokeToken } from "../auth";
+import { issueToken, revokeOtherTokens, revokeToken } from "../auth";
 import { createUser } from "../users";
 import { consumeStock } from "./plan_store";
 import { devicesOfUser, EXTRA_KEY, REG_ID_HEADER, sendDueReminders } from "./push_service";
@@ -140,6 +140,10 @@ describe("the push service's devices and streams", () => {
 
   it.each([
     ["the token is revoked (logout)", () => revokeToken(server.ctx, token)],
+    [
+      "another session changed the password",
+      () => revokeOtherTokens(server.ctx, userId, issueToken(server.ctx, userId)),
+    ],
     ["the session went idle", () => server.ctx.db.prepare("UPDATE tokens SET last_used_at = 0").run()],
   ])("ends a binding when %s", async (_name, end) => {
     await boundDevice();

@@ -13,6 +13,7 @@ import {
   later,
   OPEN_APP,
   openFeedbackLater,
+  prepareRemindDialog,
   ROUTE_FEEDBACK,
   routeText,
   showRemindDialog,
@@ -128,6 +129,7 @@ export class Jpush {
   static _onReceiveNotification(map: NotificationMap): void {
     const openTime = Prefs.prefs?.getInt("openTime") ?? 0;
     const now = Date.now();
+    prepareRemindDialog();
     setTimeout(() => {
       if (Object.keys(map).length === 0) return;
       const text = JSON.stringify(map);

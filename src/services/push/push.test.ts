@@ -197,21 +197,13 @@ describe("binding the alias", () => {
 });
 
 describe("logout", () => {
-  it("stops the push layer while the user who logs out is still the current user", async () => {
+  it("stops the push layer at logout with the user who logs out, whom the logout then replaces", async () => {
     await Prefs.prefs?.setString("pushType", "xiaomi");
     const unset = vi.spyOn(XiaomiPush, "unsetAlias").mockResolvedValue();
-    const seen: (number | null)[] = [];
-    const dispose = Push.dispose;
-    const wired = vi.fn(() => {
-      seen.push(Global.user.userId);
-      void dispose();
-    });
-    Global.addBeforeLogoutListener(wired);
     Global.logout();
-    await vi.waitFor(() => expect(unset).toHaveBeenCalled());
-    expect(seen).toEqual([42]);
-    expect(unset).toHaveBeenCalledWith({ alias: "dev-142", category: "dev-1" });
     expect(Global.user.userId).toBeNull();
+    await vi.waitFor(() => expect(unset).toHaveBeenCalled());
+    expect(unset).toHaveBeenCalledWith({ alias: "dev-142", category: "dev-1" });
   });
 
   it.each([

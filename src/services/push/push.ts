@@ -84,11 +84,9 @@ export class Push {
    * Releases the binding of the service in use. Runs while the user who logs out is still the
    * current user; the timers started for that user stop first.
    */
-  static async dispose(): Promise<void> {
+  static async dispose(userId: number | null = Global.user.userId): Promise<void> {
     cancelPushTimers();
     const pushType = storedPushType();
-    // Read now: the caller replaces the user as soon as this returns to it.
-    const userId = Global.user.userId;
     if (pushType === "xiaomi") await (await clients.xiaomi()).disposePush(userId);
     else if (pushType === "huawei") await (await clients.huawei()).disposePush();
     else await (await clients.jpush()).deleteAlias();

@@ -25,9 +25,20 @@ export function routeText(route: unknown): string {
 export type RemindDialogOpener = () => void;
 
 let remindDialog: RemindDialogOpener = () => {};
+let prepareDialog: () => void = () => {};
 
-export function bindRemindDialog(opener: RemindDialogOpener | null): void {
+/** Binds the opener, and what readies the dialog ahead of time (loading its page). */
+export function bindRemindDialog(
+  opener: RemindDialogOpener | null,
+  prepare: (() => void) | null = null,
+): void {
   remindDialog = opener ?? (() => {});
+  prepareDialog = prepare ?? (() => {});
+}
+
+/** Readies the dialog while a received notification waits its second. */
+export function prepareRemindDialog(): void {
+  prepareDialog();
 }
 
 export function showRemindDialog(): void {
