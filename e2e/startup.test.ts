@@ -54,6 +54,10 @@ test.describe("start-up", () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await openApp({ user: knownUser(server) });
     await expect(topRoute(page)).toHaveAttribute("data-route-name", "ad");
+    // The ad is asked for on the next turn of the event loop, which the paused clock holds back;
+    // its count-down starts only once the ad is shown.
+    await page.clock.runFor(100);
+    await expect(page.getByRole("button", { name: "跳过 3s" })).toBeVisible();
     await page.clock.runFor(2_500);
     await expect(routes(page)).toHaveCount(2);
     await page.clock.runFor(1_000);
