@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: "app",
           environment: "jsdom",
+          // The phone runs on China time, as the stand-in the app tests talk to does.
+          env: { TZ: "Asia/Shanghai" },
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
         },

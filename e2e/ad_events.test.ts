@@ -14,7 +14,11 @@ function infoMessages(envelopes: ReceivedEnvelope[]): string[] {
 
 test.describe("ad events in the error reports", () => {
   for (const { listed, expected } of [
-    { listed: "AdShow,AdView", expected: ["[AdShow] show type:pool id:3", "[AdView] id: 3"] },
+    {
+      listed: "AdShow,AdView",
+      // The reminder tab shows its own ad card (slot "page") as the home shell opens.
+      expected: ["[AdShow] show type:page id:2", "[AdShow] show type:pool id:3", "[AdView] id: 3"],
+    },
     { listed: "AdClick", expected: ["[AdClick] id: 3"] },
   ]) {
     test(`with "${listed}" listed, only those events reach the sink`, async ({

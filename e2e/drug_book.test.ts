@@ -77,6 +77,8 @@ test.describe("the drug book", () => {
     signedIn,
   }) => {
     await openDrugBook(page, openApp, signedIn);
+    // The drug book's ad stands below the list.
+    await expect(page.getByRole("button", { name: "药品知识百科" })).toBeVisible();
     await page.getByRole("region", { name: "常用搜索" }).getByRole("button", { name: "布洛芬" }).click();
     await expect(page.getByText(/^搜索结果\(\d+\)$/)).toBeVisible();
     await expect(field(page)).not.toBeFocused();

@@ -59,6 +59,8 @@ export const test = base.extend<Fixtures>({
     await use(async (options: AppOptions = {}) => {
       const stored: Record<string, string> = {};
       if (options.user) stored.user = encodePref(JSON.stringify(options.user));
+      // A returning user: the first-start tour of the reminder tab was shown before, unless a test says.
+      stored.oTZIntroHomePage = encodePref(JSON.stringify({ expireTime: "-1", object: true }));
       for (const [key, value] of Object.entries(options.prefs ?? {})) stored[key] = encodePref(value);
       const hooks = { ...options.hooks, platform: options.platform, device: options.device, calls: [] };
       await page.addInitScript(

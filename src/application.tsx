@@ -68,17 +68,33 @@ export class Application {
   }
 
   /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
+  /** How long the start-up waits for the error-report setting before it shows the app. */
+  static reportSettingWaitMs = 2000;
+
+  /**
+   * Starts error reporting as the server's setting says, waiting for the setting at most
+   * `reportSettingWaitMs`: a request that hangs must not keep the app from showing. When the answer
+   * comes later, reporting starts then; errors before it are printed only.
+   */
+  static async startErrorReporting(): Promise<void> {
+    const started = SentryHelp.init().catch((error: unknown) => {
+      LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Application.reportSettingWaitMs);
+    });
+    await Promise.race([started, cap]);
+    clearTimeout(timer);
+  }
+
   static initApp(container: HTMLElement, onStarted?: () => void): void {
     applyScaleToken();
     runGuarded(
       (error, stack) => SentryHelp.reportError(error, stack),
       async () => {
         await Application.beforeStartApp();
-        try {
-          await SentryHelp.init();
-        } catch (error) {
-          LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-        }
+        await Application.startErrorReporting();
         Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
         onStarted?.();
       },

@@ -33,6 +33,10 @@ const RecordDetail = lazy(() =>
 const RecordPage = lazy(() =>
   import("./pages/recording/record_page").then((m) => ({ default: m.RecordPage })),
 );
+const TtsPage = lazy(() => import("./pages/alarm/tts_page").then((m) => ({ default: m.TtsPage })));
+const TtsSettingPage = lazy(() =>
+  import("./pages/system/tts_setting_page").then((m) => ({ default: m.TtsSettingPage })),
+);
 const ProtocolPage = lazy(() =>
   import("./pages/system/protocol_page").then((m) => ({ default: m.ProtocolPage })),
 );
@@ -105,3 +109,11 @@ export const recordHandler = new Handler(() => <RecordPage />, "/record");
 export const newsNoticeHandler = new Handler(() => <NewsPage type={2} />, "/news_notice");
 export const newsHealthyHandler = new Handler(() => <NewsPage type={4} />, "/news_healthy");
 export const cspHandler = new Handler(() => <CSPPage />, "/csp");
+
+export const ttsPageHandler = new Handler(() => <TtsPage />, "/tts_page");
+export const ttsSettingHandler = new Handler(() => <TtsSettingPage />, "/tts_setting");
+/** The article that explains calendar access, opened from the calendar permission tip. */
+export const calendarExplainHandler = new Handler(
+  (params) => <NewsDetailPage isQuestion={true} id={intParam(params, "id")} title="日历权限授权" />,
+  "/calendar_explain",
+);

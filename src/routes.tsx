@@ -9,6 +9,7 @@ import { LoginPage } from "./pages/login/login_page";
 import {
   alarmAddHandler,
   buyAlarmHandler,
+  calendarExplainHandler,
   cspHandler,
   drugBoxSelectHandler,
   drugEditHandler,
@@ -24,6 +25,8 @@ import {
   registerHandler,
   resetPasswordHandler,
   setProfileHandler,
+  ttsPageHandler,
+  ttsSettingHandler,
 } from "./route_handlers";
 import { calendarExplanation } from "./services/permission/permission_handler";
 import { NavigatorUtil } from "./services/route/navigator_util";
@@ -82,6 +85,9 @@ export class Routes {
   static readonly newsNotice = "/news_notice";
   static readonly newsHealthy = "/news_healthy";
   static readonly csp = "/csp";
+  static readonly ttsPage = "/tts_page";
+  static readonly ttsSetting = "/tts_setting";
+  static readonly calendarExplain = "/calendar_explain";
 
   /** The help pages the feedback page's chips open. */
   static readonly aliveBackHelp = "/alive_back_help";
@@ -117,6 +123,9 @@ export class Routes {
     router.define(Routes.newsNotice, newsNoticeHandler);
     router.define(Routes.newsHealthy, newsHealthyHandler);
     router.define(Routes.csp, cspHandler);
+    router.define(Routes.ttsPage, ttsPageHandler);
+    router.define(Routes.ttsSetting, ttsSettingHandler);
+    router.define(Routes.calendarExplain, calendarExplainHandler);
   }
 }
 

@@ -77,21 +77,17 @@ function itemsOfDay(ctx: ServerContext, userId: number, day: string): SlotItem[]
     .all(userId, day) as SlotItem[];
 }
 
-/** Pending doses of today that are past their time. */
-function timeoutCount(ctx: ServerContext, userId: number): number {
+/** Pending doses of today (`todayItems`) that are past their time. */
+function timeoutCount(ctx: ServerContext, todayItems: SlotItem[]): number {
   const now = ctx.now();
-  return itemsOfDay(ctx, userId, todayOf(ctx)).filter(
-    (item) => item.status === STATUS.pending && isOverdue(item, now),
-  ).length;
+  return todayItems.filter((item) => item.status === STATUS.pending && isOverdue(item, now)).length;
 }
 
-/** The time slots of a day: the doses still to take, grouped by their due time. */
-function slotsOfDay(ctx: ServerContext, userId: number, day: string) {
+/** The time slots of a day (its items read once): the doses still to take, grouped by their due time. */
+function slotsOfDay(ctx: ServerContext, day: string, dayItems: SlotItem[]) {
   const now = ctx.now();
   const today = todayOf(ctx);
-  const pending = itemsOfDay(ctx, userId, day).filter(
-    (item) => effectiveStatus(item, today) === STATUS.pending,
-  );
+  const pending = dayItems.filter((item) => effectiveStatus(item, today) === STATUS.pending);
   const slots = new Map<string, SlotItem[]>();
   for (const item of pending) {
     const key = `${item.time}+${item.postpone_time}`;
@@ -262,9 +258,13 @@ export const alarmArea: Area = {
       { ...auth, schema: { querystring: dateQuery } },
       async (request) => {
         const day = dayOfQuery((request.query as { date: string }).date);
+        const today = todayOf(ctx);
+        // The overdue count is today's; the day shown is usually today too, so it is read once.
+        const todayItems = itemsOfDay(ctx, request.userId, today);
+        const dayItems = day === today ? todayItems : itemsOfDay(ctx, request.userId, day);
         return ok({
-          timeoutCount: timeoutCount(ctx, request.userId),
-          takeDrugRemindTime: slotsOfDay(ctx, request.userId, day),
+          timeoutCount: timeoutCount(ctx, todayItems),
+          takeDrugRemindTime: slotsOfDay(ctx, day, dayItems),
         });
       },
     );

@@ -12,44 +12,93 @@ export function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** "yyyy-MM-dd" in the server's local time, the calendar the reminder plans run on. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
+/**
+ * The server's clock zone. The app's server keeps China Standard Time whatever the machine's zone;
+ * `DOSARO_TZ` (an IANA zone name) may choose another one, for instance to test a traveller's phone.
+ */
+export const SERVER_TIME_ZONE = process.env.DOSARO_TZ?.trim() || "Asia/Shanghai";
 
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayOf(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-/** China keeps one time zone all year; the server's other time texts are written in it. */
 const CHINA_OFFSET_MS = 8 * 3600_000;
+const fixedChina = SERVER_TIME_ZONE === "Asia/Shanghai" || SERVER_TIME_ZONE === "PRC";
+const zoneFormat = fixedChina
+  ? null
+  : new Intl.DateTimeFormat("en-US", {
+      timeZone: SERVER_TIME_ZONE,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
 
-function chinaParts(ms: number) {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return {
-    date: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
-    time: `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`,
-  };
+/** How far the zone's wall clock is ahead of UTC at the instant `ms`. China keeps +8 all year. */
+export function zoneOffsetMs(ms: number): number {
+  if (!zoneFormat) return CHINA_OFFSET_MS;
+  const parts: Record<string, number> = {};
+  for (const part of zoneFormat.formatToParts(new Date(ms))) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(
+    parts.year as number,
+    (parts.month as number) - 1,
+    parts.day as number,
+    parts.hour as number,
+    parts.minute as number,
+    parts.second as number,
+  );
+  return wall - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in China time (UTC+8). */
+/** The wall clock of the server's zone at `ms`, read through the UTC getters of the result. */
+function wallClock(ms: number): Date {
+  return new Date(ms + zoneOffsetMs(ms));
+}
+
+/**
+ * The instant at which the server's zone shows the given wall-clock time; fields out of range carry
+ * over as in `Date.UTC` (minute 75 is the next hour's 15).
+ */
+export function zoneMoment(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  const first = wall - zoneOffsetMs(wall);
+  const offset = zoneOffsetMs(first);
+  return wall - offset;
+}
+
+/** "yyyy-MM-dd" in the server's zone, the calendar the reminder plans run on. */
+export function dayOf(ms: number): string {
+  const d = wallClock(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+function clockOf(ms: number): string {
+  const d = wallClock(ms);
+  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's zone. */
+export function dateTimeText(ms: number): string {
+  return `${dayOf(ms)} ${clockOf(ms)}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's zone (China time unless `DOSARO_TZ` says otherwise). */
 export function chinaTimeText(ms: number): string {
-  const { date, time } = chinaParts(ms);
-  return `${date} ${time}`;
+  return dateTimeText(ms);
 }
 
-/** ISO 8601 with the China offset, for fields the app parses as date-times. */
+/** ISO 8601 with the zone's offset, for fields the app parses as date-times. */
 export function chinaIsoText(ms: number): string {
-  const { date, time } = chinaParts(ms);
-  return `${date}T${time}+08:00`;
+  const offset = Math.round(zoneOffsetMs(ms) / 60_000);
+  const sign = offset < 0 ? "-" : "+";
+  const abs = Math.abs(offset);
+  return `${dayOf(ms)}T${clockOf(ms)}${sign}${pad2(Math.trunc(abs / 60))}:${pad2(abs % 60)}`;
 }
 
-/** The calendar day in China ("yyyy-MM-dd"): daily limits reset at China's midnight. */
+/** The calendar day in the server's zone ("yyyy-MM-dd"): daily limits reset at its midnight. */
 export function chinaDay(ms: number): string {
-  return chinaParts(ms).date;
+  return dayOf(ms);
 }
 
 // ---- lists ----

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../context";
 import { badRequest } from "../envelope";
-import { dayOf, nullableIdSchema } from "./common";
+import { dayOf, nullableIdSchema, pad2, zoneMoment } from "./common";
 
 /**
  * Reminder plans and the intake items they expand into. A plan belongs to one medicine-box entry; each
@@ -61,11 +61,11 @@ const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 export function isDayText(text: string): boolean {
   const m = DAY.exec(text);
   if (!m) return false;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return (
-    date.getFullYear() === Number(m[1]) &&
-    date.getMonth() === Number(m[2]) - 1 &&
-    date.getDate() === Number(m[3])
+    date.getUTCFullYear() === Number(m[1]) &&
+    date.getUTCMonth() === Number(m[2]) - 1 &&
+    date.getUTCDate() === Number(m[3])
   );
 }
 
@@ -77,16 +77,18 @@ export function normaliseTime(text: string): string | null {
   return `${m[1]}:${m[2]}`;
 }
 
-/** The local moment of a day text and an optional "HH:mm" time. */
+/** The moment of a day text and an optional "HH:mm" time on the server's clock (China time). */
 export function momentOf(day: string, time = "00:00", plusMinutes = 0): number {
   const [y, mo, d] = day.split("-").map(Number) as [number, number, number];
   const [h, mi] = time.split(":").map(Number) as [number, number];
-  return new Date(y, mo - 1, d, h, mi + plusMinutes).getTime();
+  return zoneMoment(y, mo, d, h, mi + plusMinutes);
 }
 
+/** The day text `n` calendar days after `day`. */
 export function addDays(day: string, n: number): string {
   const [y, mo, d] = day.split("-").map(Number) as [number, number, number];
-  return dayOf(new Date(y, mo - 1, d + n).getTime());
+  const date = new Date(Date.UTC(y, mo - 1, d + n));
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
 /** Calendar days from `a` to `b`, whatever the clock changes in between. */
@@ -98,7 +100,7 @@ export function daysBetween(a: string, b: string): number {
   return Math.round((utc(b) - utc(a)) / 86_400_000);
 }
 
-/** Reads "yyyy-MM-dd HH:mm:ss" (seconds optional) as a local moment, or null. */
+/** Reads "yyyy-MM-dd HH:mm:ss" (seconds optional) as a moment of the server's clock, or null. */
 export function parseDateTimeText(text: string): number | null {
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/.exec(text.trim());
   if (!m || !isDayText(m[1] as string)) return null;

@@ -695,3 +695,22 @@ describe("the drug pool, the unit dictionary and the demo data", () => {
     expect((await get("/api/buy-drug-remind/getBuyDrugRemindList")).length).toBeGreaterThan(0);
   });
 });
+
+describe("the server's clock", () => {
+  it("runs plans, due times and overdue counts on China time whatever the machine's zone", async () => {
+    // 00:30 UTC is 08:30 in China, on the same day.
+    await start(`${TODAY} 06:00`);
+    const client = user("13900000090");
+    await addWithPlan(client, "阿莫西林", ["08:00", "09:00"]);
+    clock = Date.UTC(2024, 4, 10, 0, 30);
+    const answer = (await day(client)).data;
+    expect(answer.takeDrugRemindTime.map((s: any) => s.dateTime)).toEqual([
+      `${TODAY} 08:00:00`,
+      `${TODAY} 09:00:00`,
+    ]);
+    expect(answer.timeoutCount).toBe(1);
+    expect(momentOf(TODAY, "08:00")).toBe(Date.UTC(2024, 4, 10, 0, 0));
+    // 16:30 UTC is already the next day in China.
+    expect(dayOf(Date.UTC(2024, 4, 10, 16, 30))).toBe(addDays(TODAY, 1));
+  });
+});

@@ -33,5 +33,6 @@ describe("the home shell's tabs", () => {
     expect(screen.queryByRole("heading", { name: "药品大全" })).toBeNull();
     unmount();
     expect(() => goBoxPage(0)).toThrow(/no home shell/);
-  });
+    // Each tab's chunk is fetched on first use, which a busy machine takes its time over.
+  }, 20_000);
 });

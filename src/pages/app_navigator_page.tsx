@@ -10,7 +10,6 @@ import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
 import { useNotifier } from "../utils/change_notifier";
-import { AlarmIndexPage } from "./alarm/alarm_index_page";
 import styles from "./app_navigator_page.module.css";
 import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
 
@@ -59,6 +58,8 @@ function LazyTab({ module }: { module: TabModule }): ReactNode {
 }
 
 // The first tab shows at start; the others load when first shown, or shortly after the shell is up.
+// The reminder tab shows at start, from its own chunk, so the first page's script stays small.
+const AlarmTab = new TabModule(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
 const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
 const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
 const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
@@ -182,7 +183,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   const pages = useMemo(
     () => [
       <PageSwitchAnimation key="alarm">
-        <AlarmIndexPage />
+        <LazyTab module={AlarmTab} />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="box">
         <LazyTab module={BoxTab} />

@@ -11,6 +11,11 @@ export interface DosaroTestHooks {
   pictures?: Partial<Record<"camera" | "gallery", import("./picture").FakePicture | null>>;
   /** The results the browser's one-click number login reports when it starts, in order. */
   oneClickEvents?: Record<string, unknown>[];
+  /**
+   * A fake speech engine for browsers without voices: speaking records the text and reports its
+   * start, and completes after `speakMs` (never when absent, until stopped).
+   */
+  tts?: { fake?: boolean; engines?: string[]; speakMs?: number; spoken?: string[] };
   /** Filled by the app at start-up: a few entry points a test may drive. */
   app?: TestApi;
   /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */

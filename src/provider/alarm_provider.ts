@@ -265,8 +265,11 @@ export class AlarmProvider extends ChangeNotifier {
     void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
+  /** The reload of the day started by the last take, skip or postpone; none before the first. */
+  dayReload: Promise<unknown> | null = null;
+
   private reloadDay(): void {
-    void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+    this.dayReload = this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
   /** The end of an action on the day's doses: a refusal shows the server's message, else the day reloads. */

@@ -30,8 +30,11 @@ export interface Presenter {
    * the result it is popped with.
    */
   openRoute<T = unknown>(pathWithQuery: string, options?: OpenRouteOptions): Promise<T | undefined>;
-  /** Opens the login page in place of every open route (after an expired login). */
-  openLogin(): void;
+  /**
+   * Opens the login page in place of every open route (after an expired login). While the login
+   * page is open already (under a page pushed from it, too) nothing changes, and the answer is false.
+   */
+  openLogin(): boolean;
 }
 
 const unbound: Presenter = {
@@ -40,7 +43,7 @@ const unbound: Presenter = {
   hideLoading: () => {},
   confirm: () => Promise.resolve(undefined),
   openRoute: () => Promise.resolve(undefined),
-  openLogin: () => {},
+  openLogin: () => false,
 };
 
 let current: Presenter = unbound;

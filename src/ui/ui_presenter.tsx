@@ -1,4 +1,5 @@
 import { bindPresenter, type OpenRouteOptions, type Presenter } from "../services/presenter";
+import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
 import { Loading } from "./loading";
 import { Utils } from "./utils";
@@ -25,7 +26,11 @@ export const uiPresenter: Presenter = {
       clearStack: options.clearStack ?? false,
       transitionType: TRANSITIONS[options.transition ?? "native"],
     }) as Promise<T | undefined>,
-  openLogin: () => NavigatorUtil.goLoginPage(),
+  openLogin: () => {
+    if (NavigatorService.navigator?.routes.some((route) => route.name === "/login")) return false;
+    NavigatorUtil.goLoginPage();
+    return true;
+  },
 };
 
 /** Binds the lower layers' presenter to the app's own UI. */

@@ -1,7 +1,257 @@
-import type { ReactNode } from "react";
-import { StubPage } from "../../components/stub_page";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { AdItem } from "../../components/ad_item";
+import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
+import { DScaffold } from "../../components/d_scaffold";
+import { NoDataWidget, NoTakeDrugRecordWidget } from "../../components/placeholders";
+import { AdWidgetType, RequestAdType } from "../../model/ad_info_entity";
+import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
+import { ADProvider } from "../../provider/ad_provider";
+import { AlarmProvider } from "../../provider/alarm_provider";
+import { MessageProvider } from "../../provider/message_provider";
+import { ScreenUtils } from "../../res/screen_utils";
+import { Jpush } from "../../services/push/jpush";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import { DLoading } from "../../ui/d_loading";
+import { useNotifier } from "../../utils/change_notifier";
+import { dayText, formatDate } from "../../utils/date_utils";
+import { reportUncaught } from "../../utils/guarded_zone";
+import { AlarmAddIcon, CalendarIcon, DropDownIcon } from "./alarm_icons";
+import { initDosaroIntro } from "./alarm_index_intro";
+import styles from "./alarm_index_page.module.css";
+import { BuyDrugTip } from "./buy_drug_tip";
+import { RemindCard } from "./remind_card";
 
-/** The reminder home tab: the day's medication time slots. */
+const RecordCalendarPage = lazy(() =>
+  import("../recording/record_calendar_page").then((m) => ({ default: m.RecordCalendarPage })),
+);
+const DrugEdit = lazy(() => import("../box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+
+/** The last day the date picker offers. */
+export const LAST_SEARCH_DAY = "2100-01-01";
+
+/** Starts the tab's loads: the ad, the day moved to now when it lies in the past, the low-stock tips, the day. */
+function getList(ad: ADProvider): Promise<TakeDrugRemindTime[]> {
+  const alarm = AlarmProvider.instance;
+  void ad.getAdInfo(RequestAdType.page).catch(reportUncaught);
+  if (alarm.searchDate.getTime() < Date.now()) alarm.setSearchDate(new Date());
+  void alarm.getBuyDrugRemindList().catch(reportUncaught);
+  return alarm.getDrugRemind();
+}
+
+type Load = { state: "waiting" } | { state: "done" } | { state: "failed" };
+
+function useLoad(start: () => Promise<unknown>): [Load, () => void] {
+  const [load, setLoad] = useState<Load>({ state: "waiting" });
+  const current = useRef<Promise<unknown> | null>(null);
+  const run = () => {
+    const future = start();
+    current.current = future;
+    future.then(
+      () => current.current === future && setLoad({ state: "done" }),
+      (error: unknown) => {
+        if (current.current !== future) return;
+        reportUncaught(error);
+        setLoad({ state: "failed" });
+      },
+    );
+  };
+  return [load, run];
+}
+
+/** The date strip under the app bar: the chosen day and, through a tap, the date picker. */
+function DateButton(): ReactNode {
+  const alarm = useNotifier(AlarmProvider.instance);
+  const input = useRef<HTMLInputElement>(null);
+  const now = new Date();
+  const initial = alarm.searchDate.getTime() < now.getTime() ? now : alarm.searchDate;
+  const open = () => {
+    const field = input.current;
+    if (!field) return;
+    field.value = dayText(initial);
+    try {
+      field.showPicker();
+    } catch {
+      field.focus();
+    }
+  };
+  return (
+    <div className={styles.dateStrip}>
+      <button type="button" className={styles.dateButton} onClick={open} aria-label="选择日期">
+        <span>{formatDate(alarm.searchDate, "yyyy年MM月dd日")}</span>
+        <DropDownIcon />
+      </button>
+      <input
+        ref={input}
+        className={styles.dateInput}
+        type="date"
+        aria-label="服药日期"
+        min={dayText(now)}
+        max={LAST_SEARCH_DAY}
+        defaultValue={dayText(initial)}
+        onChange={(event) => {
+          const value = event.currentTarget.value;
+          if (!value || value < dayText(new Date()) || value > LAST_SEARCH_DAY) return;
+          const [y, m, d] = value.split("-").map(Number) as [number, number, number];
+          const chosen = new Date();
+          chosen.setFullYear(y, m - 1, d);
+          AlarmProvider.instance.setSearchDate(chosen);
+        }}
+      />
+    </div>
+  );
+}
+
+/** A list that reloads when pulled down at its top; the indicator ends at once, the rows follow the reload. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = useRef({ id: -1, startY: 0, distance: 0 });
+  const [offset, setOffset] = useState(0);
+  return (
+    <div
+      ref={scroller}
+      className={styles.list}
+      onPointerDown={(event) => {
+        if ((scroller.current?.scrollTop ?? 0) > 0 || event.pointerType === "mouse") return;
+        pull.current = { id: event.pointerId, startY: event.clientY, distance: 0 };
+      }}
+      onPointerMove={(event) => {
+        const p = pull.current;
+        if (p.id !== event.pointerId) return;
+        p.distance = Math.max(0, Math.min(120, (event.clientY - p.startY) * 0.6));
+        setOffset(p.distance);
+      }}
+      onPointerUp={() => {
+        const p = pull.current;
+        pull.current = { id: -1, startY: 0, distance: 0 };
+        setOffset(0);
+        if (p.distance >= 70) onRefresh();
+      }}
+      onPointerCancel={() => {
+        pull.current = { id: -1, startY: 0, distance: 0 };
+        setOffset(0);
+      }}
+    >
+      {offset > 0 && (
+        <div className={styles.pullHeader} style={{ height: offset }}>
+          {DRefreshHeader(RefreshStatus.pulling, offset)}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => void }): ReactNode {
+  const alarm = useNotifier(AlarmProvider.instance);
+  useNotifier(ad);
+  const overdue = alarm.timeoutCount;
+
+  // The badge follows the unread messages whenever the tab is drawn with nothing overdue.
+  useEffect(() => {
+    if (load.state === "done" && overdue === 0) Jpush.resetBadge(MessageProvider.instance.unreadCount);
+  });
+
+  if (load.state === "failed") return <NoDataWidget onRetry={retry} />;
+  if (load.state === "waiting") return <DLoading />;
+
+  const slots = alarm.takeDrugRemindTimeList;
+  const adRow =
+    ad.adWidgetType === AdWidgetType.none ? (
+      <div key="ad" className={styles.none} />
+    ) : (
+      <AdItem key="ad" ad={ad.adInfoEntity} />
+    );
+  const rows: ReactNode[] = [];
+  if (slots.length === 0) {
+    rows.push(<NoTakeDrugRecordWidget key="empty" />);
+  } else {
+    rows.push(
+      <p key="banner" className={styles.banner} hidden={overdue === 0}>
+        {overdue !== 0 ? `您有${overdue}种药品已超出服药时间，请及时服用` : ""}
+      </p>,
+    );
+    slots.forEach((slot, index) => {
+      // A card keeps its state at its position, whichever slot a reload puts there.
+      // biome-ignore lint/suspicious/noArrayIndexKey: the position is the card's identity.
+      rows.push(<RemindCard key={`slot-${index}`} slot={slot} startExpanded={true} isDialog={false} />);
+      if (index === 0) rows.push(adRow);
+    });
+  }
+  return (
+    <div className={styles.bodyArea}>
+      <PullToRefresh onRefresh={() => void getList(ad).catch(reportUncaught)}>{rows}</PullToRefresh>
+      {alarm.showBuyDrugTip && (
+        <div className={styles.tip}>
+          <BuyDrugTip />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The reminder home tab: the chosen day's time slots as cards, the overdue banner and the ad card. */
 export function AlarmIndexPage(): ReactNode {
-  return <StubPage title="服药提醒" />;
+  const [ad] = useState(() => new ADProvider());
+  const [load, run] = useLoad(() => getList(ad));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab's loads start once, when it is created.
+  useEffect(() => {
+    const tour = setTimeout(() => void initDosaroIntro().catch(reportUncaught), 0);
+    run();
+    return () => {
+      clearTimeout(tour);
+      ad.dispose();
+    };
+  }, []);
+
+  return (
+    <DScaffold
+      title="服药提醒"
+      titleStyle={{ color: "var(--color-text)" }}
+      toolbarHeight={70 * (ScreenUtils._singleton.screenWidth / 375)}
+      leading={
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="服药日历"
+          onClick={() =>
+            void NavigatorUtil.push(
+              <Suspense fallback={null}>
+                <RecordCalendarPage />
+              </Suspense>,
+            )
+          }
+        >
+          <CalendarIcon size={20} />
+        </button>
+      }
+      actions={[
+        <button
+          key="add"
+          type="button"
+          className={styles.addButton}
+          onClick={() =>
+            void NavigatorUtil.push(
+              <Suspense fallback={null}>
+                <DrugEdit />
+              </Suspense>,
+            )
+          }
+        >
+          <span className={styles.addIcon}>
+            <AlarmAddIcon size={20} />
+          </span>
+          <span>添加</span>
+        </button>,
+      ]}
+      bottom={
+        <>
+          <DateButton />
+          <div className={styles.barDivider} />
+        </>
+      }
+    >
+      <Body ad={ad} load={load} retry={run} />
+    </DScaffold>
+  );
 }

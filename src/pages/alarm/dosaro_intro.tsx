@@ -10,6 +10,8 @@ export class IntroController {
   /** One highlight key per step; the page puts `data-intro-key={key}` on the element of the step. */
   readonly keys: string[];
   private route: DialogRoute | null = null;
+  /** The step the overlay shows first. */
+  firstStep = 0;
 
   constructor(
     readonly stepCount: number,
@@ -24,9 +26,13 @@ export class IntroController {
     return this.route !== null;
   }
 
-  /** Shows the first step over the current page. */
-  start(): void {
+  /**
+   * Shows the overlay over whatever is on top, from the first step or from `step` (a tour that
+   * opened a sheet shows its next step over the sheet).
+   */
+  start(step = 0): void {
     if (this.route) return;
+    this.firstStep = step;
     const route = new DialogRoute(() => <IntroLayer controller={this} />, {
       barrierDismissible: false,
       barrierColor: "transparent",
@@ -63,7 +69,7 @@ export function configDosaroIntro(
 }
 
 function IntroLayer({ controller }: { controller: IntroController }): ReactNode {
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(controller.firstStep);
   const [rect, setRect] = useState<DOMRect | null>(null);
   useLayoutEffect(() => {
     const key = controller.keys[step];

@@ -123,6 +123,27 @@ describe("the drug-book tab", { timeout: 20_000 }, () => {
     await pass(400);
     expect(screen.queryByRole("button", { name: "取消收藏" })).toBeNull();
   });
+
+  it("shows the ad below the list once one has loaded, and keeps it when a later answer has none", async () => {
+    let ad: unknown = { id: 9, title: "药房优惠", imageUrl: "http://127.0.0.1/ad.png", waterMark: "广告" };
+    serve({
+      [HOT]: () => ({ code: 200, data: [] }),
+      [FAVOURITES]: () => page([]),
+      [AD]: () => ({ code: 200, data: ad }),
+    });
+    await openTab();
+    const card = screen.getByRole("button", { name: "药房优惠" });
+    // The card sits outside the list's scrolling, after it.
+    const list = screen.getByTestId("d-refresh-scroller");
+    expect(list.contains(card)).toBe(false);
+    expect(list.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    ad = null;
+    await act(async () => {
+      void controller.refresh();
+      await vi.advanceTimersByTimeAsync(LIST_LOAD_DELAY_MS + 10);
+    });
+    expect(screen.getByRole("button", { name: "药房优惠" })).toBeInTheDocument();
+  });
 });
 
 // A busy machine may take seconds over the pages' first loads.

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { AdItem } from "../../components/ad_item";
 import { DRefresh } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
 import { usePressHandlers } from "../../components/list_tiles";
@@ -88,13 +89,13 @@ export function NoCollectWidget(): ReactNode {
   );
 }
 
-/** The ad below the favourites: the last ad the tab loaded; nothing until one has loaded. */
+/** The ad card's margins below the favourites: 10 at the left, top and right, 16 at the bottom. */
+const AD_MARGIN = "var(--gap-dp10) var(--gap-dp10) var(--gap-dp16)";
+
+/** The ad below the favourites: the last ad the tab loaded; no space until one has loaded. */
 function AdSlot({ adProvider }: { adProvider: ADProvider }): ReactNode {
   useNotifier(adProvider);
-  const ad = adProvider.adInfoEntity;
-  if (!ad) return null;
-  // The ad card arrives with the reminder screens; until then the slot keeps no space.
-  return null;
+  return <AdItem ad={adProvider.adInfoEntity} margin={AD_MARGIN} />;
 }
 
 /** The drug-book tab: the search pill, the frequent words and the user's favourites. */

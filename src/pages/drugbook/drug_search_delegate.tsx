@@ -1,4 +1,4 @@
-import { createRef, type ReactNode, type RefObject, useEffect, useState } from "react";
+import { createRef, memo, type ReactNode, type RefObject, useEffect, useState } from "react";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { MySearchDelegate, myShowSearch } from "../../components/my_search_delegate";
 import { NoDrugBookWidget } from "../../components/placeholders";
@@ -119,8 +119,11 @@ export function SearchHeaderWidget({
   );
 }
 
-/** One hit: the matched part of its name in bold, the start of its spec in red, its maker below. */
-export function SearchResultItemWidget({
+/**
+ * One hit: the matched part of its name in bold, the start of its spec in red, its maker below.
+ * A row whose hit and query stay the same is not drawn again when a page is appended.
+ */
+export const SearchResultItemWidget = memo(function SearchResultItemWidget({
   drugInfo,
   query,
 }: {
@@ -143,7 +146,7 @@ export function SearchResultItemWidget({
       <span className={styles.hitFactory}>{drugInfo.factory ?? ""}</span>
     </button>
   );
-}
+});
 
 /** The hits of one query; each pass from the suggestions to the results makes a new one. */
 function DrugSearchResults({ delegate, query }: { delegate: DrugSearchDelegate; query: string }): ReactNode {

@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageApi } from "../../api/message_api";
 import { Global } from "../../config/global";
 import { LoginResult } from "../../model/login_result";
@@ -13,6 +13,16 @@ import { BvOtaUpdate } from "../../services/update/bv_ota_update";
 import { RestartPage } from "./restart_page";
 
 describe("the work after the home page", () => {
+  // The shell fetches its tabs' chunks when it mounts; have them in place before the tests end.
+  beforeAll(async () => {
+    await Promise.all([
+      import("../alarm/alarm_index_page"),
+      import("../box/box_page"),
+      import("../drugbook/drug_book_page"),
+      import("../message/message_page"),
+      import("../personal/personal_page"),
+    ]);
+  });
   beforeEach(() => {
     // The home shell asks for the unread counts; keep that off the network here.
     vi.spyOn(MessageApi, "getMessageBadge").mockResolvedValue(

@@ -7,6 +7,7 @@ import { LoginResult } from "../../model/login_result";
 import { resetPreferencesForTest } from "../../platform/preferences";
 import { type StandIn, startStandIn } from "../../test/stand_in";
 import { Loading } from "../../ui/loading";
+import { uiPresenter } from "../../ui/ui_presenter";
 import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
@@ -15,6 +16,8 @@ import { HttpType, NetError, NetUtils } from "./net_utils";
 
 /** Answers the tests need that the app's own areas never give. */
 const held: (() => void)[] = [];
+/** How many redirects the stand-in answered. */
+let redirectsSent = 0;
 const testArea: Area = {
   name: "net-test",
   migrations: [],
@@ -22,7 +25,10 @@ const testArea: Area = {
     app.get("/api/t/echo", async (request) => ok({ headers: request.headers, query: request.query }));
     app.post("/api/t/echo", async (request) => ok({ headers: request.headers, body: request.body }));
     app.get("/api/t/expired", async () => fail(403, "登录已失效，请重新登录"));
-    app.get("/api/t/redirect", async (_request, reply) => reply.redirect("/login", 302));
+    app.get("/api/t/redirect", async (_request, reply) => {
+      redirectsSent++;
+      return reply.redirect("/login", 302);
+    });
     app.get("/api/t/text", async (_request, reply) => reply.type("text/plain").send("<html>gateway</html>"));
     app.get("/api/t/list", async () => [1, 2]);
     app.get("/api/t/empty", async (_request, reply) => reply.type("application/json").send(""));
@@ -213,6 +219,53 @@ describe("NetUtils answers and failures", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(NavigatorUtil.goLoginPage).toHaveBeenCalledTimes(1);
     expect(Utils.showToast).toHaveBeenCalledWith("登录失效，重新登录");
+  });
+
+  it("opens the login page and says so once for a burst of redirects", async () => {
+    Global.user = new LoginResult({ userId: 5, token: "old" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const burst = [1, 2, 3].map(() => NetUtils.get("/api/t/redirect", { isShowLoading: false }));
+    for (const outcome of await Promise.allSettled(burst)) expect(outcome.status).toBe("rejected");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(NavigatorUtil.goLoginPage).toHaveBeenCalledTimes(1);
+    expect(Utils.showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it("neither reopens an open login page nor says it again for a redirect when nobody is signed in", async () => {
+    vi.spyOn(uiPresenter, "openLogin").mockReturnValue(false);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await expect(NetUtils.get("/api/t/redirect", { isShowLoading: false })).rejects.toBeInstanceOf(NetError);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(uiPresenter.openLogin).toHaveBeenCalledTimes(1);
+    expect(Utils.showToast).not.toHaveBeenCalled();
+  });
+
+  it("holds the requests after redirects back, 1 s and then twice as long each time, until another answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const settled = (request: Promise<unknown>) => {
+      const state = { done: false };
+      void request.catch(() => undefined).finally(() => (state.done = true));
+      return state;
+    };
+    const redirect = () => NetUtils.get("/api/t/redirect", { isShowLoading: false });
+    const before = redirectsSent;
+    await redirect().catch(() => undefined);
+    for (const wait of [1000, 2000]) {
+      const next = redirect();
+      const state = settled(next);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(redirectsSent - before).toBe(wait === 1000 ? 1 : 2);
+      expect(state.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await next.catch(() => undefined);
+    }
+    expect(redirectsSent - before).toBe(3);
+    // An ordinary answer, after its wait of 4 s, ends the waiting.
+    const echo = NetUtils.get("/api/t/echo", { isShowLoading: false });
+    await vi.advanceTimersByTimeAsync(4000);
+    await echo;
+    await redirect().catch(() => undefined);
+    expect(redirectsSent - before).toBe(4);
   });
 
   it.each([

@@ -44,6 +44,9 @@ const TOKEN_HEADER = "X-USER-TOKEN";
 const RULE_HEADER = "X-RULE-KEY";
 /** How long a points-task key travels with the requests after `addRuleHead`. */
 const RULE_LIFE_MS = 300_000;
+/** The first wait after a redirect answer and the longest one (see `redirectBackoff`). */
+const REDIRECT_BACKOFF_MS = 1000;
+const REDIRECT_BACKOFF_MAX_MS = 30_000;
 /** A stalled connection must not leave the app frozen under the overlay. */
 const TIMEOUT_MS = 30_000;
 
@@ -150,8 +153,18 @@ export class NetUtils {
   static client: HttpClient | null = null;
   /** When "X-RULE-KEY" was last added to the default headers. */
   static ruleTime: Date | null = null;
+  /** A re-login's login page is about to open, and whether that re-login ended a signed-in user's login. */
+  private static reLoginPending = false;
+  private static reLoginEndsLogin = false;
+  /** Redirect answers in a row, and when the next request may go out after them. */
+  private static redirectsInRow = 0;
+  private static nextRequestAt = 0;
 
   static async init(): Promise<void> {
+    NetUtils.reLoginPending = false;
+    NetUtils.reLoginEndsLogin = false;
+    NetUtils.redirectsInRow = 0;
+    NetUtils.nextRequestAt = 0;
     NetUtils.build();
   }
 
@@ -216,6 +229,9 @@ export class NetUtils {
     try {
       let answer: HttpResponse;
       try {
+        // Only a request that must wait yields here: one sent at once reads the login as it is now.
+        const wait = NetUtils.redirectBackoffMs();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         answer = await NetUtils.activeClient.request({
           method: type.name,
           path,
@@ -223,9 +239,13 @@ export class NetUtils {
           data: options.data,
         });
       } catch (error) {
-        if (error instanceof HttpError) NetUtils.handleErr(error);
+        if (error instanceof HttpError) {
+          if (error.response) NetUtils.noteAnswer(error.response.isRedirect);
+          NetUtils.handleErr(error);
+        }
         throw error;
       }
+      NetUtils.noteAnswer(false);
       const result = NetUtils.handleRes(answer) ?? {};
       if (!isJsonMap(result)) {
         throw new NetError(
@@ -260,12 +280,43 @@ export class NetUtils {
     throw new NetError(error.message, null, null, error);
   }
 
+  /**
+   * Ends the login after a redirect: logs out at once and, 200 ms later, opens the login page and
+   * says the login ended. Redirects that come while that is pending change nothing more; later ones
+   * neither reopen an open login page nor say it again when nobody was signed in, so a server that
+   * redirects everything cannot make the login page reopen itself.
+   */
   static _reLogin(): void {
+    const endsLogin = Global.user.token !== null && Global.user.token !== undefined;
     Global.logout();
+    NetUtils.reLoginEndsLogin ||= endsLogin;
+    if (NetUtils.reLoginPending) return;
+    NetUtils.reLoginPending = true;
     setTimeout(() => {
-      presenter().openLogin();
-      presenter().toast("登录失效，重新登录");
+      const opened = presenter().openLogin();
+      if (opened || NetUtils.reLoginEndsLogin) presenter().toast("登录失效，重新登录");
+      NetUtils.reLoginPending = false;
+      NetUtils.reLoginEndsLogin = false;
     }, 200);
+  }
+
+  /**
+   * How long a request waits while the server keeps answering with redirects: one second after the
+   * first, doubling with each further one up to 30 seconds, until an answer of another kind.
+   */
+  private static redirectBackoffMs(): number {
+    return NetUtils.nextRequestAt - Date.now();
+  }
+
+  private static noteAnswer(isRedirect: boolean): void {
+    if (!isRedirect) {
+      NetUtils.redirectsInRow = 0;
+      NetUtils.nextRequestAt = 0;
+      return;
+    }
+    NetUtils.redirectsInRow++;
+    const wait = Math.min(REDIRECT_BACKOFF_MS * 2 ** (NetUtils.redirectsInRow - 1), REDIRECT_BACKOFF_MAX_MS);
+    NetUtils.nextRequestAt = Date.now() + wait;
   }
 
   /** Sends the points-task key with every request for the next 300 seconds. */

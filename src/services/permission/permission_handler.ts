@@ -77,6 +77,11 @@ export class PermissionHandler {
     return false;
   }
 
+  /** Whether calendar access is granted, without asking. */
+  static async calendarGranted(): Promise<boolean> {
+    return (await Permissions.status("calendar")) === "granted";
+  }
+
   /**
    * Asks whether to copy the medicine's plan into the calendar. "开始同步" also closes the route
    * beneath the dialog (the app's first route stays) and then runs `onSubmit`.

@@ -26,7 +26,7 @@ function props(path: string): Record<string, unknown> {
 }
 
 describe("the route table", () => {
-  it("defines the seventeen paths", () => {
+  it("defines the seventeen paths and the reminder pages' own", () => {
     expect(table().paths).toEqual([
       "/",
       "/alarm_add",
@@ -45,6 +45,9 @@ describe("the route table", () => {
       "/news_notice",
       "/news_healthy",
       "/csp",
+      "/tts_page",
+      "/tts_setting",
+      "/calendar_explain",
     ]);
   });
 

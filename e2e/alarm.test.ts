@@ -1,0 +1,186 @@
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { buildServer, type StandInServer } from "../server/app";
+import { momentOf } from "../server/areas/plan_store";
+import { issueToken } from "../server/auth";
+import { DEMO_PHONE, demoUserId } from "../server/users";
+import { routes } from "./fixtures";
+
+const dist = join(import.meta.dirname, "..", "dist-e2e");
+/** A Tuesday, 08:59:30 China time: the demo's 09:00 dose falls due half a minute in. */
+const START = momentOf("2026-03-10", "08:59") + 30_000;
+/** Half an hour earlier, for flows that must not meet a dose falling due. */
+const EARLY = START - 30 * 60_000;
+
+/**
+ * The demo account's stand-in whose clock starts at `START` and then runs with the wall clock,
+ * and a page signed in to it with the same clock.
+ */
+const test = base.extend<{
+  server: StandInServer & { url: string };
+  open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
+}>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+  server: async ({}, use) => {
+    const began = Date.now();
+    const server = await buildServer({
+      dbPath: ":memory:",
+      staticDir: dist,
+      log: () => {},
+      now: () => START + (Date.now() - began),
+    });
+    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    server.ctx.config.publicUrl = url;
+    await use({ ...server, url });
+    server.app.server.closeAllConnections();
+    await server.app.close();
+  },
+  open: async ({ page, server }, use) => {
+    await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
+      const userId = demoUserId(server.ctx) as number;
+      const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
+      const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
+      const stored: Record<string, string> = {
+        user: `s:${user}`,
+        privacyAgreementIsShow: "b:true",
+      };
+      if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
+      await page.clock.install({ time: options.at ?? START });
+      await page.addInitScript(
+        ({ stored, hooks }) => {
+          if (!sessionStorage.getItem("dosaro-test-seeded")) {
+            sessionStorage.setItem("dosaro-test-seeded", "1");
+            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
+          }
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [], ...hooks };
+        },
+        { stored, hooks },
+      );
+      await page.goto(server.url);
+      await page
+        .getByText(/^跳过/)
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      if (!options.tour) await expect(routes(page)).toHaveCount(1);
+    });
+  },
+});
+
+function card(page: Page, time: string) {
+  return page.getByRole("region", { name: `${time}服药提醒` });
+}
+
+test.describe("the reminder home tab", () => {
+  test("shows today's cards counting down; a dose falling due opens the dialog, which closes alone", async ({
+    page,
+    open,
+  }) => {
+    await open();
+    await expect(page.getByText("您有2种药品已超出服药时间，请及时服用")).toBeVisible();
+    await expect(card(page, "07:00").getByText("已超时")).toBeVisible();
+    const nine = card(page, "09:00");
+    await expect(nine.getByText("秒")).toBeVisible();
+    await expect(nine.getByText("布洛芬缓释胶囊")).toBeVisible();
+    await expect(card(page, "12:30").getByText("小时")).toBeVisible();
+
+    await page.clock.fastForward(32_000);
+    const dialog = page.getByRole("dialog").filter({ hasText: "服药时间到了,请按时服药" });
+    await expect(dialog).toHaveCount(1);
+    await expect(nine.getByText("该服药了")).toBeVisible();
+    await page.getByRole("button", { name: "关闭提醒" }).click();
+    await expect(page.getByText("服药时间到了,请按时服药")).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
+  });
+
+  test("takes a dose and postpones another by 30 minutes", async ({ page, open }) => {
+    await open();
+    const seven = card(page, "07:00");
+    await expect(seven).toBeVisible();
+    await seven.getByRole("button", { name: "服用" }).click();
+    await expect(card(page, "07:00")).toHaveCount(0);
+    await expect(page.getByText("您有1种药品已超出服药时间，请及时服用")).toBeVisible();
+
+    await card(page, "09:00").getByRole("button", { name: "推迟" }).click();
+    await page.getByRole("menuitem", { name: "30分钟" }).click();
+    const later = card(page, "09:30");
+    await expect(later.getByText("(已推迟30分钟)")).toBeVisible();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(later.getByText("分钟").first()).toBeVisible();
+  });
+
+  test("the spoken reminder asks to switch speech on, then speaks and logs every press", async ({
+    page,
+    open,
+    server,
+  }) => {
+    await open({ tts: { fake: true, speakMs: 300 } }, { at: EARLY });
+    const nine = card(page, "09:00");
+    await nine.getByRole("button", { name: "语音播报" }).click();
+    await expect(page.getByText("语音播报功能未开启，是否开启")).toBeVisible();
+    await page.getByRole("button", { name: "确认" }).click();
+    await expect(page.getByRole("heading", { name: "语音播报" })).toBeVisible();
+    await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pop());
+
+    await nine.getByRole("button", { name: "语音播报" }).click();
+    await expect(page.getByRole("dialog", { name: "语音播报中" })).toBeVisible();
+    await page.clock.runFor(400);
+    await expect(page.getByRole("dialog", { name: "语音播报中" })).toHaveCount(0);
+    const spoken = await page.evaluate(() => globalThis.__DOSARO_TEST__?.tts?.spoken ?? []);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0]).toMatch(
+      /^Dosaro提醒您，今天09:00服用药品，布洛芬缓释胶囊，1粒，还剩(30|29)分钟，请按时服药。$/,
+    );
+    // Both presses were reported, the one with speech off included.
+    await expect
+      .poll(() => (server.ctx.db.prepare("SELECT COUNT(*) AS n FROM voice_log").get() as { n: number }).n)
+      .toBe(2);
+  });
+
+  test("the date strip's picker stays between today and 2100-01-01 and shows the chosen day", async ({
+    page,
+    open,
+  }) => {
+    await open();
+    const input = page.getByLabel("服药日期");
+    await expect(input).toHaveAttribute("min", "2026-03-10");
+    await expect(input).toHaveAttribute("max", "2100-01-01");
+    await input.fill("2026-03-11");
+    await expect(page.getByRole("button", { name: "选择日期" })).toHaveText(/2026年03月11日/);
+    // Tomorrow's slots have no count-down, no speaker and no actions.
+    await expect(page.getByRole("button", { name: "语音播报" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "服用" })).toHaveCount(0);
+  });
+});
+
+test.describe("the first-start tour", () => {
+  test("runs once over a mock-up, opens the drug sheet on step 2 and ends back on the tab", async ({
+    page,
+    open,
+  }) => {
+    await open({}, { tour: true, at: EARLY });
+    await expect(page.getByText("服药日历 - 纵览服药情况")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByText("语音播报 - 播报本次服药时间、用量等")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByText("药品简要 - 一览当前的服药设置")).toBeVisible();
+    await expect(page.getByText("同步到日历")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("dialog", { name: "功能引导" })).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
+    await expect(card(page, "09:00")).toBeVisible();
+
+    await page.reload();
+    await expect(card(page, "09:00")).toBeVisible();
+    await expect(page.getByText("服药日历 - 纵览服药情况")).toHaveCount(0);
+  });
+
+  test("跳过 on step 3 closes the sheet and the tour page", async ({ page, open }) => {
+    await open({}, { tour: true, at: EARLY });
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByText("同步到日历")).toBeVisible();
+    await page.getByRole("dialog", { name: "功能引导" }).getByRole("button", { name: "跳过" }).click();
+    await expect(page.getByRole("dialog", { name: "功能引导" })).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
+  });
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import { DScrollText } from "../../components/d_scroll_text";
+import { Constant } from "../../config/constant";
+import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
+import { AlarmProvider } from "../../provider/alarm_provider";
+import { TextStyles } from "../../res/styles";
+import { ImageUtils } from "../../ui/image_utils";
+import { useNotifier } from "../../utils/change_notifier";
+import { isToday } from "../../utils/date_ext";
+import { dosageText } from "../../utils/num_text";
+import styles from "./drug_card_content_remind_item_card.module.css";
+import { buildDrugInfoSubModalBottomSheet } from "./drug_info_sub";
+
+/**
+ * One drug of a time-slot card: an overdue or memo mark, the drug's picture and name, and the dose.
+ * While the home tab shows today a tap opens the drug's sheet.
+ */
+export function DrugCardContentRemindItemCard({
+  introKeys,
+  item,
+  slot,
+}: {
+  introKeys?: string[] | null;
+  item: TakeDrugRemindItemDetails;
+  slot: TakeDrugRemindTime;
+}): ReactNode {
+  const alarm = useNotifier(AlarmProvider.instance);
+  const active = isToday(alarm.searchDate);
+  const overdue = slot.timeoutType !== 0;
+  const hasMemo = !!item.memo;
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-intro-key={introKeys?.[1]}
+      disabled={!active}
+      aria-label={`${item.name ?? ""} ${dosageText(item.dosage, item.unit)}`}
+      onClick={() => void buildDrugInfoSubModalBottomSheet(item, slot)}
+    >
+      {overdue ? (
+        <img className={styles.mark} src={ImageUtils.getAssetImage("misstake")} alt="已超时" />
+      ) : hasMemo ? (
+        <span className={styles.memo} title="有备注">
+          备
+        </span>
+      ) : null}
+      <img
+        className={styles.picture}
+        src={item.imageUrl || ImageUtils.getAssetImage(Constant.defaultDrugImage)}
+        alt=""
+        loading="lazy"
+        decoding="async"
+      />
+      <span className={styles.name}>
+        <DScrollText text={item.name ?? ""} style={TextStyles.text} />
+      </span>
+      <span className={styles.dose}>{dosageText(item.dosage, item.unit)}</span>
+    </button>
+  );
+}

@@ -1,0 +1,305 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
+import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
+import { AlarmProvider } from "../../provider/alarm_provider";
+import { MessageProvider } from "../../provider/message_provider";
+import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
+import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
+import { CalendarType, PermissionHandler } from "../../services/permission/permission_handler";
+import { Jpush } from "../../services/push/jpush";
+import { closeRoute, DialogRoute } from "../../services/route/dialog_routes";
+import { NavigatorService } from "../../services/route/navigator_service";
+import { NavigatorUtil } from "../../services/route/navigator_util";
+import type { Route } from "../../services/route/route";
+import { Tts } from "../../services/tts/tts";
+import { useNotifier } from "../../utils/change_notifier";
+import { isToday } from "../../utils/date_ext";
+import { formatDate } from "../../utils/date_utils";
+import { reportUncaught } from "../../utils/guarded_zone";
+import { Log } from "../../utils/log";
+import { AlarmIcon, ArrowIcon, CheckIcon, CirclePlusIcon, CrossIcon, SpeakerIcon } from "./alarm_icons";
+import { DrugCardContentRemindItemCard } from "./drug_card_content_remind_item_card";
+import styles from "./remind_card.module.css";
+import { RemindDialog } from "./remind_dialog";
+import dialogStyles from "./remind_dialog.module.css";
+import { buildMessageTts } from "./remind_tts";
+import { CountDown, TakeMedicineTimer } from "./take_medicine_timer";
+
+/** The action whose calendar follow-up runs: postpone, skip or take. */
+export enum ActionType {
+  post = "post",
+  jump = "jump",
+  take = "take",
+}
+
+/** Tour keys: the first goes on the speaker button, the second on the drug rows. */
+export type IntroKey = string;
+
+/** 23:59:59 of today, read when it is needed, so a card left open past midnight uses the new day. */
+function endOfToday(now = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - 1000;
+}
+
+function due(slot: TakeDrugRemindTime): Date {
+  return new Date(slot.dateTime.getTime() + (slot.postponeTime ?? 0) * 60_000);
+}
+
+/**
+ * Keeps the device calendar in step after an action succeeded: for every synced medicine of the
+ * slot, its events at the slot's current due time are deleted (take, skip) or moved by the minutes
+ * (postpone). Runs unattended; failures are only logged.
+ */
+export async function actionAfterUpdateNativeCalendar(
+  slot: TakeDrugRemindTime,
+  type: ActionType,
+  minutes = 0,
+): Promise<void> {
+  const ids = [...new Set((slot.takeDrugRemindItemDetails ?? []).map((item) => item.drugBoxId))];
+  const at = due(slot);
+  for (const drugBoxId of ids) {
+    if (drugBoxId === null || CalendarPrefsIds.getSynchronous(drugBoxId) !== true) continue;
+    const events = await CalendarMana.instance.getEventIdListByDrugBoxId(at, drugBoxId);
+    if (type === ActionType.post) {
+      const moved = new Date(at.getTime() + minutes * 60_000);
+      for (const eventId of events) {
+        await CalendarMana.instance.addAndUpdateEvent(drugBoxId, moved, moved, {
+          eventId,
+          type: CalendarType.cancelLocal,
+        });
+      }
+    } else if (await PermissionHandler.calendarGranted()) {
+      for (const eventId of events) await CalendarMana.instance.deleteEvent(eventId, drugBoxId);
+    }
+  }
+}
+
+/** Sends the slot's action; after a success the badge follows the reloaded counts. */
+async function runAction(slot: TakeDrugRemindTime, type: ActionType, minutes = 0): Promise<boolean> {
+  const alarm = AlarmProvider.instance;
+  const ids = slot.itemIds;
+  const ok =
+    type === ActionType.take
+      ? await alarm.takeDrug(ids)
+      : type === ActionType.jump
+        ? await alarm.skipTakeDrug(ids)
+        : await alarm.postponeTakeDrug(minutes, ids);
+  if (!ok) return false;
+  void (async () => {
+    await alarm.dayReload;
+    Jpush.resetBadge(alarm.timeoutCount + MessageProvider.instance.unreadCount);
+  })().catch(reportUncaught);
+  return true;
+}
+
+function PostponePopover({
+  anchor,
+  onChoose,
+}: {
+  anchor: DOMRect;
+  onChoose: (minutes: number) => void;
+}): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const box = frame.current?.getBoundingClientRect();
+    if (!box) return;
+    const width = Math.min(300, box.width - 16);
+    const left = Math.min(Math.max(8, anchor.right - box.left - width), box.width - width - 8);
+    setPlace({ left, top: anchor.bottom - box.top + 4 });
+  }, [anchor]);
+  return (
+    <div ref={frame} className={styles.popoverFrame}>
+      {place && (
+        <div className={styles.popover} style={place} role="menu" aria-label="推迟">
+          {[30, 60, 90].map((m) => (
+            <button
+              key={m}
+              type="button"
+              role="menuitem"
+              className={styles.popItem}
+              onClick={() => onChoose(m)}
+            >
+              {m}分钟
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  tone,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  tone: "skip" | "take" | "postpone";
+  onTap: (button: HTMLButtonElement) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${styles.action} ${styles[tone]}`}
+      onClick={(event) => onTap(event.currentTarget)}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The card of one time slot: its due time with the count-down and the speaker button, one row per
+ * drug, and skip, take and postpone for the whole slot.
+ */
+export function RemindCard({
+  slot,
+  startExpanded,
+  isDialog,
+  introKeys,
+}: {
+  slot: TakeDrugRemindTime;
+  startExpanded: boolean;
+  isDialog: boolean;
+  introKeys?: IntroKey[] | null;
+}): ReactNode {
+  const alarm = useNotifier(AlarmProvider.instance);
+  const [expanded, setExpanded] = useState(startExpanded);
+  const popover = useRef<Route | null>(null);
+
+  const withinDay = slot.dateTime.getTime() <= endOfToday();
+  const showActions = isDialog || (expanded && withinDay);
+  const showToggle = !isDialog && withinDay;
+  const postponed = slot.postponeTime ?? 0;
+
+  const act = async (type: ActionType, minutes = 0) => {
+    if (!(await runAction(slot, type, minutes))) return;
+    if (type === ActionType.post && popover.current) closeRoute(popover.current);
+    if (isDialog) RemindDialog.close();
+    void actionAfterUpdateNativeCalendar(slot, type, minutes).catch((error: unknown) =>
+      Log.d(String(error), { tag: "RemindCard" }),
+    );
+  };
+
+  const openPostpone = (button: HTMLButtonElement) => {
+    const anchor = button.getBoundingClientRect();
+    const route = new DialogRoute(
+      () => <PostponePopover anchor={anchor} onChoose={(m) => void act(ActionType.post, m)} />,
+      { barrierColor: "var(--color-barrier)", barrierLabel: "关闭" },
+    );
+    route.name = "postpone";
+    popover.current = route;
+    void NavigatorService.navigator?.push(route).then(() => {
+      if (popover.current === route) popover.current = null;
+    });
+  };
+
+  const speak = () => {
+    Log.d("播报当前提醒信息");
+    void Tts._instance.speak(buildMessageTts(slot));
+    void alarm.voiceLog(slot.itemIds);
+  };
+
+  const onCount = (event: CountDown) => {
+    if (event !== CountDown.TIME_UP) return;
+    setTimeout(() => void RemindDialog.forceShow(NavigatorUtil.globalContext), 0);
+  };
+
+  return (
+    <section className={styles.card} aria-label={`${formatDate(due(slot), "HH:mm")}服药提醒`}>
+      {isDialog && (
+        <div className={styles.dialogHeader}>
+          <h2>服药时间到了,请按时服药</h2>
+        </div>
+      )}
+      <div className={styles.timeRow}>
+        <div className={styles.time}>
+          <span>{formatDate(due(slot), "HH:mm")}</span>
+          {postponed >= 1 && <span className={styles.postponed}>(已推迟{postponed}分钟)</span>}
+        </div>
+        <div className={styles.trailing}>
+          <KeepAliveWrapper>
+            <TakeMedicineTimer time={slot.dateTime} postpone={slot.postponeTime} callback={onCount} />
+          </KeepAliveWrapper>
+          {isToday(alarm.searchDate) && (
+            <button
+              type="button"
+              className={styles.speaker}
+              aria-label="语音播报"
+              data-intro-key={introKeys?.[0]}
+              onClick={speak}
+            >
+              <SpeakerIcon />
+            </button>
+          )}
+        </div>
+      </div>
+      <div className={styles.divider} />
+      <div>
+        {(slot.takeDrugRemindItemDetails ?? []).map((item, index) => (
+          <DrugCardContentRemindItemCard
+            key={item.id ?? `i${index}`}
+            introKeys={introKeys}
+            item={item}
+            slot={slot}
+          />
+        ))}
+      </div>
+      {showActions && (
+        <>
+          <div className={styles.divider} />
+          <div className={styles.actions}>
+            <ActionButton
+              icon={<CrossIcon />}
+              label="跳过"
+              tone="skip"
+              onTap={() => void act(ActionType.jump)}
+            />
+            <ActionButton
+              icon={<CheckIcon />}
+              label="服用"
+              tone="take"
+              onTap={() => void act(ActionType.take)}
+            />
+            <ActionButton icon={<AlarmIcon />} label="推迟" tone="postpone" onTap={openPostpone} />
+          </div>
+        </>
+      )}
+      {showToggle && (
+        <button
+          type="button"
+          className={styles.toggle}
+          aria-label={expanded ? "收起" : "展开"}
+          aria-expanded={expanded}
+          onClick={() => setExpanded((v) => !v)}
+        >
+          <ArrowIcon up={expanded} />
+        </button>
+      )}
+    </section>
+  );
+}
+
+/** The reminder dialog's page: the slot's card in dialog mode and the close button under it. */
+function RemindDialogPage({ slot }: { slot: TakeDrugRemindTime }): ReactNode {
+  return (
+    <div className={dialogStyles.center}>
+      <div className={dialogStyles.column} role="dialog" aria-modal="true" aria-label="服药时间到了">
+        <RemindCard slot={slot} startExpanded={false} isDialog={true} />
+        <button
+          type="button"
+          className={dialogStyles.close}
+          aria-label="关闭提醒"
+          onClick={() => RemindDialog.close()}
+        >
+          <CirclePlusIcon size={36} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+RemindDialog.pageBuilder = (slot) => <RemindDialogPage slot={slot} />;
