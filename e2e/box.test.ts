@@ -3,6 +3,7 @@ import { issueToken } from "../server/auth";
 import { DEMO_PHONE, demoUserId } from "../server/users";
 import { consent } from "./account_fixtures";
 import { dismissSplash, expect, routes, test } from "./d5_fixtures";
+import { muteLowStockTips } from "./low_stock";
 
 const shots = process.env.DOSARO_SHOTS;
 
@@ -17,6 +18,7 @@ async function openBox(
   server: { ctx: Parameters<typeof issueToken>[0] },
 ): Promise<void> {
   const userId = demoUserId(server.ctx)!;
+  muteLowStockTips(server.ctx);
   await openApp({
     user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
     prefs: consent,
@@ -29,6 +31,40 @@ async function openBox(
 }
 
 test.describe("the medicine box", () => {
+  test("the home tab's low-stock popup records a purchase and drops the bubble", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const userId = demoUserId(server.ctx)!;
+    await openApp({
+      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
+      prefs: consent,
+      hooks: { permissions: { notification: "granted" } },
+    });
+    await dismissSplash(page).catch(() => undefined);
+    const popup = page.getByRole("dialog", { name: "药量不足" });
+    await expect(popup).toContainText("Dosaro提醒您，1 种药品，药量不足！");
+    await expect(popup).toContainText("布洛芬缓释胶囊");
+    await expect(popup).toContainText("剩余 6.0 粒");
+    await shot(page, "low_stock_popup");
+    await popup.getByRole("button", { name: "我知道了" }).click();
+    await expect(popup).toBeHidden();
+
+    await page.getByRole("button", { name: "买药" }).click();
+    await popup.getByRole("button", { name: "已买药" }).click();
+    const amount = page.getByRole("textbox", { name: "当前药量" });
+    await amount.fill("30");
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("药量已更新")).toBeVisible();
+    await expect(popup).toBeHidden();
+    await expect(page.getByRole("button", { name: "买药" })).toBeHidden();
+    const row = server.ctx.db
+      .prepare("SELECT total_quantit, unit FROM drug_box WHERE name = '布洛芬缓释胶囊'")
+      .get() as { total_quantit: number; unit: string };
+    expect(row).toEqual({ total_quantit: 36, unit: "粒" });
+  });
+
   test("the demo account writes a memo, records a purchase and sees its stock", async ({
     page,
     openApp,
@@ -72,9 +108,11 @@ test.describe("the medicine box", () => {
     await expect(page.getByRole("toolbar", { name: "键盘工具栏" })).toBeHidden();
     await dialog.getByRole("button", { name: "确认" }).click();
     await expect(dialog).toBeHidden();
-    const log = server.ctx.db
-      .prepare("SELECT buy_money, buy_quantity, spec FROM drug_box_buy_log")
-      .all() as { buy_money: number; buy_quantity: number; spec: number }[];
+    const log = server.ctx.db.prepare("SELECT buy_money, buy_quantity, spec FROM drug_box_buy_log").all() as {
+      buy_money: number;
+      buy_quantity: number;
+      spec: number;
+    }[];
     expect(log).toEqual([{ buy_money: 35.5, buy_quantity: 2, spec: 24 }]);
 
     await card.getByRole("button", { name: "提醒详情" }).click();
@@ -102,7 +140,10 @@ test.describe("the medicine box", () => {
     await sheet.getByRole("searchbox", { name: "药品名称" }).press("Enter");
     await expect(sheet.getByRole("button", { name: /添加 阿莫西林/ }).first()).toBeVisible();
     await shot(page, "binding_sheet");
-    await sheet.getByRole("button", { name: /添加 阿莫西林/ }).first().click();
+    await sheet
+      .getByRole("button", { name: /添加 阿莫西林/ })
+      .first()
+      .click();
     await expect(sheet).toBeHidden();
     await card.getByRole("button", { name: "查看说明书" }).click();
     await page.getByRole("button", { name: "查看说明书" }).click();

@@ -5,6 +5,7 @@ import { AlarmProvider } from "../../provider/alarm_provider";
 import { BoxProvider } from "../../provider/box_provider";
 import { Dimens } from "../../res/dimens";
 import { ScreenUtils } from "../../res/screen_utils";
+import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { useCloseDialog } from "../../ui/dialogs";
 import { Loading } from "../../ui/loading";
@@ -178,15 +179,29 @@ export async function openBuyDrugTipPop(): Promise<void> {
  * itself once each time it appears, and on every tap.
  */
 export function BuyDrugTip(): ReactNode {
+  const route = useRoute();
   useEffect(() => {
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      void openBuyDrugTipPop().catch(reportUncaught);
-    });
+    // Shown anew, it opens once the page it stands on is the top one (after the start-up ad, say).
+    const navigator = route?.navigator ?? null;
+    let opened = false;
+    let frame: number | null = null;
+    const look = () => {
+      if (opened || frame !== null || (route && !route.isCurrent)) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        if (opened || (route && !route.isCurrent)) return;
+        opened = true;
+        navigator?.removeListener(look);
+        void openBuyDrugTipPop().catch(reportUncaught);
+      });
+    };
+    navigator?.addListener(look);
+    look();
     return () => {
+      navigator?.removeListener(look);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [route]);
   return (
     <div className={styles.tip}>
       <button
