@@ -33,13 +33,19 @@ function dayText(date: Date): string {
 }
 
 test.describe("the medicine and reminder editors", () => {
-  test("a new user adds 布洛芬 three times a day with a buy reminder and gets the plan's slots", async ({
+  test("a new user adds 布洛芬 three times a day with a buy reminder and sees the plan's slots on the home tab", async ({
     page,
     openApp,
     signedIn,
     server,
   }) => {
-    await openAt(page, openApp, signedIn, "/drug_edit");
+    await openApp({
+      user: signedIn,
+      prefs: { oTZIntroHomePage: true },
+      hooks: { permissions: { notification: "granted" } },
+    });
+    await dismissSplash(page);
+    await page.getByRole("button", { name: "添加", exact: true }).click();
     await expect(page.getByRole("heading", { name: "添加药品" })).toBeVisible();
     await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
     await shot(page, "drug_edit_add");
@@ -73,6 +79,10 @@ test.describe("the medicine and reminder editors", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(routes(page)).toHaveCount(1);
+    for (const time of ["07:00", "12:30", "18:00"]) {
+      await expect(page.getByRole("region", { name: `${time}服药提醒` })).toContainText("布洛芬");
+    }
+    await shot(page, "home_after_save");
 
     const list = (await get(server, signedIn.token, "/api/drug-box/getDrugBoxList?pageNum=1&pageSize=20"))
       .data as { records: { name: string; drugBoxId: number; totalQuantit: number }[] };
@@ -322,5 +332,75 @@ test.describe("the buy-reminder page", () => {
     await expect(page.getByRole("button", { name: "当前药量 100.0粒" })).toBeVisible();
     await page.getByRole("button", { name: "保存" }).click();
     await expect(routes(page)).toHaveCount(1);
+  });
+});
+
+test.describe("the medicine picker", () => {
+  test("an empty box offers to add a medicine and returns nothing", async ({ page, openApp, signedIn }) => {
+    await openAt(page, openApp, signedIn, "/alarm_add");
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("combobox", { name: "药品名称" }).focus();
+    await page.getByRole("button", { name: "从药箱选择" }).click();
+    await expect(page.getByRole("heading", { name: "选择药品" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "添加药品" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
+  });
+
+  test("picking a medicine closes the reminder editor and opens that medicine's editor", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    await addEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
+    await openAt(page, openApp, signedIn, "/alarm_add");
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("combobox", { name: "药品名称" }).focus();
+    await page.getByRole("button", { name: "从药箱选择" }).click();
+    await page.getByRole("button", { name: "选择 阿莫西林胶囊" }).click();
+    await expect(page.getByRole("heading", { name: "编辑药品" })).toBeVisible();
+    await expect(routes(page)).toHaveCount(2);
+    await expect(page.getByRole("combobox", { name: "药品名称" })).toHaveValue("阿莫西林胶囊");
+  });
+});
+
+test.describe("calendar sync after a save", () => {
+  test("a plan saved with sync on is written into the browser's calendar store for its own medicine", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    await addEntry(server, signedIn.token, { name: "另一种药" });
+    await openAt(page, openApp, signedIn, "/alarm_add", {
+      permissions: { notification: "granted", calendar: "granted" },
+    });
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
+    await page.getByRole("switch", { name: "同步本地日历" }).click();
+    await expect(page.getByRole("switch", { name: "同步本地日历" })).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByText("服药计划同步到本地日历")).toBeVisible();
+    await page.getByRole("button", { name: "开始同步" }).click();
+    await expect(page.getByText("布洛芬 已同步到本地日历")).toBeVisible({ timeout: 15_000 });
+    const events = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open("dosaro-calendar");
+          open.onsuccess = () => {
+            const all = open.result.transaction("events").objectStore("events").getAll();
+            all.onsuccess = () =>
+              resolve((all.result as { description: string }[]).map((e) => e.description));
+          };
+        }),
+    );
+    const list = (await get(server, signedIn.token, "/api/drug-box/getDrugBoxList?pageNum=1&pageSize=20"))
+      .data as { records: { name: string; drugBoxId: number }[] };
+    const id = list.records.find((row) => row.name === "布洛芬")!.drugBoxId;
+    expect(events.length).toBeGreaterThan(0);
+    for (const description of events) expect(description.startsWith(`${id}-`)).toBe(true);
+    await page.getByRole("button", { name: "去查看" }).click();
+    await expect(page.getByRole("heading", { name: "服药日历" })).toBeVisible();
   });
 });

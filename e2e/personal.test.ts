@@ -112,6 +112,9 @@ test.describe("the message centre and the personal centre", () => {
     await form.getByPlaceholder("请设置6-20位登录密码").fill("newpass123");
     await form.getByRole("button", { name: "完成" }).click();
     await expect(page.getByRole("heading", { name: "修改登录密码" })).toBeHidden();
+    // Hidden under the loading overlay is not done yet: the change has its answer once the
+    // security page is back on top.
+    await expect(topRoute(page).getByRole("button", { name: "修改密码" })).toBeVisible();
     const login = async (pwd: string) =>
       (
         await server.app.inject({ method: "POST", url: "/login", payload: { phone: DEMO_PHONE, pwd } })

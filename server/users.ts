@@ -8,13 +8,32 @@ export const DEMO_PASSWORD = "dosaro123";
 const KEY_LENGTH = 32;
 
 /**
+ * How many hashes run at once. Each takes tens of milliseconds and sweeps through 16 MB of memory;
+ * more at once take the caches and cores from the event loop (measured: a cheap read under a flood
+ * of wrong passwords kept about four fifths of its rate with 2 at once, about half with 4), and the
+ * rest of the thread pool is left to files and other work. The others wait their turn in order.
+ */
+const PARALLEL_HASHES = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/**
  * scrypt on libuv's thread pool: each check costs tens of milliseconds of work, which must never
  * hold up the event loop that answers every other request.
  */
-function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+async function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (running < PARALLEL_HASHES) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    // A finished hash hands its turn straight to the next one waiting.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** A salted scrypt hash, "scrypt$<salt>$<hash>" in hex (default cost: N 16384, r 8, p 1). */

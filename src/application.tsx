@@ -16,7 +16,7 @@ import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } fr
 import { UserProvider } from "./provider/user_provider";
 import { applyScaleToken } from "./res/screen_utils";
 import { Colours, tokenColour } from "./res/styles";
-import { configureAppRoutes } from "./routes";
+import { configureAppRoutes, prefetchEditorPages } from "./routes";
 import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
 import { SentryHelp } from "./services/report/sentry_help";
@@ -96,6 +96,7 @@ export class Application {
         await Application.beforeStartApp();
         await Application.startErrorReporting();
         Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
+        prefetchEditorPages();
         onStarted?.();
       },
     );

@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { preloadable } from "./components/preloadable";
 import { BuyDrugRemind } from "./model/drug_box_model";
 import { LoginPage } from "./pages/login/login_page";
 import { RegisterPage } from "./pages/login/register_page";
@@ -11,14 +12,14 @@ import { Handler, type RouteParams } from "./services/route/route_table";
 const SetCenterMessage = lazy(() =>
   import("./pages/login/set_center_message").then((m) => ({ default: m.SetCenterMessage })),
 );
-const AlarmAdd = lazy(() => import("./pages/alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
+export const AlarmAdd = preloadable(() => import("./pages/alarm/alarm_add").then((m) => m.AlarmAdd));
 const BuyAlarmPage = lazy(() =>
   import("./pages/alarm/buy_alarm_page").then((m) => ({ default: m.BuyAlarmPage })),
 );
 const DrugBoxSelect = lazy(() =>
   import("./pages/alarm/drug_box_select").then((m) => ({ default: m.DrugBoxSelect })),
 );
-const DrugEdit = lazy(() => import("./pages/box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+export const DrugEdit = preloadable(() => import("./pages/box/drug_edit").then((m) => m.DrugEdit));
 const CSPPage = lazy(() => import("./pages/message/csp_page").then((m) => ({ default: m.CSPPage })));
 const NewsDetailPage = lazy(() =>
   import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),

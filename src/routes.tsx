@@ -7,10 +7,12 @@ import { DrugInfo } from "./model/drug_info";
 import { leafletOpener } from "./pages/box/leaflet_opener";
 import { LoginPage } from "./pages/login/login_page";
 import {
+  AlarmAdd,
   alarmAddHandler,
   buyAlarmHandler,
   calendarExplainHandler,
   cspHandler,
+  DrugEdit,
   drugBoxSelectHandler,
   drugEditHandler,
   feedBackHandler,
@@ -59,6 +61,21 @@ calendarExplanation.open = openCalendarExplanation;
 
 leafletOpener.open = (drugDetailsId) =>
   void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
+
+/**
+ * Loads the medicine and reminder editors' code once the app is idle after start-up, so the first
+ * tap on "添加" opens the editor without waiting for its download.
+ */
+export function prefetchEditorPages(): void {
+  const load = () => {
+    void DrugEdit.preload().catch(() => undefined);
+    void AlarmAdd.preload().catch(() => undefined);
+  };
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback;
+  setTimeout(() => (idle ? idle(load, { timeout: 3000 }) : load()), 2000);
+}
 
 const AliveBackHelp = lazy(() =>
   import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),

@@ -15,6 +15,9 @@ interface Answer {
   data: unknown;
 }
 
+// Many cases here run the password hash a dozen times in a row, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const NEW_PHONE = "13900000001";

@@ -30,7 +30,8 @@ async function webDetector(): Promise<{
   setZXingModuleOverrides({
     locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
   });
-  return new BarcodeDetector({ formats: [] });
+  // Without a list of formats the reader tries every kind it knows.
+  return new BarcodeDetector();
 }
 
 /** Decodes one picture (a video frame, a canvas, an image); the codes it holds. */

@@ -31,10 +31,12 @@ export interface Presenter {
    */
   openRoute<T = unknown>(pathWithQuery: string, options?: OpenRouteOptions): Promise<T | undefined>;
   /**
-   * Opens the login page in place of every open route (after an expired login). While the login
-   * page is open already (under a page pushed from it, too) nothing changes, and the answer is false.
+   * Opens the login page in place of every open route (after an expired login); while it is open
+   * already (under a page pushed from it, too), nothing changes.
    */
-  openLogin(): boolean;
+  openLogin(): void;
+  /** Whether the login page is open (under a page pushed from it, too); false when not known. */
+  loginShowing?(): boolean;
 }
 
 const unbound: Presenter = {
@@ -43,7 +45,7 @@ const unbound: Presenter = {
   hideLoading: () => {},
   confirm: () => Promise.resolve(undefined),
   openRoute: () => Promise.resolve(undefined),
-  openLogin: () => false,
+  openLogin: () => {},
 };
 
 let current: Presenter = unbound;

@@ -4,6 +4,10 @@ import { NavigatorUtil, PageTransition } from "../services/route/navigator_util"
 import { Loading } from "./loading";
 import { Utils } from "./utils";
 
+function loginShowing(): boolean {
+  return NavigatorService.navigator?.routes.some((route) => route.name === "/login") ?? false;
+}
+
 const TRANSITIONS: Record<NonNullable<OpenRouteOptions["transition"]>, PageTransition> = {
   native: PageTransition.cupertino,
   material: PageTransition.material,
@@ -27,10 +31,9 @@ export const uiPresenter: Presenter = {
       transitionType: TRANSITIONS[options.transition ?? "native"],
     }) as Promise<T | undefined>,
   openLogin: () => {
-    if (NavigatorService.navigator?.routes.some((route) => route.name === "/login")) return false;
-    NavigatorUtil.goLoginPage();
-    return true;
+    if (!loginShowing()) NavigatorUtil.goLoginPage();
   },
+  loginShowing: () => loginShowing(),
 };
 
 /** Binds the lower layers' presenter to the app's own UI. */

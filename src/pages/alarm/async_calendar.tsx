@@ -28,9 +28,10 @@ const running = new Map<number, Promise<void>>();
 function moment(date: string, time: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(`${date} ${time}`.trim());
   if (!match) return null;
-  const [, y, mo, d, h, mi, se] = match.map(Number);
-  const value = new Date(y!, mo! - 1, d!, h!, mi!, se ?? 0);
-  return Number.isNaN(value.getTime()) || value.getMonth() !== mo! - 1 ? null : value;
+  const [y, mo, d, h, mi] = match.slice(1, 6).map(Number) as [number, number, number, number, number];
+  const se = match[6] === undefined ? 0 : Number(match[6]);
+  const value = new Date(y, mo - 1, d, h, mi, se);
+  return Number.isNaN(value.getTime()) || value.getMonth() !== mo - 1 || h > 23 || mi > 59 ? null : value;
 }
 
 /** The medicine to sync: the given id, else the plan's own, else the first row of the freshly loaded box. */

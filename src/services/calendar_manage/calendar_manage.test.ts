@@ -30,7 +30,7 @@ beforeEach(async () => {
     hideLoading: () => void shown.hidden++,
     confirm: () => Promise.resolve(undefined),
     openRoute: () => Promise.resolve(undefined),
-    openLogin: () => false,
+    openLogin: () => undefined,
   } satisfies Presenter);
   ({ store, restore } = await useFakeCalendar());
 });

@@ -83,7 +83,9 @@ beforeEach(async () => {
   vi.spyOn(Utils, "showToast").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A re-login still pending would open the login page after the fakes are gone.
+  await NetUtils.init();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -231,12 +233,11 @@ describe("NetUtils answers and failures", () => {
     expect(Utils.showToast).toHaveBeenCalledTimes(1);
   });
 
-  it("neither reopens an open login page nor says it again for a redirect when nobody is signed in", async () => {
-    vi.spyOn(uiPresenter, "openLogin").mockReturnValue(false);
+  it("says nothing for a redirect while the login page is open and nobody is signed in", async () => {
+    vi.spyOn(uiPresenter, "loginShowing").mockReturnValue(true);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await expect(NetUtils.get("/api/t/redirect", { isShowLoading: false })).rejects.toBeInstanceOf(NetError);
     await vi.advanceTimersByTimeAsync(200);
-    expect(uiPresenter.openLogin).toHaveBeenCalledTimes(1);
     expect(Utils.showToast).not.toHaveBeenCalled();
   });
 

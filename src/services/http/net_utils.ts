@@ -153,15 +153,16 @@ export class NetUtils {
   static client: HttpClient | null = null;
   /** When "X-RULE-KEY" was last added to the default headers. */
   static ruleTime: Date | null = null;
-  /** A re-login's login page is about to open, and whether that re-login ended a signed-in user's login. */
-  private static reLoginPending = false;
+  /** The timer of a re-login whose login page is about to open, and whether it ended a signed-in user's login. */
+  private static reLoginTimer: ReturnType<typeof setTimeout> | null = null;
   private static reLoginEndsLogin = false;
   /** Redirect answers in a row, and when the next request may go out after them. */
   private static redirectsInRow = 0;
   private static nextRequestAt = 0;
 
   static async init(): Promise<void> {
-    NetUtils.reLoginPending = false;
+    if (NetUtils.reLoginTimer !== null) clearTimeout(NetUtils.reLoginTimer);
+    NetUtils.reLoginTimer = null;
     NetUtils.reLoginEndsLogin = false;
     NetUtils.redirectsInRow = 0;
     NetUtils.nextRequestAt = 0;
@@ -290,12 +291,12 @@ export class NetUtils {
     const endsLogin = Global.user.token !== null && Global.user.token !== undefined;
     Global.logout();
     NetUtils.reLoginEndsLogin ||= endsLogin;
-    if (NetUtils.reLoginPending) return;
-    NetUtils.reLoginPending = true;
-    setTimeout(() => {
-      const opened = presenter().openLogin();
-      if (opened || NetUtils.reLoginEndsLogin) presenter().toast("登录失效，重新登录");
-      NetUtils.reLoginPending = false;
+    if (NetUtils.reLoginTimer !== null) return;
+    NetUtils.reLoginTimer = setTimeout(() => {
+      NetUtils.reLoginTimer = null;
+      const opens = !(presenter().loginShowing?.() ?? false);
+      presenter().openLogin();
+      if (opens || NetUtils.reLoginEndsLogin) presenter().toast("登录失效，重新登录");
       NetUtils.reLoginEndsLogin = false;
     }, 200);
   }

@@ -1,0 +1,192 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { barcodeLuma } from "../e2e/barcode_clip";
+import { demoBarCode } from "../server/areas/drug_book_data";
+import { issueToken } from "../server/auth";
+import { createUser } from "../server/users";
+import { distTest, launchChromium, median, printTable, startServer } from "./support";
+
+const RUNS = 3;
+
+declare global {
+  var __editorBench: { longTasks: number[] } | undefined;
+}
+
+/** Milliseconds from asking for `path` until `ready` is in the document and painted. */
+function openAndTime(page: Page, path: string, ready: string): Promise<number> {
+  return page.evaluate(
+    ({ path, ready }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const done = () =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(ready)) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        globalThis.__DOSARO_TEST__?.app?.navigateTo(path);
+      }),
+    { path, ready },
+  );
+}
+
+function watchLongTasks(): void {
+  globalThis.__editorBench = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) globalThis.__editorBench?.longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: false });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await page.waitForFunction(
+    () => document.querySelectorAll(".dosaro-navigator > .dosaro-route").length === 1,
+  );
+}
+
+interface Run {
+  alarmAddColdMs: number;
+  alarmAddMs: number;
+  drugEditMs: number;
+  drugEditWarmMs: number;
+  flingLongestTaskMs: number;
+  flingTasksOver50: number;
+}
+
+async function oneRun(page: Page, url: string, drugBoxId: number): Promise<Run> {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(globalThis.__DOSARO_TEST__?.app));
+  const skip = page.getByRole("button", { name: "跳过" });
+  await skip.click();
+  await skip.waitFor({ state: "detached" });
+  // A user taps "添加" a few seconds after the home tab shows; the editors' code is loaded by then.
+  await page.waitForTimeout(4000);
+  // Ready for input: the name field is there and the plan's time rows are drawn.
+  const alarmReady = "section[aria-label='服用时间'] [role='button']";
+  const alarmAddColdMs = await openAndTime(page, "/alarm_add", alarmReady);
+  await back(page);
+  const drugEditMs = await openAndTime(
+    page,
+    `/drug_edit?id=${drugBoxId}`,
+    "input[role='combobox'][value='布洛芬']",
+  );
+  await back(page);
+  const drugEditWarmMs = await openAndTime(
+    page,
+    `/drug_edit?id=${drugBoxId}`,
+    "input[role='combobox'][value='布洛芬']",
+  );
+  await back(page);
+  const alarmAddMs = await openAndTime(page, "/alarm_add", alarmReady);
+
+  // Fling the count wheel: a burst of wheel turns, then the wheel settles.
+  await page.getByRole("button", { name: /服用时间/ }).click();
+  const wheel = page.getByRole("listbox", { name: "每天几次" });
+  await wheel.waitFor();
+  const box = (await wheel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The sheet has slid in before the fling starts.
+  await page.waitForTimeout(500);
+  await page.evaluate(watchLongTasks);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 120);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -120);
+  await page.waitForTimeout(800);
+  const tasks = await page.evaluate(() => globalThis.__editorBench!.longTasks);
+  return {
+    alarmAddColdMs,
+    alarmAddMs,
+    drugEditMs,
+    drugEditWarmMs,
+    flingLongestTaskMs: Math.max(0, ...tasks),
+    flingTasksOver50: tasks.filter((t) => t > 50).length,
+  };
+}
+
+/** The WebAssembly reader on one 640 x 480 frame of a package barcode, as the scan page decodes it. */
+async function decodeFigures(): Promise<Record<string, number>> {
+  const require = createRequire(import.meta.url);
+  const wasm = readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm"));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
+  const [width, height] = [640, 480];
+  const luma = barcodeLuma(demoBarCode(0), width, height, 4);
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < luma.length; i++) {
+    rgba.fill(luma[i]!, i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  const frame = { data: rgba, width, height, colorSpace: "srgb" } as unknown as ImageData;
+  const times: number[] = [];
+  let text = "";
+  for (let i = 0; i < 20; i++) {
+    const start = performance.now();
+    const hits = await readBarcodes(frame, { formats: [] });
+    times.push(performance.now() - start);
+    text = hits[0]?.text ?? "";
+  }
+  if (text !== demoBarCode(0)) throw new Error(`decoded ${text}, expected ${demoBarCode(0)}`);
+  return { firstDecodeMs: +times[0]!.toFixed(1), medianDecodeMs: +median(times.slice(1)).toFixed(1) };
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  const server = await startServer({ staticDir: distTest });
+  const userId = createUser(server.ctx, { phone: "13900007777" });
+  const user = { phone: "13900007777", userId, token: issueToken(server.ctx, userId) };
+  const added = await server.app.inject({
+    method: "POST",
+    url: "/api/drug-box/addDrugBox",
+    headers: { "content-type": "application/json", "x-user-token": user.token },
+    payload: JSON.stringify({ name: "布洛芬", totalQuantit: 30 }),
+  });
+  const drugBoxId = (added.json() as { data: number }).data;
+  const browser = await launchChromium();
+  const results: Record<string, unknown> = {};
+  const rows: Record<string, string | number>[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 667 },
+          deviceScaleFactor: 2,
+        });
+        const page = await context.newPage();
+        await page.addInitScript("globalThis.__name = (f) => f;");
+        await page.addInitScript((stored) => {
+          localStorage.setItem("dosaro:user", `s:${stored}`);
+          localStorage.setItem("dosaro:oTZIntroSyncCalendar", "b:true");
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
+        }, JSON.stringify(user));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        runs.push(await oneRun(page, server.url, drugBoxId));
+        await context.close();
+      }
+      const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
+      const figures = {
+        alarmAddFirstOpenMs: of((r) => r.alarmAddColdMs),
+        alarmAddMs: of((r) => r.alarmAddMs),
+        drugEditFirstOpenMs: of((r) => r.drugEditMs),
+        drugEditMs: of((r) => r.drugEditWarmMs),
+        flingLongestTaskMs: of((r) => r.flingLongestTaskMs),
+        flingTasksOver50ms: runs.map((r) => r.flingTasksOver50).join("/"),
+      };
+      results[`${rate}x`] = figures;
+      rows.push({ cpu: `${rate}x`, ...figures });
+    }
+  } finally {
+    await browser.close();
+    await server.app.close();
+  }
+  printTable(rows);
+  const decode = await decodeFigures();
+  console.table([decode]);
+  results.decode = decode;
+  return results;
+}
