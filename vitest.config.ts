@@ -16,6 +16,9 @@ export default defineConfig({
           env: { TZ: "Asia/Shanghai" },
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // The machine the suite runs on is shared and often busy: a file's first test also pays
+          // for importing the app's modules, which can take longer than the 5 s default there.
+          testTimeout: 20_000,
         },
       },
       {
