@@ -110,23 +110,30 @@ test.describe("the reminder home tab", () => {
     await expect(later.getByText("分钟").first()).toBeVisible();
   });
 
-  test("the spoken reminder asks to switch speech on, then speaks and logs every press", async ({
+  test("the spoken reminder asks to switch speech on, then speaks until stopped and logs every press", async ({
     page,
     open,
     server,
   }) => {
-    await open({ tts: { fake: true, speakMs: 300 } }, { at: EARLY });
+    // The fake engine speaks until it is stopped.
+    await open({ tts: { fake: true } }, { at: EARLY });
     const nine = card(page, "09:00");
     await nine.getByRole("button", { name: "语音播报" }).click();
     await expect(page.getByText("语音播报功能未开启，是否开启")).toBeVisible();
     await page.getByRole("button", { name: "确认" }).click();
     await expect(page.getByRole("heading", { name: "语音播报" })).toBeVisible();
     await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pop());
+    await expect(routes(page)).toHaveCount(1);
 
     await nine.getByRole("button", { name: "语音播报" }).click();
     await expect(page.getByRole("dialog", { name: "语音播报中" })).toBeVisible();
-    await page.clock.runFor(400);
+    // Closing the overlay stops the speech.
+    await page.getByRole("button", { name: "停止播报" }).click();
     await expect(page.getByRole("dialog", { name: "语音播报中" })).toHaveCount(0);
+    await expect(routes(page)).toHaveCount(1);
+    expect(
+      await page.evaluate(() => globalThis.__DOSARO_TEST__?.calls?.some((c) => c.method === "stop")),
+    ).toBe(true);
     const spoken = await page.evaluate(() => globalThis.__DOSARO_TEST__?.tts?.spoken ?? []);
     expect(spoken).toHaveLength(1);
     expect(spoken[0]).toMatch(

@@ -404,3 +404,54 @@ test.describe("calendar sync after a save", () => {
     await expect(page.getByRole("heading", { name: "服药日历" })).toBeVisible();
   });
 });
+
+test.describe("the medicine editor with the drug book and the server", () => {
+  test("a pool suggestion links the leaflet; an empty name is refused by the server and the editor stays", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    const row = server.ctx.db.prepare("SELECT name FROM drug_details ORDER BY id LIMIT 1").get() as {
+      name: string;
+    };
+    await openAt(page, openApp, signedIn, "/drug_edit");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(toast(page, "请输入药品名称")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "添加药品" })).toBeVisible();
+
+    await page.getByRole("combobox", { name: "药品名称" }).fill(row.name.slice(0, 2));
+    await page
+      .getByRole("option", { name: `${row.name} 药品大全` })
+      .first()
+      .click();
+    await expect(page.getByRole("combobox", { name: "药品名称" })).toHaveValue(row.name);
+    await page.getByRole("button", { name: /说明书/ }).click();
+    await expect(routes(page)).toHaveCount(3);
+  });
+
+  test("the plan's summary row reopens the reminder editor with the plan's own times; the tour shows once", async ({
+    page,
+    openApp,
+    signedIn,
+  }) => {
+    await openAt(page, openApp, signedIn, "/drug_edit");
+    await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
+    await page.getByRole("switch", { name: "服药提醒" }).click();
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("button", { name: /服用时间/ }).click();
+    await pick(page, "每天几次", "2");
+    await page.getByRole("button", { name: "确定" }).click();
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByRole("region", { name: "服药提醒" })).toContainText("每天 2 次");
+
+    await page.getByRole("button", { name: /修改点这里/ }).click();
+    await expect(page.getByRole("heading", { name: "服药提醒" })).toBeVisible();
+    // Read-only name, no scan button, and no second tour.
+    await expect(page.getByRole("combobox", { name: "药品名称" })).toBeDisabled();
+    await expect(page.getByRole("button", { name: "扫码" })).toHaveCount(0);
+    const times = page.getByRole("region", { name: "服用时间" });
+    await expect(times).toContainText("每天2次");
+    await expect(page.getByRole("button", { name: "知道了" })).toHaveCount(0);
+  });
+});

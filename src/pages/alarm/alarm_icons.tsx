@@ -90,3 +90,32 @@ export const CloseIcon = ({ size = 24 }: { size?: number }) => (
     <path d="M6 6l12 12M18 6 6 18" />
   </Icon>
 );
+
+/** The overdue mark of a drug row ("misstake"). */
+export const MissTakeIcon = ({ size = 16, className }: { size?: number; className?: string }) => (
+  <svg className={className} width={size} height={size} viewBox="0 0 32 32" role="img" aria-label="已超时">
+    <circle cx="16" cy="16" r="15" fill="var(--color-overdue)" />
+    <path d="M16 8v10" stroke="var(--color-white)" strokeWidth="3.2" strokeLinecap="round" />
+    <circle cx="16" cy="23.5" r="2" fill="var(--color-white)" />
+  </svg>
+);
+
+/** The picture of a drug that has none. */
+export const DefaultDrugPicture = ({ className }: { className?: string }) => (
+  <svg className={className} viewBox="0 0 90 90" aria-hidden="true">
+    <rect width="90" height="90" rx="45" fill="var(--color-primary-light)" />
+    <g transform="rotate(-40 45 45)">
+      <rect
+        x="20"
+        y="34"
+        width="50"
+        height="22"
+        rx="11"
+        fill="var(--color-white)"
+        stroke="var(--color-primary)"
+        strokeWidth="3"
+      />
+      <path d="M45 34h14a11 11 0 0 1 0 22H45z" fill="var(--color-primary)" />
+    </g>
+  </svg>
+);

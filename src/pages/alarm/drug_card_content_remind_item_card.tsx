@@ -1,13 +1,12 @@
 import type { ReactNode } from "react";
 import { DScrollText } from "../../components/d_scroll_text";
-import { Constant } from "../../config/constant";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { TextStyles } from "../../res/styles";
-import { ImageUtils } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { isToday } from "../../utils/date_ext";
 import { dosageText } from "../../utils/num_text";
+import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
 import styles from "./drug_card_content_remind_item_card.module.css";
 import { buildDrugInfoSubModalBottomSheet } from "./drug_info_sub";
 
@@ -38,19 +37,17 @@ export function DrugCardContentRemindItemCard({
       onClick={() => void buildDrugInfoSubModalBottomSheet(item, slot)}
     >
       {overdue ? (
-        <img className={styles.mark} src={ImageUtils.getAssetImage("misstake")} alt="已超时" />
+        <MissTakeIcon className={styles.mark} />
       ) : hasMemo ? (
         <span className={styles.memo} title="有备注">
           备
         </span>
       ) : null}
-      <img
-        className={styles.picture}
-        src={item.imageUrl || ImageUtils.getAssetImage(Constant.defaultDrugImage)}
-        alt=""
-        loading="lazy"
-        decoding="async"
-      />
+      {item.imageUrl ? (
+        <img className={styles.picture} src={item.imageUrl} alt="" loading="lazy" decoding="async" />
+      ) : (
+        <DefaultDrugPicture className={styles.picture} />
+      )}
       <span className={styles.name}>
         <DScrollText text={item.name ?? ""} style={TextStyles.text} />
       </span>

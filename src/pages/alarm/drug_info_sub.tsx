@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AlarmApi } from "../../api/alarm_api";
 import { DScrollText } from "../../components/d_scroll_text";
-import { Constant } from "../../config/constant";
 import { DrugBoxModel } from "../../model/drug_box_model";
 import { TakeDrugRemind } from "../../model/take_drug_remind";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
@@ -15,11 +14,11 @@ import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorService } from "../../services/route/navigator_service";
 import type { NavigatorState } from "../../services/route/navigator_state";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { ImageUtils } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { formatDate, MS_PER_DAY, parseDateTime } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
+import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
 import styles from "./drug_info_sub.module.css";
 
 /** The drag handle at the top of a bottom sheet. */
@@ -125,11 +124,11 @@ export function DrugInfoSub({
   return (
     <div className={styles.sheet} role="dialog" aria-label={item.name ?? "药品"}>
       {buildDrugBar()}
-      <img
-        className={styles.picture}
-        src={item.imageUrl || ImageUtils.getAssetImage(Constant.defaultDrugImage)}
-        alt=""
-      />
+      {item.imageUrl ? (
+        <img className={styles.picture} src={item.imageUrl} alt="" />
+      ) : (
+        <DefaultDrugPicture className={styles.picture} />
+      )}
       <div className={styles.name}>
         <DScrollText text={item.name ?? ""} style={{ ...TextStyles.textGray14 }} />
       </div>
@@ -142,7 +141,7 @@ export function DrugInfoSub({
         </span>
         {slot.timeoutType !== 0 && (
           <>
-            <img className={styles.overdueMark} src={ImageUtils.getAssetImage("misstake")} alt="" />
+            <MissTakeIcon className={styles.overdueMark} />
             <span className={styles.overdue}> 已超时</span>
           </>
         )}
