@@ -1,7 +1,6 @@
 import { autoUpdate, flip, offset, shift, useFloating } from "@floating-ui/react";
-import { memo, type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useRef, useState } from "react";
 import { InputView } from "../../components/input_view";
-import { Constant } from "../../config/constant";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import { BoxProvider } from "../../provider/box_provider";
 import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
@@ -12,6 +11,7 @@ import { ImageUtils } from "../../ui/image_utils";
 import { Utils } from "../../ui/utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
+import { DefaultDrugPicture } from "../alarm/alarm_icons";
 import { showBuyDrugDialog } from "./buy_drug_record_view";
 import styles from "./drug_card.module.css";
 import { showBookSearchDialog, showBookSetting } from "./drug_card_book";
@@ -41,8 +41,21 @@ export function replaceNum(value: number | null | undefined): string {
   return text;
 }
 
-function defaultLogo(): string {
-  return ImageUtils.getAssetImage(Constant.defaultDrugImage, "svg");
+/** The medicine's picture, drawn when it nears the screen; the app's drug picture without one. */
+function CardPicture({ url }: { url: string | null }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!url || failed === url) return <DefaultDrugPicture className={styles.picture} />;
+  return (
+    <img
+      className={styles.picture}
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(url)}
+    />
+  );
 }
 
 /** The memo bar above the keyboard; "保存" closes the sheet with the text. */
@@ -195,19 +208,7 @@ export const DrugCard = memo(function DrugCard({ model }: { model: DrugBoxModel 
   return (
     <article className={styles.card} aria-label={model.name} {...press}>
       <div className={styles.top}>
-        <img
-          className={styles.picture}
-          src={model.imageUrl || defaultLogo()}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={(event) => {
-            const img = event.currentTarget;
-            const fallback = defaultLogo();
-            if (!img.src.endsWith(fallback)) img.src = fallback;
-          }}
-        />
+        <CardPicture url={model.imageUrl} />
         <div className={styles.middle}>
           <h3 className={styles.name}>{model.name}</h3>
           <div className={styles.slots}>{ICONS.map((_, index) => itemButton(model, index))}</div>
