@@ -78,7 +78,13 @@ test.describe("the drug book", () => {
   }) => {
     await openDrugBook(page, openApp, signedIn);
     // The drug book's ad stands below the list.
-    await expect(page.getByRole("button", { name: "药品知识百科" })).toBeVisible();
+    const ad = page.getByRole("button", { name: "药品知识百科" });
+    await expect(ad).toBeVisible();
+    const [adBox, tabBox] = await Promise.all([
+      ad.boundingBox(),
+      page.getByRole("tab", { name: "药品大全" }).boundingBox(),
+    ]);
+    expect((adBox?.y ?? 0) + (adBox?.height ?? 0)).toBeLessThanOrEqual(tabBox?.y ?? 0);
     await page.getByRole("region", { name: "常用搜索" }).getByRole("button", { name: "布洛芬" }).click();
     await expect(page.getByText(/^搜索结果\(\d+\)$/)).toBeVisible();
     await expect(field(page)).not.toBeFocused();

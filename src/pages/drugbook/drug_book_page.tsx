@@ -124,7 +124,8 @@ export function DrugBookPage(): ReactNode {
   );
 
   return (
-    <DScaffold title="药品大全" titleStyle={{ color: "var(--color-text)" }}>
+    // Inside the home shell the frame must end at the tab bar, or the ad below the list slips under it.
+    <DScaffold title="药品大全" titleStyle={{ color: "var(--color-text)" }} resizeToAvoidBottomInset>
       <div className={styles.page}>
         <div className={styles.list}>
           <DRefresh<DrugCollectionInfo>
