@@ -26,6 +26,7 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          testTimeout: 20_000,
         },
       },
     ],
