@@ -4,7 +4,7 @@ import { issueToken } from "../server/auth";
 import { DEMO_PASSWORD, DEMO_PHONE, demoUserId } from "../server/users";
 import { consent, expect, test } from "./account_fixtures";
 import { dismissSplash } from "./d5_fixtures";
-import { topRoute } from "./fixtures";
+import { routes, topRoute } from "./fixtures";
 import { muteLowStockTips } from "./low_stock";
 
 /** Opens the app as the demo account, past the start-up ad, on the tab named `tab`. */
@@ -102,6 +102,13 @@ test.describe("the message centre and the personal centre", () => {
     server,
     smsCode,
   }) => {
+    const passwordHash = () =>
+      (
+        server.ctx.db.prepare("SELECT password_hash FROM users WHERE phone = ?").get(DEMO_PHONE) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    const before = passwordHash();
     await openAsDemo(page, openApp, server, "个人中心");
     await page.getByRole("button", { name: "账号与安全" }).click();
     await topRoute(page).getByRole("button", { name: "修改密码" }).click();
@@ -124,6 +131,7 @@ test.describe("the message centre and the personal centre", () => {
       };
     expect(await login("newpass123")).toMatchObject({ code: 200 });
     expect((await login(DEMO_PASSWORD)).code).not.toBe(200);
+    expect(passwordHash()).not.toBe(before);
 
     const security = topRoute(page);
     await security.getByRole("button", { name: "退出登录" }).click();
@@ -138,7 +146,7 @@ test.describe("the message centre and the personal centre", () => {
     openApp,
     server,
   }) => {
-    await openAsDemo(page, openApp, server, "个人中心", { notificationGranted: false });
+    await openAsDemo(page, openApp, server, "个人中心", { permissions: { notification: "denied" } });
     await page.getByRole("button", { name: "提醒设置" }).click();
     await topRoute(page).getByRole("button", { name: "通知设置" }).click();
     const toggle = topRoute(page).getByRole("switch", { name: "消息通知" });
@@ -150,10 +158,36 @@ test.describe("the message centre and the personal centre", () => {
     );
     // The user allows notifications in the system settings and comes back.
     await page.evaluate(() => {
-      (globalThis.__DOSARO_TEST__ as { notificationGranted?: boolean }).notificationGranted = true;
+      (globalThis.__DOSARO_TEST__ as { permissions?: Record<string, string> }).permissions = {
+        notification: "granted",
+      };
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await expect(toggle).toHaveAttribute("aria-checked", "true");
+  });
+
+  test("switches the spoken reminders on and hears the test sentence", async ({ page, openApp, server }) => {
+    await openAsDemo(page, openApp, server, "个人中心", {
+      tts: { fake: true, engines: ["fake"], spoken: [], speakMs: 300 },
+    });
+    await page.getByRole("button", { name: "提醒设置" }).click();
+    await topRoute(page)
+      .getByRole("button", { name: /语音播报/ })
+      .click();
+    const speech = routes(page).nth(2);
+    await expect(speech.getByText("语音引擎已安装,点击试听")).toBeVisible();
+    const toggle = speech.getByRole("switch", { name: "语音播报" });
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    await speech.getByText("语音引擎已安装,点击试听").click();
+    await expect
+      .poll(() => page.evaluate(() => globalThis.__DOSARO_TEST__?.tts?.spoken))
+      .toEqual(["Dosaro提醒您，按时服药，保持身体健康！"]);
+    // The speaking overlay closes by itself when the sentence is done.
+    await expect(routes(page)).toHaveCount(3);
+    await expect(toggle).toHaveAttribute("aria-checked", "true");
+    await expect(speech.getByText("设置声音")).toBeVisible();
+    await toggle.click();
+    await expect(speech.getByText("设置声音")).toBeHidden();
   });
 
   test("about opens the agreements in the web view", async ({ page, openApp, server }) => {

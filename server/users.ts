@@ -47,12 +47,13 @@ export async function hashPassword(password: string): Promise<string> {
  * A hash of a password nobody knows, checked when an account has none (unknown number, one-click
  * account), so that such an answer takes as long as a wrong password and tells nothing.
  */
-const decoyHash = hashPassword(randomBytes(16).toString("hex"));
+let decoyHash: Promise<string> | null = null;
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split("$") ?? [];
   const [scheme, saltHex, hashHex] = parts;
   if (parts.length !== 3 || scheme !== "scrypt" || !saltHex || !hashHex) {
+    decoyHash ??= hashPassword(randomBytes(16).toString("hex"));
     await verifyPassword(password, await decoyHash);
     return false;
   }

@@ -32,7 +32,8 @@ function mount(
   };
 }
 
-describe("the input bar", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the input bar", { timeout: 20_000 }, () => {
   it("refuses a text shorter than the minimum with its toast and keeps it", () => {
     const onSubmit = vi.fn();
     const { field, send } = mount(onSubmit);

@@ -20,8 +20,6 @@ export interface DosaroTestHooks {
   app?: TestApi;
   /** Android package names (iOS URL schemes) of the other apps a browser pretends are installed. */
   installedApps?: string[];
-  /** What the notification permission reads as; the browser's own answer when absent. */
-  notificationGranted?: boolean;
   /** What the browser side of the mini-program layer answers; both false when absent. */
   miniProgram?: { registered?: boolean; launched?: boolean };
   /** Permission states the browser answers instead of its own. */

@@ -17,9 +17,17 @@ const HELP_PATHS = {
  * sanitiser loads with the first article, not with the app.
  */
 export async function sanitizeArticleHtml(html: string): Promise<string> {
-  const { default: DOMPurify } = await import("dompurify");
+  const { default: DOMPurify } = await loadSanitizer();
   // "gold_coin" is the articles' own centred block; it carries no behaviour.
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, ADD_TAGS: ["gold_coin"] });
+}
+
+let sanitizer: Promise<typeof import("dompurify")> | null = null;
+
+/** Starts loading the sanitiser's code, so that an article that arrives need not wait for it. */
+export function loadSanitizer(): Promise<typeof import("dompurify")> {
+  sanitizer ??= import("dompurify");
+  return sanitizer;
 }
 
 /**

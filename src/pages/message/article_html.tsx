@@ -1,11 +1,4 @@
-import parse, {
-  attributesToProps,
-  type DOMNode,
-  domToReact,
-  Element,
-  type HTMLReactParserOptions,
-} from "html-react-parser";
-import type { MouseEvent, ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { Launcher } from "../../platform/launcher";
 import { Log } from "../../utils/log";
 import styles from "./article_html.module.css";
@@ -27,54 +20,45 @@ export async function openArticleLink(address: string): Promise<void> {
   if (await Launcher.canLaunchUrl(url)) await Launcher.launchUrl(url, "externalApplication");
 }
 
-function onLinkClick(event: MouseEvent<HTMLAnchorElement>): void {
+/** Every tap on a link of the article: the app decides where it may go, never the page. */
+function onClick(event: MouseEvent<HTMLDivElement>): void {
+  const link = (event.target as Element | null)?.closest?.("a");
+  if (!link || !event.currentTarget.contains(link)) return;
   event.preventDefault();
-  const address = event.currentTarget.getAttribute("href") ?? "";
-  openArticleLink(address).catch((error: unknown) => Log.d(`link not opened: ${String(error)}`));
+  openArticleLink(link.getAttribute("href") ?? "").catch((error: unknown) =>
+    Log.d(`link not opened: ${String(error)}`),
+  );
 }
 
-const options: HTMLReactParserOptions = {
-  replace(node: DOMNode) {
-    if (!(node instanceof Element)) return undefined;
-    const style = node.attribs.style;
-    if (style !== undefined) {
-      // A declaration the style reader cannot take would stop the whole article; it is left out.
-      try {
-        attributesToProps({ style });
-      } catch (error) {
-        Log.d(
-          `css that errored: ${style}\nerror messages:\n${error instanceof Error ? error.message : String(error)}`,
-        );
-        delete node.attribs.style;
-      }
+/** Pictures of an article load as they come near the screen, decoded off the main thread. */
+function lazyPictures(html: string): string {
+  return html.replace(/<img\s/gi, '<img loading="lazy" decoding="async" ');
+}
+
+/** Writes each inline style the browser could not read to the log, as the article's author would want. */
+function reportBadStyles(root: HTMLElement): void {
+  for (const element of root.querySelectorAll<HTMLElement>("[style]")) {
+    const text = element.getAttribute("style") ?? "";
+    if (text.trim() !== "" && element.style.length === 0) {
+      Log.d(`css that errored: ${text}\nerror messages:\nno declaration could be read`);
     }
-    if (node.name === "a") {
-      const props = attributesToProps(node.attribs);
-      return (
-        // biome-ignore lint/a11y/useValidAnchor: an article's link stays a link; the app decides where it may go.
-        <a {...props} onClick={onLinkClick}>
-          {domToReact(node.children as DOMNode[], options)}
-        </a>
-      );
-    }
-    if (node.name === "img") {
-      return (
-        <img
-          {...attributesToProps(node.attribs)}
-          loading="lazy"
-          decoding="async"
-          alt={node.attribs.alt ?? ""}
-        />
-      );
-    }
-    return undefined;
-  },
-};
+  }
+}
 
 /**
- * Article HTML, already sanitised by the news state holder, as React elements with the article
- * element styles. Links go outside the app only for web, telephone and mail addresses.
+ * Article HTML, already sanitised by the news state holder (no script, no event attribute, no
+ * script address survives it), shown with the article element styles. The browser parses it once;
+ * links go outside the app only for web, telephone and mail addresses.
  */
 export function ArticleHtml({ html }: { html: string }): ReactNode {
-  return <div className={styles.html}>{html === "" ? null : parse(html, options)}</div>;
+  const ref = useRef<HTMLDivElement>(null);
+  // A like or another rebuild of the page keeps the article as it is.
+  const markup = useMemo(() => ({ __html: lazyPictures(html) }), [html]);
+  useLayoutEffect(() => {
+    if (ref.current && markup.__html !== "") reportBadStyles(ref.current);
+  }, [markup]);
+  return (
+    // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML has been through DOMPurify in the news state holder.
+    <div ref={ref} className={styles.html} onClick={onClick} dangerouslySetInnerHTML={markup} />
+  );
 }

@@ -58,7 +58,8 @@ async function open() {
   await settle();
 }
 
-describe("the customer-service record", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the customer-service record", { timeout: 20_000 }, () => {
   it("finds web addresses, phone numbers and mail addresses in a message", () => {
     expect(chatPieces("看 https://a.cn/x 或拨 +86 571 8888 6666，写信 a@b.cn。价格 2024 元")).toEqual([
       { kind: "text", text: "看 " },

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { FeedbackApi } from "../../api/feedback_api";
 import { DRefresh, DRefreshController, MessageRefreshHeader } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
@@ -17,7 +17,7 @@ import { LinkedText } from "./chat_links";
 import styles from "./csp_page.module.css";
 
 /** One row of the chat: the user's own on the right in green, the service's on the left. */
-export function ServiceMsgCard({
+export const ServiceMsgCard = memo(function ServiceMsgCard({
   content,
   avatar,
   time,
@@ -64,7 +64,7 @@ export function ServiceMsgCard({
       {time ? <p className={styles.time}>{messageTime(time)}</p> : null}
     </div>
   );
-}
+});
 
 function BackButton(): ReactNode {
   return (

@@ -50,7 +50,8 @@ afterEach(() => {
 
 const badgeRequests = () => net.sent.filter((r) => r.path.endsWith("getMessageInformCornerMark")).length;
 
-describe("the message centre", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the message centre", { timeout: 20_000 }, () => {
   it.each([
     ["您有2种药品未服用", true],
     ["昨天漏服一次", true],

@@ -16,6 +16,9 @@ import { Log } from "../../utils/log";
 import { goBoxPage } from "../home_tabs";
 import styles from "./message_page.module.css";
 
+/** How many message centres are showing; a load that fails after the last one closed stays quiet. */
+let shown = 0;
+
 /** Loads the category rows, then their unread counts; a failed load keeps what is shown. */
 async function onRefresh(): Promise<void> {
   const provider = MessageProvider.instance;
@@ -23,7 +26,7 @@ async function onRefresh(): Promise<void> {
     await provider.getMessageList();
     await provider.getMessageBadge();
   } catch (error) {
-    Log.d(`message centre load failed: ${String(error)}`);
+    if (shown > 0) Log.d(`message centre load failed: ${String(error)}`);
   }
 }
 
@@ -83,7 +86,11 @@ export function MessagePage(): ReactNode {
   const provider = useNotifier(MessageProvider.instance);
 
   useEffect(() => {
+    shown++;
     void onRefresh();
+    return () => {
+      shown--;
+    };
   }, []);
 
   const rows = provider.messageList;

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { NetErrWidget } from "../../components/placeholders";
 import type { NewsDetail } from "../../model/news_detail";
-import { NewsProvider } from "../../provider/news_provider";
+import { loadSanitizer, NewsProvider } from "../../provider/news_provider";
 import { DLoading } from "../../ui/d_loading";
 import { ImageUtils } from "../../ui/image_utils";
 import { Share } from "../../ui/share";
@@ -107,6 +107,7 @@ export function NewsDetailPage({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry bumps `attempt` to load again.
   useEffect(() => {
     if (id === null) return;
+    void loadSanitizer();
     let alive = true;
     setLoad({ state: "loading" });
     const provider = NewsProvider.instance;

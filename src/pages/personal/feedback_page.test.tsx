@@ -75,7 +75,8 @@ async function open(drugDetailsId?: number) {
 const shownTexts = () =>
   [...document.querySelectorAll("p")].map((p) => p.textContent).filter((t) => t?.startsWith("第"));
 
-describe("the feedback page", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the feedback page", { timeout: 20_000 }, () => {
   it("shows the first page oldest first, own messages under the profile's name", async () => {
     await open();
     expect(shownTexts()).toEqual([

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { FeedbackApi } from "../../api/feedback_api";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
@@ -46,7 +46,7 @@ export function messageTime(date: Date | null): string {
 }
 
 /** One message of the conversation: the writer's avatar and name, the text and its time. */
-export function FeedbackMsgCard({
+export const FeedbackMsgCard = memo(function FeedbackMsgCard({
   name,
   content,
   avatar,
@@ -67,7 +67,7 @@ export function FeedbackMsgCard({
       {time ? <p className={styles.cardTime}>{messageTime(time)}</p> : null}
     </div>
   );
-}
+});
 
 function HelpChips(): ReactNode {
   const { feedbackDTips } = useNotifier(NewsProvider.instance);

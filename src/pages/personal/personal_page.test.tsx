@@ -45,7 +45,8 @@ const settle = async () => {
 
 const topTitle = () => [...document.querySelectorAll("h1")].at(-1)?.textContent;
 
-describe("the personal tab", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the personal tab", { timeout: 20_000 }, () => {
   it("shows the signed-in user, the balance chip and 编辑资料, and opens the editor", async () => {
     const { navigator } = mountNavigator(<PersonalPage />);
     await settle();

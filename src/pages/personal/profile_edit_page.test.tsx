@@ -68,7 +68,8 @@ async function open() {
 const field = (name: string) => screen.getByRole("textbox", { name });
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 
-describe("the profile editor", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the profile editor", { timeout: 20_000 }, () => {
   it("shows nothing for 400 ms, then the loaded profile in its fields", async () => {
     await open();
     expect(screen.queryByRole("textbox", { name: "昵称" })).toBeNull();

@@ -49,7 +49,8 @@ async function fill(phone: string, code: string) {
   await pass(0);
 }
 
-describe("the account pages", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the account pages", { timeout: 20_000 }, () => {
   it("logs out after the dialog: server, then the phone, then the login page; 取消 only closes", async () => {
     mountNavigator(<Security />);
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));

@@ -3,9 +3,9 @@ import { DScaffold } from "../../components/d_scaffold";
 import { DSwitch } from "../../components/d_switch";
 import { LocalInfo } from "../../config/local_info";
 import { AppState } from "../../platform/app_lifecycle";
-import { NotificationPermission } from "../../platform/notification_permission";
+import { Permissions } from "../../platform/permissions";
 import { Platform } from "../../platform/platform";
-import { UtilsChannel } from "../../platform/utils_channel";
+import { jumpSystemNotification } from "../../services/permission/permission_handler";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Log } from "../../utils/log";
 import styles from "./notify_setting.module.css";
@@ -13,23 +13,6 @@ import styles from "./notify_setting.module.css";
 const RingToneHelp = lazy(() =>
   import("../personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
 );
-
-/**
- * Opens the system's notification settings of the app; on Huawei phones the settings of the
- * reminder channel, after naming it.
- */
-export async function jumpSystemNotification(): Promise<void> {
-  const maker = String(LocalInfo.info.manufacturer ?? "").toLowerCase();
-  if (maker === "huawei") {
-    await UtilsChannel.invokeMethod("getNotificationChannelAndRename", [
-      "com.huawei.android.pushagent",
-      "服药提醒",
-    ]);
-    void UtilsChannel.invokeMethod("huaweidefaultchannelsettings");
-    return;
-  }
-  await UtilsChannel.invokeMethod("SettingNotification");
-}
 
 function HelpIcon(): ReactNode {
   return (
@@ -56,7 +39,7 @@ export function NotifySetting(): ReactNode {
   const alive = useRef(true);
 
   const syncNotificationState = useCallback(async () => {
-    const value = await NotificationPermission.isGranted();
+    const value = (await Permissions.status("notification")) === "granted";
     if (alive.current) setGranted(value);
   }, []);
 
@@ -74,7 +57,9 @@ export function NotifySetting(): ReactNode {
   }, [syncNotificationState]);
 
   const open = () => {
-    jumpSystemNotification().catch((error: unknown) => Log.d(`notification settings: ${String(error)}`));
+    jumpSystemNotification(LocalInfo.info.manufacturer).catch((error: unknown) =>
+      Log.d(`notification settings: ${String(error)}`),
+    );
   };
 
   const actions = Platform.isAndroid

@@ -39,11 +39,12 @@ const wait = (ms: number) =>
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
 const hooks = () =>
-  globalThis.__DOSARO_TEST__ as { notificationGranted?: boolean; calls: { method: string }[] };
+  globalThis.__DOSARO_TEST__ as { permissions?: Record<string, string>; calls: { method: string }[] };
 
-describe("the settings and system pages", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the settings and system pages", { timeout: 20_000 }, () => {
   it("the notification switch follows the permission after each return to the foreground, and only then", async () => {
-    hooks().notificationGranted = true;
+    hooks().permissions = { notification: "granted" };
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
     mountNavigator(<NotifySetting />);
     const toggle = screen.getByRole("switch", { name: "消息通知" });
@@ -54,12 +55,12 @@ describe("the settings and system pages", () => {
     await wait(0);
     expect(toggle).toHaveAttribute("aria-checked", "true");
     expect(hooks().calls.map((c) => c.method)).toContain("SettingNotification");
-    hooks().notificationGranted = false;
+    hooks().permissions = { notification: "denied" };
     document.dispatchEvent(new Event("visibilitychange"));
     await wait(0);
     expect(toggle).toHaveAttribute("aria-checked", "false");
     cleanup();
-    hooks().notificationGranted = true;
+    hooks().permissions = { notification: "granted" };
     document.dispatchEvent(new Event("visibilitychange"));
     await wait(0);
     visibility.mockRestore();

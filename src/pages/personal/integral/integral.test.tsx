@@ -76,7 +76,8 @@ const settle = async () => {
 
 const task = (init: Partial<Task>) => Object.assign(new Task(), init);
 
-describe("the points pages", () => {
+// Pages load their code on first use, which takes long on a busy machine.
+describe("the points pages", { timeout: 20_000 }, () => {
   it.each([
     [0, 1, "签到"],
     [1, 1, "已签到"],

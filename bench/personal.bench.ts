@@ -1,0 +1,222 @@
+import type { Page } from "@playwright/test";
+import { issueToken } from "../server/auth";
+import { createUser } from "../server/users";
+import { launchChromium, median, printTable, startServer } from "./support";
+
+const RUNS = 3;
+const PICTURES = 20;
+const MESSAGES = 200;
+const ARTICLE_TITLE = "基准文章：五十千字节的正文";
+
+declare global {
+  var __bench: { longTasks: number[]; responses: Record<string, number> } | undefined;
+}
+
+/** About 50 KB of article HTML: paragraphs, tables, links and 20 pictures of the stand-in. */
+function bigArticle(): string {
+  const parts: string[] = [];
+  let i = 0;
+  while (parts.join("").length < 50_000) {
+    parts.push(
+      `<h3>第${i + 1}节 规律服药</h3><p>很多慢性病药物需要在体内维持稳定的浓度才能起效，<a href="https://dosaro.app/${i}">延伸阅读</a>。忘记服药或随意推迟，会让浓度忽高忽低。</p>`,
+      `<table><tr><th>情况</th><th>做法</th></tr><tr><td>想起时离下次还很久</td><td>尽快补服</td></tr></table>`,
+    );
+    if (i < PICTURES) parts.push(`<p><img src="/h5/news-img/${i + 1}.svg" alt="插图${i + 1}"></p>`);
+    i++;
+  }
+  parts.push('<p id="bench-end">以上为一般建议，具体请以医嘱为准。</p>');
+  return parts.join("\n");
+}
+
+function watchPage(): void {
+  globalThis.__bench = { longTasks: [], responses: {} };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) globalThis.__bench?.longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: false });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      const path = new URL(entry.name).pathname;
+      if (globalThis.__bench) globalThis.__bench.responses[path] = entry.responseEnd;
+    }
+  }).observe({ type: "resource", buffered: false });
+}
+
+/** When `selector` entered the document, and when the frame that shows it was painted. */
+function paintedAt(page: Page, selector: string): Promise<{ inserted: number; painted: number }> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<{ inserted: number; painted: number }>((resolve) => {
+        const done = () => {
+          const inserted = performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve({ inserted, painted: performance.now() }), 0));
+        };
+        if (document.querySelector(selector)) return done();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+async function responseEnd(page: Page, path: string): Promise<number> {
+  await page.waitForFunction((path) => globalThis.__bench?.responses[path] !== undefined, path);
+  return page.evaluate((path) => globalThis.__bench!.responses[path]!, path);
+}
+
+interface Run {
+  articleInDocumentMs: number;
+  articlePaintMs: number;
+  feedbackLongestTaskMs: number;
+  feedbackTasksOver50: number;
+  feedbackAtEnd: boolean;
+  pagingLongestTaskMs: number;
+  pagingTasksOver50: number;
+}
+
+async function oneRun(page: Page, url: string): Promise<Run> {
+  await page.goto(url);
+  const skip = page.getByRole("button", { name: "跳过" });
+  await skip.click();
+  await skip.waitFor({ state: "detached" });
+
+  // The article: from its answer to its last paragraph on screen.
+  await page.getByRole("tab", { name: "消息通知" }).click();
+  await page.getByRole("button", { name: /健康科普/ }).click();
+  const row = page.getByRole("button", { name: new RegExp(ARTICLE_TITLE) });
+  await row.waitFor();
+  await page.evaluate(watchPage);
+  const painted = paintedAt(page, "#bench-end");
+  await row.click();
+  const answered = await responseEnd(page, "/api/message-inform/getInformationDetails");
+  const { inserted, painted: shown } = await painted;
+  const articleInDocumentMs = inserted - answered;
+  const articlePaintMs = shown - answered;
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.waitForTimeout(600);
+  }
+
+  // The feedback page with 200 messages: opened and scrolled to its end.
+  await page.getByRole("tab", { name: "个人中心" }).click();
+  await page.evaluate(() => {
+    globalThis.__bench!.longTasks = [];
+  });
+  await page.getByRole("button", { name: "常见问题" }).click();
+  await page.getByRole("button", { name: "提交" }).waitFor();
+  // The page scrolls to the end 500 ms after its first page; more pages are in reach above.
+  await page.waitForTimeout(1500);
+  const feedbackAtEnd = await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll<HTMLElement>("[data-testid='d-refresh-scroller']")].at(
+      -1,
+    )!;
+    return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+  });
+  const openingTasks = await page.evaluate(() => globalThis.__bench!.longTasks.splice(0));
+  const scroller = page.getByTestId("d-refresh-scroller").last();
+  for (let i = 0; i < 20; i++) {
+    // Pulling older pages in: every pull loads ten more messages.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.mouse.move(187, 200);
+    await page.mouse.down();
+    await page.mouse.move(187, 320, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(250);
+  }
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(300);
+  const pagingTasks = await page.evaluate(() => globalThis.__bench!.longTasks);
+  return {
+    articleInDocumentMs,
+    articlePaintMs,
+    feedbackLongestTaskMs: Math.max(0, ...openingTasks),
+    feedbackTasksOver50: openingTasks.filter((ms) => ms > 50).length,
+    feedbackAtEnd,
+    pagingLongestTaskMs: Math.max(0, ...pagingTasks),
+    pagingTasksOver50: pagingTasks.filter((ms) => ms > 50).length,
+  };
+}
+
+/**
+ * The personal and message centres in headless Chromium at 375 x 667: an article of about 50 KB
+ * of HTML with 20 pictures, from its answer to its last paragraph painted; the feedback page with
+ * 200 messages, its long tasks from the tap that opens it until it has scrolled to its end, and
+ * then while every older page is pulled in. Three runs at full speed and at 4x CPU slowdown; medians.
+ */
+export async function run(): Promise<Record<string, unknown>> {
+  const server = await startServer();
+  const html = bigArticle();
+  server.ctx.db
+    .prepare(
+      "INSERT INTO news (kind, type, title, introduction, content, create_time) VALUES ('information', 4, ?, '', ?, ?)",
+    )
+    .run(ARTICLE_TITLE, html, Date.now() + 60_000);
+  const userId = createUser(server.ctx, { phone: "13900007777" });
+  const insert = server.ctx.db.prepare(
+    "INSERT INTO feedback_messages (user_id, role, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const start = Date.now() - MESSAGES * 60_000;
+  server.ctx.db.transaction(() => {
+    for (let i = 0; i < MESSAGES; i++) {
+      const at = start + i * 60_000;
+      insert.run(
+        userId,
+        i % 2 ? "service" : "user",
+        `第${i + 1}条：提醒的声音和时间都正常吗？请帮忙看看。`,
+        at,
+        at,
+      );
+    }
+  })();
+  const user = { phone: "13900007777", userId, token: issueToken(server.ctx, userId) };
+  const browser = await launchChromium();
+  const results: Record<string, unknown> = {
+    articleKB: Math.round(html.length / 1024),
+    pictures: PICTURES,
+    messages: MESSAGES,
+  };
+  const rows: Record<string, string | number>[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 667 },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+        });
+        const page = await context.newPage();
+        await page.addInitScript("globalThis.__name = (f) => f;");
+        await page.addInitScript((stored) => {
+          localStorage.setItem("dosaro:user", `s:${stored}`);
+          localStorage.setItem("dosaro:privacyAgreementIsShow", "b:true");
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
+        }, JSON.stringify(user));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        runs.push(await oneRun(page, server.url));
+        await context.close();
+      }
+      const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
+      const figures = {
+        articleInDocumentMs: of((r) => r.articleInDocumentMs),
+        articlePaintMs: of((r) => r.articlePaintMs),
+        feedbackLongestTaskMs: of((r) => r.feedbackLongestTaskMs),
+        feedbackTasksOver50ms: runs.map((r) => r.feedbackTasksOver50).join("/"),
+        feedbackScrolledToEnd: runs.every((r) => r.feedbackAtEnd) ? "yes" : "no",
+        pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
+        pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
+      };
+      results[`${rate}x`] = figures;
+      rows.push({ cpu: `${rate}x`, ...figures });
+    }
+  } finally {
+    await browser.close();
+    await server.app.close();
+  }
+  printTable(rows);
+  return results;
+}
