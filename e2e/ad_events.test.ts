@@ -16,8 +16,13 @@ test.describe("ad events in the error reports", () => {
   for (const { listed, expected } of [
     {
       listed: "AdShow,AdView",
-      // The reminder tab shows its own ad card (slot "page") as the home shell opens.
-      expected: ["[AdShow] show type:page id:2", "[AdShow] show type:pool id:3", "[AdView] id: 3"],
+      // The splash ad shown at start-up and the reminder tab's own ad card (slot "page") count as well.
+      expected: [
+        "[AdShow] show type:coopen id:1",
+        "[AdShow] show type:page id:2",
+        "[AdShow] show type:pool id:3",
+        "[AdView] id: 3",
+      ],
     },
     { listed: "AdClick", expected: ["[AdClick] id: 3"] },
   ]) {

@@ -4,6 +4,7 @@ import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
 import { anonymousWriteLimit } from "../limits";
 import { publicOrigin } from "./common";
+import { bindDevice } from "./push_service";
 import { sentrySinkSettings } from "./sentry_sink";
 
 /**
@@ -154,6 +155,7 @@ export const appServicesArea: Area = {
                push_platform = excluded.push_platform, updated_at = excluded.updated_at`,
           )
           .run(request.userId, body.tag ?? null, body.regId ?? null, body.pushPlatform ?? null, ctx.now());
+        bindDevice(ctx, request, body);
         return ok(null);
       },
     );

@@ -12,6 +12,7 @@ import { newsArea } from "./news";
 import { ossArea } from "./oss";
 import { pointsArea } from "./points";
 import { poolArea } from "./pool";
+import { pushServiceArea } from "./push_service";
 import { recordsArea } from "./records";
 import { sentrySinkArea } from "./sentry_sink";
 
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   adsArea,
   accountArea,
   feedbackArea,
+  pushServiceArea,
 ];

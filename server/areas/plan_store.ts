@@ -464,11 +464,18 @@ export function recordTaken(
   consumeStock(ctx, item.drug_box_id, item.dosage);
 }
 
+/** What runs after a stock went down, with the stock it had before (the buy notification). */
+export const stockFallHooks: ((ctx: ServerContext, drugBoxId: number, before: number) => void)[] = [];
+
 /** Lowers the stock of a medicine by one dose, never below 0. */
 export function consumeStock(ctx: ServerContext, drugBoxId: number, dosage: number): void {
+  const before = ctx.db.prepare("SELECT total_quantit FROM drug_box WHERE id = ?").get(drugBoxId) as
+    | { total_quantit: number }
+    | undefined;
   ctx.db
     .prepare("UPDATE drug_box SET total_quantit = MAX(0, total_quantit - ?), updated_at = ? WHERE id = ?")
     .run(dosage, ctx.now(), drugBoxId);
+  if (before) for (const hook of stockFallHooks) hook(ctx, drugBoxId, before.total_quantit);
 }
 
 /** The JSON schema of a list of item ids; the app's list type admits null. */

@@ -13,6 +13,7 @@ export class Global {
   static prefs: PreferenceStore | null = null;
   private static readonly logoutListeners = new Set<() => void>();
   private static readonly savedUserListeners = new Set<() => void>();
+  private static readonly beforeLogoutListeners = new Set<() => void>();
 
   /**
    * Registers what must be forgotten when the user logs out, so that the next user of the phone
@@ -20,6 +21,14 @@ export class Global {
    */
   static addLogoutListener(listener: () => void): void {
     Global.logoutListeners.add(listener);
+  }
+
+  /**
+   * Registers what must run at logout while the user who logs out is still the current user (the
+   * push layer releases that user's binding).
+   */
+  static addBeforeLogoutListener(listener: () => void): void {
+    Global.beforeLogoutListeners.add(listener);
   }
 
   /** Registers what runs once a logged-in user was stored (start-up starts the push layer here). */
@@ -57,6 +66,7 @@ export class Global {
   }
 
   static logout(): void {
+    for (const listener of [...Global.beforeLogoutListeners]) listener();
     Global.user = new LoginResult();
     void Secrets.remove("user");
     for (const listener of [...Global.logoutListeners]) listener();

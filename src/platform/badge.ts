@@ -1,4 +1,3 @@
-import { Badge as CapacitorBadge } from "@capawesome/capacitor-badge";
 import { Platform } from "./platform";
 
 interface BadgingNavigator {
@@ -20,6 +19,8 @@ export const Badge = {
     const value = Math.max(0, Math.trunc(count));
     shown = value;
     if (Platform.isNative) {
+      // Loaded on use: the start-up wiring reaches this module early, and only phones need the plugin.
+      const { Badge: CapacitorBadge } = await import("@capawesome/capacitor-badge");
       if (value === 0) await CapacitorBadge.clear();
       else await CapacitorBadge.set({ count: value });
       return;

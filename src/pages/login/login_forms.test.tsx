@@ -6,6 +6,7 @@ import { LoginResult } from "../../model/login_result";
 import { resetPreferencesForTest } from "../../platform/preferences";
 import { NetUtils } from "../../services/http/net_utils";
 import { Prefs } from "../../services/prefs/prefs";
+import { Push } from "../../services/push/push";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { Utils } from "../../ui/utils";
@@ -18,6 +19,8 @@ import { ResetPasswordPage } from "./reset_password_page";
 let toasts: string[];
 
 beforeEach(async () => {
+  // A login starts the push layer, whose own requests are not the forms' concern here.
+  vi.spyOn(Push, "init").mockResolvedValue();
   localStorage.clear();
   resetPreferencesForTest();
   await Prefs.init();

@@ -46,9 +46,11 @@ describe("the work after the home page", () => {
     const first = render(<RestartPage tab={0} />);
     const second = render(<RestartPage tab={0} />);
     await vi.advanceTimersByTimeAsync(0);
-    expect(recordedCalls().map((c) => c.method)).toEqual([
-      "addJPushNotificationChannel",
-      "addJPushNotificationChannel",
+    expect(recordedCalls().map((c) => `${c.channel}.${c.method}`)).toEqual([
+      "receive_origin_message_listener.getIntentMessage",
+      "receive_origin_message_listener.getIntentMessage",
+      "tarvel.io/UTILS.addJPushNotificationChannel",
+      "tarvel.io/UTILS.addJPushNotificationChannel",
     ]);
     expect(reset).toHaveBeenCalledTimes(2);
     expect(MessageReceive.listenerCount).toBe(1);
