@@ -53,6 +53,14 @@ module.exports = {
     },
     ...upward,
     {
+      name: "platform-branches-only-in-platform",
+      severity: "error",
+      comment:
+        "only src/platform/ asks which platform it runs on; the rest reads what a platform module offers",
+      from: { path: "^src/", pathNot: ["^src/platform/", ...testCode] },
+      to: { path: "^src/platform/platform\\.ts$" },
+    },
+    {
       name: "no-test-code-in-product",
       severity: "error",
       comment: "product code never imports test support, tests or the stand-in server",

@@ -36,6 +36,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // Pictures stay files of their own: inlined into the script they would be parsed with the app.
     assetsInlineLimit: 0,
+    // The packaged app reads its chunks from the phone itself, where a chunk's own imports arrive at
+    // once; the preload helper around every lazy import would only add to the first download.
+    modulePreload: false,
   },
   server: {
     // The stand-in's endpoints outside /api: push configuration, the update check, object storage,

@@ -1,86 +1,174 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Browser } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
 import { dist, launchChromium, median, printTable, startServer } from "./support";
 
 const RUNS = 11;
 
+interface StartFigures {
+  jsRawKB: number;
+  jsGzipKB: number;
+  cssRawKB: number;
+  cssGzipKB: number;
+  files: string[];
+  readyMsMedian1x: number;
+  readyMsMedian4x: number;
+}
+
+/** Builds the blank React page of bench/blank/ with the same Vite and React plug-in, into a temporary folder. */
+async function buildBlankPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "dosaro-blank-"));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, "blank"),
+    plugins: [react()],
+    logLevel: "warn",
+    build: { target: "es2022", outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
 /**
- * How fast the app opens: the JavaScript and CSS the first page downloads, and the time from
- * navigation until the first page is painted and the main thread is free for input, over cold loads
- * (a new browser context each time, so nothing is cached), at full speed and at 4x CPU slowdown.
+ * How fast the app opens on a new start (the login page), beside a blank React page built and
+ * measured in the same run: the first page's JavaScript and the time until it is ready for input,
+ * and the ratios of the two.
  */
 export async function run(): Promise<Record<string, unknown>> {
+  const blankDir = await buildBlankPage();
   const server = await startServer();
+  const blank = await startServer({ staticDir: blankDir });
   const browser = await launchChromium();
   try {
-    const assets = new Map<string, { type: string; raw: number; gzip: number }>();
-    const times: Record<"1x" | "4x", number[]> = { "1x": [], "4x": [] };
-    for (const rate of [1, 4] as const) {
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-        });
-        const page = await context.newPage();
-        // The first page counts as ready once a route is in the document, a frame has painted it and a
-        // task queued after that frame has run (so the main thread would take a tap).
-        await page.addInitScript(() => {
-          const w = window as unknown as { __ready?: number };
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector("[data-route-id] h1")) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
-          });
-          observer.observe(document, { childList: true, subtree: true });
-        });
-        if (rate > 1) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        }
-        page.on("response", (response) => {
-          const type = response.request().resourceType();
-          if (type !== "script" && type !== "stylesheet") return;
-          const path = new URL(response.url()).pathname;
-          if (assets.has(path)) return;
-          const bytes = readFileSync(join(dist, path));
-          assets.set(path, { type, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
-        });
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
-        times[rate === 1 ? "1x" : "4x"].push(
-          await page.evaluate(() => (window as unknown as { __ready: number }).__ready),
-        );
-        await context.close();
-      }
+    // Taken in turns, so that a busy moment of the machine falls on both.
+    const app: Round[] = [];
+    const yardstick: Round[] = [];
+    for (let round = 0; round < 2; round++) {
+      app.push(await measure(browser, server.url, dist));
+      yardstick.push(await measure(browser, blank.url, blankDir));
     }
-    const sum = (type: string, key: "raw" | "gzip") =>
-      [...assets.values()].filter((a) => a.type === type).reduce((n, a) => n + a[key], 0);
-    const figures = {
-      jsRawKB: +(sum("script", "raw") / 1024).toFixed(1),
-      jsGzipKB: +(sum("script", "gzip") / 1024).toFixed(1),
-      cssRawKB: +(sum("stylesheet", "raw") / 1024).toFixed(1),
-      cssGzipKB: +(sum("stylesheet", "gzip") / 1024).toFixed(1),
-      files: [...assets.keys()],
-      readyMsMedian1x: Math.round(median(times["1x"])),
-      readyMsMedian4x: Math.round(median(times["4x"])),
-      runs: RUNS,
+    const figures = merge(app);
+    const blankFigures = merge(yardstick);
+    const ratio = (a: number, b: number) => +(a / b).toFixed(2);
+    const ratios = {
+      firstPageJsGzip: ratio(figures.jsGzipKB, blankFigures.jsGzipKB),
+      readyForInput4x: ratio(figures.readyMsMedian4x, blankFigures.readyMsMedian4x),
+      readyForInput1x: ratio(figures.readyMsMedian1x, blankFigures.readyMsMedian1x),
     };
     printTable([
       { figure: "first-page JavaScript (raw / gzip KB)", value: `${figures.jsRawKB} / ${figures.jsGzipKB}` },
       { figure: "first-page CSS (raw / gzip KB)", value: `${figures.cssRawKB} / ${figures.cssGzipKB}` },
       {
-        figure: `ready for input, median of ${RUNS} cold loads, 1x CPU (ms)`,
+        figure: `ready for input, median of ${2 * RUNS} cold loads, 1x CPU (ms)`,
         value: figures.readyMsMedian1x,
       },
       {
-        figure: `ready for input, median of ${RUNS} cold loads, 4x CPU (ms)`,
+        figure: `ready for input, median of ${2 * RUNS} cold loads, 4x CPU (ms)`,
         value: figures.readyMsMedian4x,
       },
+      {
+        figure: "blank React page: JavaScript (raw / gzip KB)",
+        value: `${blankFigures.jsRawKB} / ${blankFigures.jsGzipKB}`,
+      },
+      {
+        figure: "blank React page: ready for input 1x / 4x CPU (ms)",
+        value: `${blankFigures.readyMsMedian1x} / ${blankFigures.readyMsMedian4x}`,
+      },
+      { figure: "ratio to the blank page: first-page JavaScript gzip", value: ratios.firstPageJsGzip },
+      { figure: "ratio to the blank page: ready for input, 4x CPU", value: ratios.readyForInput4x },
+      { figure: "ratio to the blank page: ready for input, 1x CPU", value: ratios.readyForInput1x },
     ]);
-    return figures;
+    return { ...figures, runs: 2 * RUNS, blank: blankFigures, ratios };
   } finally {
     await browser.close();
     await server.app.close();
+    await blank.app.close();
+    rmSync(blankDir, { recursive: true, force: true });
   }
+}
+
+interface Round {
+  sizes: Omit<StartFigures, "readyMsMedian1x" | "readyMsMedian4x">;
+  times1x: number[];
+  times4x: number[];
+}
+
+/** The rounds of one page as its figures: the sizes of the last round, medians over every load. */
+function merge(rounds: Round[]): StartFigures {
+  return {
+    ...rounds[rounds.length - 1]!.sizes,
+    readyMsMedian1x: Math.round(median(rounds.flatMap((r) => r.times1x))),
+    readyMsMedian4x: Math.round(median(rounds.flatMap((r) => r.times4x))),
+  };
+}
+
+/**
+ * How fast a page opens: the JavaScript and CSS the first page downloads, and the time from
+ * navigation until the first page is painted and the main thread is free for input, over cold loads
+ * (a new browser context each time, so nothing is cached), at full speed and at 4x CPU slowdown.
+ */
+async function measure(browser: Browser, url: string, root: string): Promise<Round> {
+  const assets = new Map<string, { type: string; raw: number; gzip: number }>();
+  const times: Record<"1x" | "4x", number[]> = { "1x": [], "4x": [] };
+  for (const rate of [1, 4] as const) {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      // The first page counts as ready once a route is in the document, a frame has painted it and a
+      // task queued after that frame has run (so the main thread would take a tap).
+      await page.addInitScript(() => {
+        const w = window as unknown as { __ready?: number };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector("[data-route-id] h1")) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      if (rate > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      }
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
+      times[rate === 1 ? "1x" : "4x"].push(
+        await page.evaluate(() => (window as unknown as { __ready: number }).__ready),
+      );
+      // The first page's files: those asked for before it was ready for input. What loads after that
+      // (error reporting, the one-click login question) is not part of showing it.
+      const files = await page.evaluate(() => {
+        const ready = (window as unknown as { __ready: number }).__ready;
+        return performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= ready)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      for (const path of files) {
+        if (assets.has(path) || !/\.(js|css)$/.test(path)) continue;
+        const bytes = readFileSync(join(root, path));
+        const type = path.endsWith(".js") ? "script" : "stylesheet";
+        assets.set(path, { type, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+      }
+      await context.close();
+    }
+  }
+  const sum = (type: string, key: "raw" | "gzip") =>
+    [...assets.values()].filter((a) => a.type === type).reduce((n, a) => n + a[key], 0);
+  return {
+    sizes: {
+      jsRawKB: +(sum("script", "raw") / 1024).toFixed(1),
+      jsGzipKB: +(sum("script", "gzip") / 1024).toFixed(1),
+      cssRawKB: +(sum("stylesheet", "raw") / 1024).toFixed(1),
+      cssGzipKB: +(sum("stylesheet", "gzip") / 1024).toFixed(1),
+      files: [...assets.keys()],
+    },
+    times1x: times["1x"],
+    times4x: times["4x"],
+  };
 }

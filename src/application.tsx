@@ -1,25 +1,13 @@
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { RestartWidget } from "./components/restart_widget";
 import { Global } from "./config/global";
-import { LoginPage } from "./pages/login/login_page";
-import { ADPage, ADType } from "./pages/system/ad_page";
-import { RestartPage } from "./pages/system/restart_page";
 import { SystemUi } from "./platform/system_ui";
-import { AlarmProvider } from "./provider/alarm_provider";
-import { BoxProvider } from "./provider/box_provider";
-import { DrugBookProvider } from "./provider/drug_book_provider";
-import { IntegralProvider } from "./provider/integral_provider";
-import { MessageProvider } from "./provider/message_provider";
-import { NewsProvider } from "./provider/news_provider";
-import { type ChangeNotifierProvider, changeNotifierProvider, MultiProvider } from "./provider/providers";
-import { UserProvider } from "./provider/user_provider";
 import { applyScaleToken } from "./res/screen_utils";
 import { Colours, tokenColour } from "./res/styles";
-import { configureAppRoutes, prefetchEditorPages } from "./routes";
-import { NetUtils } from "./services/http/net_utils";
+import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
-import { SentryHelp } from "./services/report/sentry_help";
 import { ErrorBoundary } from "./services/route/error_boundary";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
@@ -27,11 +15,17 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
-import { wireLayers } from "./start_up";
+import { loadReporting, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
+import { whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
 import "./res/tokens.css";
 import "./res/app.css";
+
+/** Runs `task` once the first frame has been painted and the main thread is free. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(() => whenIdle(task), 0));
+}
 
 export interface ThemeData {
   brightness: "light";
@@ -67,19 +61,20 @@ export class Application {
     NavigatorUtil.router = router;
   }
 
-  /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
   /** How long the start-up waits for the error-report setting before it shows the app. */
   static reportSettingWaitMs = 2000;
 
   /**
    * Starts error reporting as the server's setting says, waiting for the setting at most
    * `reportSettingWaitMs`: a request that hangs must not keep the app from showing. When the answer
-   * comes later, reporting starts then; errors before it are printed only.
+   * comes later, reporting starts then; errors before it wait for it.
    */
   static async startErrorReporting(): Promise<void> {
-    const started = SentryHelp.init().catch((error: unknown) => {
-      LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-    });
+    const started = loadReporting()
+      .then((help) => help.init())
+      .catch((error: unknown) => {
+        LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+      });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cap = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, Application.reportSettingWaitMs);
@@ -88,31 +83,58 @@ export class Application {
     clearTimeout(timer);
   }
 
+  /** Starts the app in `container`; `onStarted` runs once the root is rendered. */
   static initApp(container: HTMLElement, onStarted?: () => void): void {
     applyScaleToken();
     runGuarded(
-      (error, stack) => SentryHelp.reportError(error, stack),
+      (error, stack) => reportError(error, stack),
       async () => {
         await Application.beforeStartApp();
+        // The first page comes in its own chunk: the login page for a new start, the home shell (and
+        // the splash ad) after a login. It loads while error reporting starts; which one shows is
+        // decided after that, as the setting's request may have ended the login (a redirect).
+        const loading = loadFirstRoutes(Global.user.userId !== null);
         await Application.startErrorReporting();
-        Application.runApp(container, <DosaroApp home={<RestartPage tab={0} />} />);
-        prefetchEditorPages();
+        const loggedIn = Global.user.userId !== null;
+        const first = await (loggedIn === (await loading).loggedIn ? loading : loadFirstRoutes(loggedIn));
+        Application.runApp(container, <DosaroApp first={first.build} />);
         onStarted?.();
+        // The route table's pages and the UI the lower layers show through load once the first
+        // page is painted and the main thread is free; a path opened before loads the table first.
+        afterFirstPaint(() => {
+          void NavigatorUtil.loadRoutes?.();
+          void preloadUiPresenter();
+          void import("./routes").then(({ prefetchEditorPages }) => prefetchEditorPages());
+        });
       },
     );
   }
 
   static async beforeStartApp(): Promise<void> {
     LogUtil.init({ tag: "DOSARO-LOG", isDebug: true, maxLen: 128 });
-    Log.ignore([NetUtils.logTag]);
+    Log.ignore([NET_LOG_TAG]);
     wireLayers();
     Application.router = new RouteTable();
-    configureAppRoutes(Application.router);
+    const router = Application.router;
+    let loading: Promise<void> | null = null;
+    NavigatorUtil.loadRoutes = () => {
+      loading ??= import("./routes").then(
+        ({ configureAppRoutes }) => {
+          configureAppRoutes(router);
+          if (NavigatorUtil.router === router) NavigatorUtil.loadRoutes = null;
+        },
+        (error: unknown) => {
+          // A chunk that did not arrive is asked for again by the next path opened.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    };
     Application.androidHeadInit();
     Application.verticalScreen();
     await Prefs.init();
     await Global.init(Prefs.prefs);
-    void NetUtils.init();
   }
 
   static runApp(container: HTMLElement, app: ReactNode): void {
@@ -120,19 +142,8 @@ export class Application {
       onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? ""),
       onRecoverableError: (error, info) => reportUncaught(error, info.componentStack ?? ""),
     });
-    root.render(app);
-  }
-
-  static generateProviders(): ChangeNotifierProvider[] {
-    return [
-      changeNotifierProvider(UserProvider),
-      changeNotifierProvider(BoxProvider),
-      changeNotifierProvider(DrugBookProvider),
-      changeNotifierProvider(AlarmProvider),
-      changeNotifierProvider(NewsProvider),
-      changeNotifierProvider(IntegralProvider),
-      changeNotifierProvider(MessageProvider),
-    ] as ChangeNotifierProvider[];
+    // The first page is committed at once, so the root navigator stands when this returns.
+    flushSync(() => root.render(app));
   }
 
   static get mainAppThemeData(): ThemeData {
@@ -173,34 +184,53 @@ export class Application {
   }
 }
 
-/** The first routes: the login page, or the home page with the splash advertisement above it. */
-function buildInitialRoutes(home: ReactNode): Route[] {
-  const loggedIn = Global.user.userId !== null;
-  const first = new FastCupertinoPageRoute(() => (loggedIn ? home : <LoginPage />));
-  first.name = loggedIn ? "/" : "/login";
-  const routes: Route[] = [first];
-  if (loggedIn) {
-    const ad = new PlainPageRoute(() => <ADPage type={ADType.normal} />);
-    ad.name = "ad";
-    routes.push(ad);
-  }
-  return routes;
+/** The first routes, for a start with or without a login. */
+interface FirstRoutes {
+  loggedIn: boolean;
+  build: () => Route[];
 }
 
-/** The app root: theme, the seven app-wide state holders and the root navigator. */
-export function DosaroApp({ home }: { home: ReactNode }): ReactNode {
+/** The first routes: the login page, or the home page with the splash advertisement above it. */
+async function loadFirstRoutes(loggedIn: boolean): Promise<FirstRoutes> {
+  if (!loggedIn) {
+    const { LoginPage } = await import("./pages/login/login_page");
+    return {
+      loggedIn,
+      build: () => {
+        const login = new FastCupertinoPageRoute(() => <LoginPage />);
+        login.name = "/login";
+        return [login];
+      },
+    };
+  }
+  const [{ RestartPage }, { ADPage, ADType }] = await Promise.all([
+    import("./pages/system/restart_page"),
+    import("./pages/system/ad_page"),
+  ]);
+  return {
+    loggedIn,
+    build: () => {
+      const home = new FastCupertinoPageRoute(() => <RestartPage tab={0} />);
+      home.name = "/";
+      const ad = new PlainPageRoute(() => <ADPage type={ADType.normal} />);
+      ad.name = "ad";
+      return [home, ad];
+    },
+  };
+}
+
+/** The app root: theme and the root navigator; screens reach the state holders by their `instance`. */
+export function DosaroApp({ first }: { first: () => Route[] }): ReactNode {
   const theme = Application.mainAppThemeData;
   Application.context = theme;
   document.title = "Dosaro";
   return (
-    <MultiProvider providers={Application.generateProviders()}>
-      <RestartWidget>
-        <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
-          <div className="dosaro-app">
-            <RootNavigator initialRoutes={() => buildInitialRoutes(home)} />
-          </div>
-        </ErrorBoundary>
-      </RestartWidget>
-    </MultiProvider>
+    <RestartWidget>
+      <ErrorBoundary onError={(error, stack) => reportUncaught(error, stack)}>
+        <div className="dosaro-app">
+          <RootNavigator initialRoutes={first} />
+        </div>
+      </ErrorBoundary>
+    </RestartWidget>
   );
 }

@@ -1,14 +1,20 @@
 import { lazy } from "react";
 import { preloadable } from "./components/preloadable";
-import { BuyDrugRemind } from "./model/drug_box_model";
+import { BuyDrugRemind } from "./model/buy_drug_remind";
 import { LoginPage } from "./pages/login/login_page";
-import { RegisterPage } from "./pages/login/register_page";
-import { ResetPasswordPage } from "./pages/login/reset_password_page";
-import { RestartPage } from "./pages/system/restart_page";
 import { Handler, type RouteParams } from "./services/route/route_table";
 
 // The pages of the reminders, the medicine box, messages and the personal centre load on first use,
 // so the first page downloads only what it shows.
+const RestartPage = lazy(() =>
+  import("./pages/system/restart_page").then((m) => ({ default: m.RestartPage })),
+);
+const RegisterPage = lazy(() =>
+  import("./pages/login/register_page").then((m) => ({ default: m.RegisterPage })),
+);
+const ResetPasswordPage = lazy(() =>
+  import("./pages/login/reset_password_page").then((m) => ({ default: m.ResetPasswordPage })),
+);
 const SetCenterMessage = lazy(() =>
   import("./pages/login/set_center_message").then((m) => ({ default: m.SetCenterMessage })),
 );

@@ -1,7 +1,6 @@
 import { lazy } from "react";
 import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
-import { DWebViewPage } from "./components/d_web_view_page";
 import { NoDataWidget } from "./components/placeholders";
 import { DrugInfo } from "./model/drug_info";
 import { leafletOpener } from "./pages/box/leaflet_opener";
@@ -33,7 +32,13 @@ import {
 import { calendarExplanation } from "./services/permission/permission_handler";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import { Handler, type RouteTable } from "./services/route/route_table";
-import { OpenExternalApp } from "./ui/open_external_app";
+import { InAppWebPage } from "./ui/in_app_web_page";
+
+const DWebViewPage = lazy(() =>
+  import("./components/d_web_view_page").then((m) => ({ default: m.DWebViewPage })),
+);
+
+import { Log } from "./utils/log";
 
 const NewsDetailPage = lazy(() =>
   import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
@@ -112,7 +117,7 @@ export class Routes {
 
   static configureRoutes(router: RouteTable): void {
     router.notFoundHandler = new Handler((params) => {
-      console.log(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
+      Log.print(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
       return <LoginPage />;
     }, "notFound");
     router.noMatchHandler = new Handler(
@@ -154,5 +159,5 @@ export function configureAppRoutes(router: RouteTable): void {
   Routes.configureRoutes(router);
   router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
   router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
-  OpenExternalApp.inAppPage = (url) => <DWebViewPage url={url} />;
+  InAppWebPage.build = (url) => <DWebViewPage url={url} />;
 }

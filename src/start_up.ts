@@ -1,18 +1,23 @@
-import { AppAnalyzeApi } from "./api/app_analyze_api";
-import { DictionaryApi } from "./api/dictionary_api";
-import { LogApi } from "./api/log_api";
 import { Global } from "./config/global";
-import { LocalInfo } from "./config/local_info";
 import { bindAppServer } from "./services/app_server";
-import { NetUtils } from "./services/http/net_utils";
-import { Push } from "./services/push/push";
+import { bindPresenter, type Presenter } from "./services/presenter";
 import { bindRemindDialog } from "./services/push/push_routes";
-import { SentryHelp } from "./services/report/sentry_help";
+import type { SentryHelp } from "./services/report/sentry_help";
 import { NavigatorService } from "./services/route/navigator_service";
+import { NavigatorUtil } from "./services/route/navigator_util";
 import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
-import { bindUiPresenter } from "./ui/ui_presenter";
 
 let wired = false;
+let uiPresenter: Promise<Presenter> | null = null;
+
+/** Loads the presenter of the app's own UI and binds it; later calls answer the same load. */
+export function preloadUiPresenter(): Promise<Presenter> {
+  uiPresenter ??= import("./ui/ui_presenter").then(({ uiPresenter: presenter }) => {
+    bindPresenter(presenter);
+    return presenter;
+  });
+  return uiPresenter;
+}
 
 /** A progress dialog whose page loads on first use; calls before it loaded are replayed in order. */
 function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
@@ -39,24 +44,46 @@ function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
 }
 
 /**
- * Connects the layers that may not import each other: the presenter the lower layers show through,
- * the HTTP layer's device headers once the device information was collected, the push layer at
- * login and logout, and the dictionary entry that configures error reporting. Runs once.
+ * Stands in for the UI's presenter until its chunk has arrived: each call loads it and is then
+ * handed on, in the order the calls were made, so a loading overlay shown and hidden before the
+ * chunk arrived still ends hidden.
+ */
+const loadingPresenter: Presenter = {
+  toast: (text) => void preloadUiPresenter().then((p) => p.toast(text)),
+  showLoading: (options) => void preloadUiPresenter().then((p) => p.showLoading(options)),
+  hideLoading: () => void preloadUiPresenter().then((p) => p.hideLoading()),
+  confirm: (content, options) => preloadUiPresenter().then((p) => p.confirm(content, options)),
+  openRoute: (path, options) => preloadUiPresenter().then((p) => p.openRoute(path, options)),
+  // These need nothing of the UI's chunk: the login page is a route of the navigator.
+  openLogin: () => {
+    if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
+  },
+  loginShowing: () => NavigatorUtil.loginShowing,
+};
+
+/**
+ * Connects the layers that may not import each other: the presenter the lower layers show through
+ * and the push layer at login and logout. What they reach loads on first use, so the first page
+ * carries none of it. Runs once.
  */
 export function wireLayers(): void {
   if (wired) return;
   wired = true;
-  bindUiPresenter();
-  LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());
-  Global.addSavedUserListener(() => void Push.init());
+  bindPresenter(loadingPresenter);
+  const push = () => import("./services/push/push").then(({ Push }) => Push);
+  Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
   // The push layer stops first, while the user who logs out is still the current user.
-  Global.addBeforeLogoutListener(() => void Push.dispose());
+  Global.addBeforeLogoutListener(() => void push().then((Push) => Push.dispose()));
+  // The API classes behind the app-server calls load with the first call.
+  const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
   bindAppServer({
-    getPushPlatform: (manufacturer) => AppAnalyzeApi.getPushPlatform(manufacturer),
-    getResetPushTagFlag: (manufacturer, pushTag) => AppAnalyzeApi.getResetPushTagFlag(manufacturer, pushTag),
-    pushTagBind: (tag, pushPlatform, regId) => AppAnalyzeApi.pushTagBind(tag, pushPlatform, regId),
-    checkUpdate: (version) => AppAnalyzeApi.checkUpdate(version),
-    addLog: (map) => LogApi.addLog(map),
+    getPushPlatform: (manufacturer) => analyze().then((api) => api.getPushPlatform(manufacturer)),
+    getResetPushTagFlag: (manufacturer, pushTag) =>
+      analyze().then((api) => api.getResetPushTagFlag(manufacturer, pushTag)),
+    pushTagBind: (tag, pushPlatform, regId) =>
+      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
+    checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
+    addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
   });
   // The update dialog's page loads only when the check has something to show.
   const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
@@ -72,5 +99,22 @@ export function wireLayers(): void {
     showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
     createProgress: () => lazyProgress(updateUi),
   });
-  SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
+}
+
+let reporting: Promise<typeof SentryHelp> | null = null;
+
+/** Loads error reporting with the dictionary entry that configures it (not started yet). */
+export function loadReporting(): Promise<typeof SentryHelp> {
+  reporting ??= Promise.all([import("./services/report/sentry_help"), import("./api/dictionary_api")]).then(
+    ([{ SentryHelp }, { DictionaryApi }]) => {
+      SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
+      return SentryHelp;
+    },
+  );
+  return reporting;
+}
+
+/** Hands an uncaught error to error reporting, loading it first when needed. */
+export function reportError(error: unknown, stack: unknown): Promise<void> {
+  return loadReporting().then((help) => help.reportError(error, stack));
 }

@@ -1,6 +1,7 @@
 import { OssSign, type OssType } from "../model/oss_sign";
 import type { ResponseEntity } from "../model/response_entity";
 import { presenter } from "../services/presenter";
+import { Log } from "../utils/log";
 import { readers, request } from "./request";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
@@ -82,7 +83,7 @@ export class OssApi {
     if (status === 200) return `${sign.host}/${sign.dir}${objectName}`;
     presenter().toast("上传失败");
     if (status >= 200 && status <= 299) return null;
-    console.log(`get uploadImage error:  ${body}`);
+    Log.print(`get uploadImage error:  ${body}`);
     throw new Error(`上传失败 (${status})`);
   }
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { DLoading } from "../ui/d_loading";
+import { Log } from "../utils/log";
 import styles from "./d_refresh.module.css";
 import { NetErrWidget, NoDataWidget } from "./placeholders";
 
@@ -21,7 +22,7 @@ export function DFutureBuilder({
   const [outcome, setOutcome] = useState<Outcome>(future ? { state: "loading" } : { state: "failed" });
   useEffect(() => {
     if (!future) {
-      console.log("DFutureBuilder: no future");
+      Log.print("DFutureBuilder: no future");
       setOutcome({ state: "failed" });
       return;
     }
@@ -33,7 +34,7 @@ export function DFutureBuilder({
           setOutcome(value === null || value === undefined ? { state: "empty" } : { state: "value" });
       },
       (error: unknown) => {
-        console.log(String(error));
+        Log.print(String(error));
         if (current) setOutcome({ state: "failed" });
       },
     );

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { LocalInfo } from "../config/local_info";
 import { Launcher } from "../platform/launcher";
-import { Platform } from "../platform/platform";
 import { type NavigationDecision, type PlatformWebView, WebView } from "../platform/web_view";
 import { NetUtils } from "../services/http/net_utils";
 import { useRoute, useWillPop } from "../services/route/navigator";
@@ -23,7 +22,7 @@ const IOS_USER_AGENT =
 
 /** The web view's user agent: a fixed iPhone text, else the Android text with the device's values. */
 export function getUserAgent(): string {
-  if (Platform.isIOS) return IOS_USER_AGENT;
+  if (WebView.fixedUserAgent) return IOS_USER_AGENT;
   const info = LocalInfo.info;
   const value = (key: string) => info[key] ?? "null";
   return `Mozilla/5.0 (Linux; ${value("systemName")} ${value("systemVersion")} ${value("brand")}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Mobile Safari/537.36`;
@@ -140,7 +139,7 @@ export function DWebViewWidget({
   // The back key never steps through the page's own history: it hides the page and lets the route
   // close, a moment later after an error so that the error view does not flash away.
   useWillPop(
-    Platform.isAndroid
+    WebView.backKeyHidesPage
       ? async () => {
           const failed = hasErrorRef.current;
           setStatus(WebViewStatus.closing);

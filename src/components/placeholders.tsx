@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import noDataUrl from "../assets/images/nodata.svg?url";
 import { Gaps } from "../res/gaps";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { ImageUtils } from "../ui/image_utils";
 import styles from "./placeholders.module.css";
 import { ZeltButton } from "./zelt_button";
 
@@ -22,7 +22,7 @@ export function PlaceHolderWidget({
     <div className={styles.root}>
       {Gaps.vGap50}
       {Gaps.vGap50}
-      <img className={styles.image} src={ImageUtils.getAssetImage("nodata")} alt="" draggable={false} />
+      <img className={styles.image} src={noDataUrl} alt="" draggable={false} />
       {Gaps.vGap16}
       <p className={styles.message}>{message}</p>
       {buttonText ? <ZeltButton text={buttonText} onPressed={() => onPressed?.()} /> : null}

@@ -6,6 +6,7 @@ import { BottomSheetRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
+import { Log } from "../utils/log";
 import { PictureSourceSheet } from "./picture_source_sheet";
 import styles from "./upload_image_list.module.css";
 
@@ -49,7 +50,7 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
     try {
       address = await OssApi.uploadImage(picture, type);
     } catch (error) {
-      console.log(error);
+      Log.print(error);
       return;
     }
     // The upload has told the user why it failed; the picture the medicine had stays.

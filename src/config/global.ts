@@ -1,9 +1,8 @@
 import { LoginResult } from "../model/login_result";
-import { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preferences";
 import { Secrets } from "../platform/secrets";
-import { UtilsChannel, type UtilsMethod } from "../platform/utils_channel";
 import { isJsonMap } from "../utils/json";
+import { Log } from "../utils/log";
 import { LocalInfo } from "./local_info";
 
 /** What the whole process shares about the logged-in user. */
@@ -51,7 +50,7 @@ export class Global {
       if (!isJsonMap(json)) throw new TypeError(`stored user is not a map: ${stored.slice(0, 40)}`);
       Global.user = LoginResult.fromJson(json);
     } catch (error) {
-      console.log(error);
+      Log.print(error);
     }
   }
 
@@ -74,13 +73,7 @@ export class Global {
 
   /** Sets up the notification channel of the phone's maker. */
   static async initOnlyOnce(): Promise<void> {
-    if (!Platform.isAndroid) return;
-    const manufacturer = String(LocalInfo.info.manufacturer ?? "null").toLowerCase();
-    let method: UtilsMethod | null;
-    if (manufacturer === "xiaomi") method = null;
-    else if (manufacturer === "huawei") method = "addHUAWEINotificationChannel";
-    else if (manufacturer === "oppo" || manufacturer === "oneplus") method = "addOPPONotificationChannel";
-    else method = "addJPushNotificationChannel";
-    if (method) void UtilsChannel.invokeMethod(method);
+    const { UtilsChannel } = await import("../platform/utils_channel");
+    UtilsChannel.addMakerNotificationChannel(LocalInfo.info.manufacturer);
   }
 }

@@ -10,6 +10,7 @@ import { NavigatorUtil } from "../services/route/navigator_util";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
 import { useNotifier } from "../utils/change_notifier";
+import { Log } from "../utils/log";
 import styles from "./app_navigator_page.module.css";
 import { currentPageController, goBoxPage, PageController, setPageController } from "./home_tabs";
 
@@ -206,13 +207,13 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   const [controller] = useState(() => new PageController(clampTab(tab)));
 
   useEffect(() => {
-    console.log("initState _ContainerPageState");
+    Log.print("initState _ContainerPageState");
     MessageProvider.instance.ensureCounts();
     setPageController(controller);
     const onPage = () => setIndex(Math.trunc(controller.page ?? 0));
     controller.addListener(onPage);
     const stopLifecycle = AppState.onChange((active) => {
-      console.log(`didChangeAppLifecycleState:  AppLifecycleState.${active ? "resumed" : "paused"}`);
+      Log.print(`didChangeAppLifecycleState:  AppLifecycleState.${active ? "resumed" : "paused"}`);
     });
     const preload = setTimeout(() => {
       for (const later of LATER_TABS) void later.preload();

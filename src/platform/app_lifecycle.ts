@@ -1,4 +1,6 @@
-import { App } from "@capacitor/app";
+/** The phone's app plugin, loaded only on a phone. */
+const appPlugin = () => import("@capacitor/app").then((m) => m.App);
+
 import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
@@ -12,11 +14,13 @@ export type BackHandler = () => Promise<boolean>;
 export const BackKey = {
   listen(handler: BackHandler): () => void {
     if (Platform.isNative) {
-      const subscription = App.addListener("backButton", () => {
-        void handler().then((handled) => {
-          if (!handled) void App.exitApp();
-        });
-      });
+      const subscription = appPlugin().then((App) =>
+        App.addListener("backButton", () => {
+          void handler().then((handled) => {
+            if (!handled) void App.exitApp();
+          });
+        }),
+      );
       return () => {
         void subscription.then((s) => s.remove());
       };
@@ -37,7 +41,9 @@ export const BackKey = {
 export const AppState = {
   onChange(listener: (active: boolean) => void): () => void {
     if (Platform.isNative) {
-      const subscription = App.addListener("appStateChange", (state) => listener(state.isActive));
+      const subscription = appPlugin().then((App) =>
+        App.addListener("appStateChange", (state) => listener(state.isActive)),
+      );
       return () => {
         void subscription.then((s) => s.remove());
       };
@@ -56,6 +62,6 @@ export const AppState = {
 export const AppExit = {
   async exit(): Promise<void> {
     recordCall("app", "exitApp");
-    if (Platform.isNative && Platform.isAndroid) await App.exitApp();
+    if (Platform.isNative && Platform.isAndroid) await (await appPlugin()).exitApp();
   },
 };

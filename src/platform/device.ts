@@ -55,7 +55,61 @@ function browserAndroidRelease(): string | undefined {
   return match?.[1];
 }
 
+function text(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
 export const DeviceInfo = {
+  /**
+   * The app and device information the server's headers and the error reports carry, as texts
+   * ("null" where the platform gives nothing), by platform; empty elsewhere.
+   */
+  async collect(): Promise<Record<string, string>> {
+    const pkg = await DeviceInfo.packageInfo();
+    const localVersion = `${pkg.version}+${pkg.buildNumber}`;
+    try {
+      if (Platform.isAndroid) {
+        const a = await DeviceInfo.android();
+        return {
+          localVersion,
+          systemName: "Android",
+          systemVersion: text(a.release),
+          board: text(a.board),
+          hardware: text(a.hardware),
+          manufacturer: text(a.manufacturer),
+          tags: text(a.tags),
+          id: text(a.id),
+          brand: text(a.brand),
+          Model: text(a.model),
+          DeviceId: text(a.androidId),
+          type: text(a.type),
+          bootloader: text(a.bootloader),
+        };
+      }
+      if (Platform.isIOS) {
+        const i = await DeviceInfo.ios();
+        return {
+          localVersion,
+          name: text(i.name),
+          systemName: "ios",
+          systemVersion: text(i.systemVersion),
+          brand: text(i.model),
+          localizedModel: text(i.localizedModel),
+          DeviceId: text(i.identifierForVendor),
+          isPhysicalDevice: text(i.isPhysicalDevice),
+          Model: text(i.machine),
+          manufacturer: text(i.model),
+        };
+      }
+    } catch (error) {
+      if (error instanceof Error && error.name === "CapacitorException") {
+        throw new Error("Failed to get platform version");
+      }
+      throw error;
+    }
+    return {};
+  },
+
   async packageInfo(): Promise<PackageInfo> {
     if (Platform.isNative) {
       const info = await App.getInfo();

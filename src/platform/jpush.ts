@@ -264,3 +264,13 @@ export const JPush: JPushPlugin = Platform.isNative
 
 /** The browser layer itself, for tests. */
 export const jpushWeb = web;
+
+/**
+ * Where a notification map carries its payload: iOS puts the fields in the map itself, Android in
+ * the JSON text of an extras entry; elsewhere there is none.
+ */
+export function notificationPayloadCarrier(): "map" | "extras" | null {
+  if (Platform.isIOS) return "map";
+  if (Platform.isAndroid) return "extras";
+  return null;
+}

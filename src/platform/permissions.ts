@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { Platform } from "./platform";
 import { testHooks } from "./test_hooks";
 
 export type PermissionKind = "calendar" | "notification" | "phone" | "storage";
@@ -41,5 +42,12 @@ export const Permissions = {
     }
     granted.add(kind);
     return "granted";
+  },
+};
+
+/** The help pages on keeping reminders alive and on their ring tone describe Android's settings. */
+export const ReminderHelp = {
+  get applies(): boolean {
+    return Platform.isAndroid;
   },
 };

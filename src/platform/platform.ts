@@ -1,4 +1,19 @@
-import { Capacitor } from "@capacitor/core";
+/**
+ * The runtime the phone's native side puts on the page before any script runs (Capacitor's bridge);
+ * absent in a browser, where nothing of Capacitor needs to load for the first page.
+ */
+interface NativeRuntime {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+}
+
+function nativeRuntime(): NativeRuntime | null {
+  const runtime = (globalThis as { Capacitor?: Partial<NativeRuntime> }).Capacitor;
+  return typeof runtime?.isNativePlatform === "function" && typeof runtime.getPlatform === "function"
+    ? (runtime as NativeRuntime)
+    : null;
+}
+
 import { testHooks } from "./test_hooks";
 
 export type PlatformName = "android" | "ios" | "other";
@@ -9,12 +24,12 @@ export type PlatformName = "android" | "ios" | "other";
  */
 export const Platform = {
   get isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return nativeRuntime()?.isNativePlatform() ?? false;
   },
   get name(): PlatformName {
     const override = testHooks().platform;
     if (override) return override;
-    const native = Capacitor.getPlatform();
+    const native = nativeRuntime()?.getPlatform() ?? "web";
     if (native === "android" || native === "ios") return native;
     return "android";
   },

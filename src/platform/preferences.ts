@@ -1,4 +1,6 @@
-import { Preferences } from "@capacitor/preferences";
+/** The phone's preference plugin, loaded only where it is used. */
+const preferencesPlugin = () => import("@capacitor/preferences").then((m) => m.Preferences);
+
 import { Platform } from "./platform";
 
 /** One stored value, with the kind it was written as. */
@@ -33,6 +35,7 @@ export const localStorageBackend: PreferenceBackend = {
 
 const capacitorBackend: PreferenceBackend = {
   async loadAll() {
+    const Preferences = await preferencesPlugin();
     const { keys } = await Preferences.keys();
     const all: Record<string, string> = {};
     for (const key of keys) {
@@ -42,10 +45,10 @@ const capacitorBackend: PreferenceBackend = {
     return all;
   },
   async write(key, encoded) {
-    await Preferences.set({ key, value: encoded });
+    await (await preferencesPlugin()).set({ key, value: encoded });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferencesPlugin()).remove({ key });
   },
 };
 

@@ -1,4 +1,6 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+/** The phone's secure-storage plugin, loaded only on a phone. */
+const secureStorage = () => import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
+
 import { Platform } from "./platform";
 import { openPreferences } from "./preferences";
 
@@ -10,7 +12,7 @@ import { openPreferences } from "./preferences";
 export const Secrets = {
   async get(key: string): Promise<string | null> {
     if (Platform.isNative) {
-      const value = await SecureStorage.get(key, false, false);
+      const value = await (await secureStorage()).get(key, false, false);
       return typeof value === "string" ? value : null;
     }
     return (await openPreferences()).getString(key);
@@ -18,7 +20,7 @@ export const Secrets = {
 
   async set(key: string, value: string): Promise<boolean> {
     if (Platform.isNative) {
-      await SecureStorage.set(key, value, false, false);
+      await (await secureStorage()).set(key, value, false, false);
       return true;
     }
     return (await openPreferences()).setString(key, value);
@@ -26,7 +28,7 @@ export const Secrets = {
 
   async remove(key: string): Promise<boolean> {
     if (Platform.isNative) {
-      return SecureStorage.remove(key, false);
+      return (await secureStorage()).remove(key, false);
     }
     return (await openPreferences()).remove(key);
   },

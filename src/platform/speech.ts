@@ -186,3 +186,19 @@ export function createSpeechEngine(handlers: SpeechHandlers): SpeechEngine {
   if (fakeHooks()) return fakeEngine(handlers);
   return webEngine(handlers);
 }
+
+/** What the platform's speech engine offers beyond speaking. */
+export const SpeechPlatform = {
+  /** iOS reports a pause and a continuation of the speech. */
+  get reportsPauseAndContinue(): boolean {
+    return Platform.isIOS;
+  },
+  /** iOS keeps its voices under the accessibility settings' spoken content, Android under text-to-speech. */
+  get voicesInSpokenContent(): boolean {
+    return Platform.isIOS;
+  },
+  /** Android has installable engines, one of them the default, and an install prompt without one. */
+  get hasEngines(): boolean {
+    return Platform.isAndroid;
+  },
+};

@@ -1,12 +1,16 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
 import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
 export const SystemUi = {
+  /** How long a short toast stays: Android's two seconds, one second elsewhere. */
+  get shortToastMs(): number {
+    return Platform.isAndroid ? 2000 : 1000;
+  },
+
   /** The status bar drawn over the page in `colour`, a "#rrggbbaa" text (transparent, say). */
   async transparentStatusBar(colour: string): Promise<void> {
     if (!Platform.isNative) return;
+    const { StatusBar } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: colour });
   },
@@ -14,12 +18,14 @@ export const SystemUi = {
   /** Dark status-bar icons, for pages with a light app bar. */
   async darkStatusBarIcons(): Promise<void> {
     if (!Platform.isNative) return;
+    const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setStyle({ style: Style.Light });
   },
 
   /** Portrait up and down only. */
   async lockPortrait(): Promise<void> {
     if (!Platform.isNative) return;
+    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
     await ScreenOrientation.lock({ orientation: "portrait" });
   },
 };

@@ -29,8 +29,8 @@ export interface DosaroTestHooks {
 }
 
 export interface TestApi {
-  navigateTo(path: string, options?: { clearStack?: boolean; material?: boolean }): void;
-  routerNavigateTo(path: string): void;
+  navigateTo(path: string, options?: { clearStack?: boolean; material?: boolean }): void | Promise<void>;
+  routerNavigateTo(path: string): void | Promise<void>;
   pop(): void;
   pushScale(text: string): void;
   backFlag(): boolean;

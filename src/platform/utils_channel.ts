@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
 /**
@@ -48,5 +49,25 @@ export const UtilsChannel = {
   async invokeMethod(method: UtilsMethod, args?: unknown): Promise<unknown> {
     const answer = await Utils.invokeMethod(args === undefined ? { method } : { method, arguments: args });
     return answer.result;
+  },
+
+  /**
+   * Sets up the notification channel of the phone's maker on Android (none for Xiaomi); nothing
+   * elsewhere.
+   */
+  addMakerNotificationChannel(manufacturer: string | null | undefined): void {
+    if (!Platform.isAndroid) return;
+    const maker = String(manufacturer ?? "null").toLowerCase();
+    let method: UtilsMethod | null;
+    if (maker === "xiaomi") method = null;
+    else if (maker === "huawei") method = "addHUAWEINotificationChannel";
+    else if (maker === "oppo" || maker === "oneplus") method = "addOPPONotificationChannel";
+    else method = "addJPushNotificationChannel";
+    if (method) void UtilsChannel.invokeMethod(method);
+  },
+
+  /** Whether the message that opened the app is asked for over the channel (Android). */
+  get hasLaunchMessage(): boolean {
+    return Platform.isAndroid;
   },
 };

@@ -299,6 +299,14 @@ class InAppWebView implements PlatformWebView {
 
 /** The platform's web view with named script channels. */
 export const WebView = {
+  /** Whether the page's user agent is the fixed iPhone text (iOS) rather than the device's own. */
+  get fixedUserAgent(): boolean {
+    return Platform.isIOS;
+  },
+  /** Whether the back key hides the page before its route closes (Android). */
+  get backKeyHidesPage(): boolean {
+    return Platform.isAndroid;
+  },
   create(host: HTMLElement, options: WebViewOptions): PlatformWebView {
     return Platform.isNative ? new InAppWebView(options) : new FrameWebView(host, options);
   },

@@ -1,8 +1,17 @@
 import "@testing-library/jest-dom/vitest";
-import { wireLayers } from "../start_up";
+import { configure } from "@testing-library/react";
+import { loadReporting, preloadUiPresenter, wireLayers } from "../start_up";
 import { installCssTokens } from "./css_tokens";
 
-// The layers connect as at start-up: the lower layers show through the app's own UI.
+// The layers connect as at start-up, with the app's own UI and error reporting already loaded, so
+// that what the lower layers show appears at once.
 wireLayers();
+await preloadUiPresenter();
+await loadReporting();
+
 // Files that run in Node (`@vitest-environment node`) have no document to style.
 if (typeof document !== "undefined") installCssTokens();
+
+// Pages load as their own chunks on first use; on a busy machine transforming one for the first time
+// can take longer than the default second of `findBy…`.
+configure({ asyncUtilTimeout: 3000 });

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Application } from "../application";
 import { Global } from "../config/global";
 import { AdInfoEntity, type RequestAdType } from "../model/ad_info_entity";
+import type { TestApi } from "../platform/test_hooks";
 import { ADProvider } from "../provider/ad_provider";
 import { UserProvider } from "../provider/user_provider";
 import { SentryHelp } from "../services/report/sentry_help";
@@ -12,17 +13,50 @@ import { Loading } from "../ui/loading";
 import { OpenExternalApp } from "../ui/open_external_app";
 import { Utils } from "../ui/utils";
 
-/** Lets a test harness that asked for it (by setting its hooks before start) drive navigation. */
-export function exposeTestApi(): void {
+/**
+ * Lets a test harness that asked for it (by setting its hooks before start) drive navigation. The
+ * API is there as soon as the page's script has run; a call made before the app root is shown waits
+ * for it. Answers what the app calls once its root is shown.
+ */
+export function exposeTestApi(): () => void {
   const hooks = globalThis.__DOSARO_TEST__;
-  if (!hooks) return;
-  hooks.app = {
-    navigateTo: (path, options = {}) =>
+  if (!hooks) return () => {};
+  let shown = false;
+  let markShown = () => {};
+  const rootShown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  const api = buildTestApi();
+  hooks.app = Object.fromEntries(
+    Object.entries(api).map(([name, call]) => [
+      name,
+      (...args: unknown[]) =>
+        shown
+          ? (call as (...a: unknown[]) => unknown)(...args)
+          : rootShown.then(() => (call as (...a: unknown[]) => unknown)(...args)),
+    ]),
+  ) as unknown as TestApi;
+  return () => {
+    shown = true;
+    markShown();
+  };
+}
+
+function buildTestApi(): TestApi {
+  return {
+    // Both answer once the route table has loaded and the page is pushed, so a flow that froze the
+    // clock can run the transition at once.
+    navigateTo: async (path, options = {}) => {
+      await NavigatorUtil.loadRoutes?.();
       void NavigatorUtil._navigateTo(path, {
         clearStack: options.clearStack ?? false,
         transitionType: options.material ? PageTransition.material : PageTransition.cupertino,
-      }),
-    routerNavigateTo: (path) => void Application.router.navigateTo(path),
+      });
+    },
+    routerNavigateTo: async (path) => {
+      await NavigatorUtil.loadRoutes?.();
+      void Application.router.navigateTo(path);
+    },
     pop: () => void NavigatorUtil.pop(),
     pushScale: (text) => void NavigatorUtil.pushScale(<div className="test-overlay">{text}</div>),
     backFlag: () => NavigatorUtil.backFlag,

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { ADApi } from "../api/ad_api";
 import { AdInfoEntity, type SkipParam, SkipType } from "../model/ad_info_entity";
 import { Launcher } from "../platform/launcher";
@@ -6,6 +5,7 @@ import { MiniProgram } from "../platform/mini_program";
 import { SentryHelp } from "../services/report/sentry_help";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { Log } from "../utils/log";
+import { InAppWebPage } from "./in_app_web_page";
 
 const TAG = "[OpenExternalApp]";
 
@@ -15,7 +15,7 @@ function openInApp(url: string, fallback: boolean): void {
     Log.d("fallback without an address: nothing opens", { tag: TAG });
     return;
   }
-  const page = OpenExternalApp.inAppPage;
+  const page = InAppWebPage.build;
   if (!page) throw new Error("no in-app web page registered");
   void NavigatorUtil.push(page(url), { isMaterial: true });
 }
@@ -26,9 +26,6 @@ function openInApp(url: string, fallback: boolean): void {
  * jump reports the click beside it.
  */
 export class OpenExternalApp {
-  /** Builds the in-app web page for an address; registered by the app root. */
-  static inAppPage: ((url: string) => ReactNode) | null = null;
-
   static async jumpThirdParty(ad: AdInfoEntity | null): Promise<void> {
     const index = ad?.skipPlatform ?? SkipType.none;
     if (!Number.isInteger(index) || index < SkipType.none || index > SkipType.wx) {

@@ -7,6 +7,7 @@ import { Colours, tokenColour } from "../res/styles";
 import { DialogRoute } from "../services/route/dialog_routes";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { Log } from "../utils/log";
 import styles from "./share.module.css";
 import { Utils } from "./utils";
 
@@ -131,7 +132,7 @@ export class Share {
       if (!element) throw new Error("nothing is mounted under the capture key");
       return await Capture.element(element, window.devicePixelRatio || 1);
     } catch (error) {
-      console.log(error);
+      Log.print(error);
       return null;
     }
   }

@@ -1,12 +1,7 @@
 import { bindPresenter, type OpenRouteOptions, type Presenter } from "../services/presenter";
-import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
 import { Loading } from "./loading";
 import { Utils } from "./utils";
-
-function loginShowing(): boolean {
-  return NavigatorService.navigator?.routes.some((route) => route.name === "/login") ?? false;
-}
 
 const TRANSITIONS: Record<NonNullable<OpenRouteOptions["transition"]>, PageTransition> = {
   native: PageTransition.cupertino,
@@ -31,9 +26,9 @@ export const uiPresenter: Presenter = {
       transitionType: TRANSITIONS[options.transition ?? "native"],
     }) as Promise<T | undefined>,
   openLogin: () => {
-    if (!loginShowing()) NavigatorUtil.goLoginPage();
+    if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
   },
-  loginShowing: () => loginShowing(),
+  loginShowing: () => NavigatorUtil.loginShowing,
 };
 
 /** Binds the lower layers' presenter to the app's own UI. */

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from "react";
-import { Platform } from "../platform/platform";
+import { SystemUi } from "../platform/system_ui";
 import { Colours } from "../res/styles";
 import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { BottomActionSheet } from "./action_sheet";
@@ -39,8 +39,7 @@ export class Utils {
   /** A short message at the bottom of the screen; an empty text shows nothing. */
   static showToast(text: string | null | undefined): void {
     if (text === null || text === undefined || text === "") return;
-    // Android's short toast lasts two seconds; elsewhere a short toast is asked for in seconds: one.
-    Toast.show(text, Platform.isAndroid ? 2000 : 1000);
+    Toast.show(text, SystemUi.shortToastMs);
   }
 
   /**

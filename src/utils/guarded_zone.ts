@@ -1,10 +1,11 @@
+import { Log } from "./log";
 /**
  * The guarded zone: every uncaught error of the app, whether thrown, rejected without anyone
  * waiting, or thrown while building a component, ends in one handler, and the app goes on.
  */
 export type ZoneErrorHandler = (error: unknown, stack: string) => void | Promise<void>;
 
-let handler: ZoneErrorHandler = (error, stack) => console.error(error, stack);
+let handler: ZoneErrorHandler = (error, stack) => Log.error(error, stack);
 let installed = false;
 
 function stackOf(error: unknown): string {
@@ -14,7 +15,7 @@ function stackOf(error: unknown): string {
 export function reportUncaught(error: unknown, stack: string = stackOf(error)): void {
   void Promise.resolve()
     .then(() => handler(error, stack))
-    .catch((failure) => console.error(failure));
+    .catch((failure) => Log.error(failure));
 }
 
 /** Routes window errors and unawaited rejections to `onError` from now on. */

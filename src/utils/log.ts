@@ -8,10 +8,20 @@ export const LogSettings = {
   maxLen: 128,
 };
 
-/** The console the logger writes to; tests swap it to read the lines. */
+/**
+ * The console the logger writes to, the one place of the app that touches the console; tests swap
+ * it to read the lines.
+ */
 export const logSink = {
   write(line: string): void {
     console.log(line);
+  },
+  /** Values printed as the console prints them (an error with its stack). */
+  print(values: unknown[]): void {
+    console.log(...values);
+  },
+  error(values: unknown[]): void {
+    console.error(...values);
   },
 };
 
@@ -57,5 +67,15 @@ export class Log {
 
   static ignore(tags: string[]): void {
     Log.ignoreTags.unshift(...tags);
+  }
+
+  /** A plain line without tag, printed whether or not debug lines are on. */
+  static print(...values: unknown[]): void {
+    logSink.print(values);
+  }
+
+  /** An error the app could not hand on, printed as an error. */
+  static error(...values: unknown[]): void {
+    logSink.error(values);
   }
 }

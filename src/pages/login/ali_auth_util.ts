@@ -4,6 +4,7 @@ import { UserProvider } from "../../provider/user_provider";
 import { Colours, tokenColour } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Utils } from "../../ui/utils";
+import { Log } from "../../utils/log";
 
 /** The code of the event that carries the carrier token, and of the one that carries a text to show. */
 export const AUTH_SUCCESS = "600000";
@@ -42,7 +43,7 @@ export class AliAuthUtil {
 
   /** Handles one result of the carrier's service. */
   static async switchListenerCode(event: OneClickEvent): Promise<void> {
-    console.log(`AliAuthUtil--->${printable(event)}`);
+    Log.print(`AliAuthUtil--->${printable(event)}`);
     const code = text(event.code);
     const token = text(event.data);
     if (code === AUTH_SUCCESS) {

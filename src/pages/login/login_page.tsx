@@ -1,29 +1,35 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
-import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
-import { useNotifier } from "../../utils/change_notifier";
+import { whenIdle } from "../../utils/idle";
+import { Log } from "../../utils/log";
 import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,
   CodeField,
   FormBody,
+  loadUserProvider,
   OneClickEntry,
   PhoneField,
   ProtocolTip,
+  requestCode,
   showAgreeProtocolTip,
   useEnabledRule,
   useFormFields,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
-import { RegisterPage, requestCode } from "./register_page";
-import { ResetPasswordPage } from "./reset_password_page";
+
+// The forms opened from the login page load when first opened.
+const RegisterPage = lazy(() => import("./register_page").then((m) => ({ default: m.RegisterPage })));
+const ResetPasswordPage = lazy(() =>
+  import("./reset_password_page").then((m) => ({ default: m.ResetPasswordPage })),
+);
 
 /** The most characters a password may have, when it is set and when it is typed to log in. */
 export const PASSWORD_MAX_LENGTH = 20;
@@ -63,9 +69,8 @@ function useLoginTab(
 
 /** Logging in with a phone number and a password. */
 export function PasswdLogin(): ReactNode {
-  const user = useNotifier(UserProvider.instance);
   const tab = useLoginTab(passwordLoginRule, async (phone, pwd) => {
-    const result = await user.login(phone, pwd);
+    const result = await (await loadUserProvider()).login(phone, pwd);
     if (result) void NavigatorUtil.goHomePage();
   });
   const { phone, second: pwd, focusNodes, enabled } = tab;
@@ -111,11 +116,10 @@ export function PasswdLogin(): ReactNode {
 
 /** Logging in with a phone number and an SMS code. */
 export function PhoneLogin(): ReactNode {
-  const user = useNotifier(UserProvider.instance);
   const tab = useLoginTab(codeLoginRule, async (phone, code) => {
-    const result = await user.vcodeLogin(phone, code);
+    const result = await (await loadUserProvider()).vcodeLogin(phone, code);
     if (result) void NavigatorUtil.goHomePage();
-    else console.log("出错");
+    else Log.print("出错");
   });
   const { phone, second: code, focusNodes, enabled } = tab;
 
@@ -145,15 +149,26 @@ export function LoginPage(): ReactNode {
   const track = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // Once the page stands: the consent dialog (not awaited), and at once the question whether
-    // one-click login is offered.
+    // Once the page stands: the consent dialog (not awaited), then the question whether one-click
+    // login is offered.
+    let open = true;
     const task = setTimeout(() => {
       void PrivacyAgreement.show();
-      void UserProvider.instance.oauthFlag().then((offered) => {
-        aliLoginValueNotifier.value = offered;
+      // The question needs the account's holder and the HTTP layer, which load for it: asked as
+      // soon as the page has been shown and the main thread is free.
+      whenIdle(() => {
+        if (!open) return;
+        void loadUserProvider()
+          .then((user) => user.oauthFlag())
+          .then((offered) => {
+            aliLoginValueNotifier.value = offered;
+          });
       });
     }, 0);
-    return () => clearTimeout(task);
+    return () => {
+      open = false;
+      clearTimeout(task);
+    };
   }, []);
 
   // While a tap on a tab scrolls the track, the positions it passes do not select a tab.

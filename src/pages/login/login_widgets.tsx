@@ -7,10 +7,12 @@ import {
   TextEditingController,
 } from "../../components/d_text_field";
 import { VCodeButton } from "../../components/v_code_button";
+import type { VCodeType } from "../../model/v_code_type";
+import type { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
+import { presenter } from "../../services/presenter";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
-import { AliAuthUtil } from "./ali_auth_util";
 import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
 
@@ -105,7 +107,7 @@ export function OneClickEntry(): ReactNode {
         type="button"
         className={styles.oneClickButton}
         aria-label="手机号码一键登录"
-        onClick={() => void AliAuthUtil.initAliAuth()}
+        onClick={() => void import("./ali_auth_util").then(({ AliAuthUtil }) => AliAuthUtil.initAliAuth())}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
@@ -205,4 +207,21 @@ export function CodeField({
       <VCodeButton onGetCode={onGetCode} />
     </div>
   );
+}
+
+/** Asks for a code of `type` for the typed phone; an empty phone is refused here. */
+export function requestCode(phone: TextEditingController, type: VCodeType): Promise<boolean> {
+  if (phone.text.length === 0) {
+    presenter().toast("手机号格式错误");
+    return Promise.resolve(false);
+  }
+  return loadUserProvider().then((user) => user.getVCode(phone.text, type));
+}
+
+/**
+ * The account's state holder, loaded with the first request the login forms make: the page shows
+ * before the holder, its API and the HTTP layer have arrived.
+ */
+export function loadUserProvider(): Promise<UserProvider> {
+  return import("../../provider/user_provider").then((m) => m.UserProvider.instance);
 }

@@ -20,6 +20,7 @@ import {
   FormBody,
   PhoneField,
   ProtocolTip,
+  requestCode,
   showAgreeProtocolTip,
   useEnabledRule,
   useFormFields,
@@ -42,15 +43,6 @@ export function useCodeForm() {
     TextEditingController,
   ];
   return { phone, code, pwd, focusNodes, enabled };
-}
-
-/** Asks for a code of `type` for the typed phone; an empty phone is refused here. */
-export function requestCode(phone: TextEditingController, type: VCodeType): Promise<boolean> {
-  if (phone.text.length === 0) {
-    Utils.showToast("手机号格式错误");
-    return Promise.resolve(false);
-  }
-  return UserProvider.instance.getVCode(phone.text, type);
 }
 
 /**

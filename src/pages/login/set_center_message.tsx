@@ -12,6 +12,7 @@ import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
+import { Log } from "../../utils/log";
 import styles from "./set_center_message.module.css";
 
 /** The add-picture drawing the avatar cell shows while no avatar is set. */
@@ -58,7 +59,7 @@ export function SetCenterMessage(): ReactNode {
       },
       (error: unknown) => {
         uploading.current = null;
-        console.log(error);
+        Log.print(error);
       },
     );
   });

@@ -6,7 +6,7 @@ import { DScaffold } from "../../components/d_scaffold";
 import { ZeltButton } from "../../components/zelt_button";
 import type { FeedBackMessage } from "../../model/feed_back_message";
 import { FeedbackDTipActionType } from "../../model/feedback_d_tips";
-import { Platform } from "../../platform/platform";
+import { ReminderHelp } from "../../platform/permissions";
 import { NewsProvider } from "../../provider/news_provider";
 import { UserProvider } from "../../provider/user_provider";
 import { JAnalyze } from "../../services/JAnalyze/j_analyze";
@@ -173,7 +173,7 @@ export function FeedbackPage({ drugDetailsId = null }: { drugDetailsId?: number 
         }}
       />
       <ZeltButton text="提交" onPressed={submitFlag ? () => void submit() : null} />
-      {Platform.isAndroid ? <HelpChips /> : null}
+      {ReminderHelp.applies ? <HelpChips /> : null}
     </div>
   );
 

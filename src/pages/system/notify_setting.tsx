@@ -3,8 +3,7 @@ import { DScaffold } from "../../components/d_scaffold";
 import { DSwitch } from "../../components/d_switch";
 import { LocalInfo } from "../../config/local_info";
 import { AppState } from "../../platform/app_lifecycle";
-import { Permissions } from "../../platform/permissions";
-import { Platform } from "../../platform/platform";
+import { Permissions, ReminderHelp } from "../../platform/permissions";
 import { jumpSystemNotification } from "../../services/permission/permission_handler";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Log } from "../../utils/log";
@@ -62,7 +61,7 @@ export function NotifySetting(): ReactNode {
     );
   };
 
-  const actions = Platform.isAndroid
+  const actions = ReminderHelp.applies
     ? [
         <button
           key="help"

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { Global } from "../../config/global";
-import { Platform } from "../../platform/platform";
+import { UtilsChannel } from "../../platform/utils_channel";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { MessageReceive, ReceiveOriginMessageListener } from "../../services/push/message_receive";
 import { Push } from "../../services/push/push";
@@ -26,6 +26,6 @@ RestartPage.preHandlerToHome = (): ReturnType<typeof setTimeout>[] => {
   if (Global.user.token !== null) void Push.resetPush();
   timers.push(setTimeout(() => void PermissionHandler.requestPermission(), 10_000));
   MessageReceive.addListener(ReceiveOriginMessageListener.onOriginMessageListener);
-  if (Platform.isAndroid) void ReceiveOriginMessageListener.getMessage();
+  if (UtilsChannel.hasLaunchMessage) void ReceiveOriginMessageListener.getMessage();
   return timers;
 };

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { DScaffold } from "../../components/d_scaffold";
 import { DSwitch } from "../../components/d_switch";
 import { DListTile } from "../../components/list_tiles";
-import { Platform } from "../../platform/platform";
+import { SpeechPlatform } from "../../platform/speech";
 import { UtilsChannel } from "../../platform/utils_channel";
 import { Prefs } from "../../services/prefs/prefs";
 import { Tts } from "../../services/tts/tts";
@@ -107,7 +107,7 @@ export function TtsSettingPage(): ReactNode {
     later(1000, () => Utils.showToast("若多次刷新无效，请尝试重启应用后重试"));
   };
 
-  const voicePath = Platform.isIOS
+  const voicePath = SpeechPlatform.voicesInSpokenContent
     ? "设置-辅助功能-朗读内容-声音"
     : "设置-辅助功能-无障碍-文字转语音-语音包设置";
 

@@ -1,6 +1,6 @@
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
-import { Platform } from "../../platform/platform";
+import { HttpHeaders } from "../../platform/http_headers";
 import { isJsonMap, type JsonMap } from "../../utils/json";
 import { Log } from "../../utils/log";
 import { presenter } from "../presenter";
@@ -12,6 +12,7 @@ import {
   type RequestInterceptorHandler,
   type RequestOptions,
 } from "./http_client";
+import { NET_LOG_TAG } from "./net_log_tag";
 
 export { HttpError, type HttpResponse, type RequestOptions } from "./http_client";
 
@@ -131,7 +132,7 @@ export class TokenInterceptor implements Interceptor {
         await LocalInfo.getDeviceInfo();
       } catch (error) {
         // The request goes out without the device headers; the next one tries to collect them again.
-        console.log(`获取设备信息失败: ${String(error)}`);
+        Log.print(`获取设备信息失败: ${String(error)}`);
       }
       Object.assign(options.headers, NetUtils.headers());
     }
@@ -142,7 +143,7 @@ export class TokenInterceptor implements Interceptor {
 /** Every request to the app's server goes through here. */
 export class NetUtils {
   /** The tag of the HTTP client's own console lines, which the app's log drops. */
-  static readonly logTag = "NetLog";
+  static readonly logTag = NET_LOG_TAG;
 
   /**
    * The server's base address: a build setting (VITE_API_BASE), else the origin the app was
@@ -172,8 +173,7 @@ export class NetUtils {
   private static build(): HttpClient {
     const client = new HttpClient(
       { baseUrl: () => NetUtils.baseUrl, headers: NetUtils.headers(), timeoutMs: TIMEOUT_MS },
-      // A browser (and a phone's web view) refuses a script's "User-Agent"; only the native side sets it.
-      (name) => name.toLowerCase() !== "user-agent" || Platform.isNative,
+      (name) => HttpHeaders.maySet(name),
     );
     client.interceptors.push(new TokenInterceptor(), consoleLogger);
     NetUtils.client = client;
@@ -336,3 +336,6 @@ export class NetUtils {
     Log.d(loggableHeaders(headers), { tag: "Remove-Head🔴:" });
   }
 }
+
+// Once the device information was collected, every later request carries its headers.
+LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());

@@ -1,4 +1,5 @@
 import { openPreferences, type PreferenceStore } from "../../platform/preferences";
+import { Log } from "../../utils/log";
 
 /** The current time in whole seconds since the epoch. */
 export function timeInSecond(): number {
@@ -50,7 +51,7 @@ export class Prefs {
       const text = JSON.stringify(new PrefsModal("-1", toJsonValue(value)).toJson());
       if (text === undefined) throw new Error("value not encodable");
       const result = await store.setString(key, text);
-      console.log(result);
+      Log.print(result);
       if (!result) throw new Error("write failed");
       return result;
     } catch {

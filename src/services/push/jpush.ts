@@ -2,8 +2,7 @@ import { md5 } from "js-md5";
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import { Badge } from "../../platform/badge";
-import { JPush, type NotificationMap } from "../../platform/jpush";
-import { Platform } from "../../platform/platform";
+import { JPush, type NotificationMap, notificationPayloadCarrier } from "../../platform/jpush";
 import { Log } from "../../utils/log";
 import { NetUtils } from "../http/net_utils";
 import { Prefs } from "../prefs/prefs";
@@ -27,8 +26,9 @@ export const JPUSH_EXTRA_KEY = "cn.jpush.android.EXTRA";
 
 /** The route value of a notification map, by platform; null when it has none. */
 export function routeOf(map: NotificationMap): unknown {
-  if (Platform.isIOS) return map.route ?? null;
-  if (!Platform.isAndroid) return null;
+  const carrier = notificationPayloadCarrier();
+  if (carrier === "map") return map.route ?? null;
+  if (carrier !== "extras") return null;
   const extras = map.extras;
   if (!extras || typeof extras !== "object") return null;
   const text = (extras as Record<string, unknown>)[JPUSH_EXTRA_KEY];

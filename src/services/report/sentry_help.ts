@@ -2,6 +2,7 @@ import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import type { ResponseEntity } from "../../model/response_entity";
 import { asMap, read } from "../../utils/json";
+import { Log } from "../../utils/log";
 
 /**
  * Integrations left out of the client: the zone already catches every uncaught error and hands it
@@ -29,7 +30,16 @@ export class SentryHelp {
   /** The SDK, loaded only when reporting starts: most runs never need it, and the first download stays small. */
   private static sdk: typeof import("./sentry_sdk") | null = null;
 
-  static async init(): Promise<void> {
+  /** The running set-up; reports made meanwhile wait for it, so start-up errors are not lost. */
+  private static starting: Promise<void> | null = null;
+
+  static init(): Promise<void> {
+    const starting = SentryHelp.start();
+    SentryHelp.starting = starting;
+    return starting;
+  }
+
+  private static async start(): Promise<void> {
     const source = SentryHelp.configSource;
     if (!source) return;
     const answer = await source();
@@ -80,7 +90,8 @@ export class SentryHelp {
 
   static async reportError(error: unknown, stackTrace: unknown): Promise<void> {
     try {
-      console.log(`Error sent to sentry: ${String(error)} \n ${String(stackTrace ?? "")}`);
+      Log.print(`Error sent to sentry: ${String(error)} \n ${String(stackTrace ?? "")}`);
+      await SentryHelp.settled();
       const Sentry = SentryHelp.sdk;
       if (SentryHelp.active && Sentry) {
         const stack = stackTrace ? String(stackTrace) : "";
@@ -89,11 +100,11 @@ export class SentryHelp {
           error,
           stack && stack !== ownStack ? { extra: { stackTrace: stack } } : undefined,
         );
-        console.log(`SentryId:${id}`);
+        Log.print(`SentryId:${id}`);
       }
     } catch (failure) {
-      console.log(`Sending report to sentry failed: ${String(failure)}`);
-      console.log(`Original error: ${String(error)}`);
+      Log.print(`Sending report to sentry failed: ${String(failure)}`);
+      Log.print(`Original error: ${String(error)}`);
     }
   }
 
@@ -103,6 +114,7 @@ export class SentryHelp {
    * Sentry server discards), so the app's type travels as the tag "type".
    */
   static async captureEvent(type: string, message: string): Promise<void> {
+    await SentryHelp.settled();
     const Sentry = SentryHelp.sdk;
     if (!SentryHelp.active || !Sentry) return;
     const listed = SentryHelp.events.split(",").map((part) => part.toLowerCase());
@@ -119,5 +131,10 @@ export class SentryHelp {
         device: { model: info.Model, brand: info.brand, device_unique_identifier: info.DeviceId },
       },
     });
+  }
+
+  /** Waits for a set-up still running; a failed one leaves reporting off. */
+  private static async settled(): Promise<void> {
+    await SentryHelp.starting?.catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
+import { Log } from "../../utils/log";
 import { doubleText } from "../../utils/num_text";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorService } from "./navigator_service";
@@ -34,6 +35,11 @@ export class NavigatorUtil {
 
   /** The app's route table; the app root defines its paths with the handlers that build the pages. */
   static router: RouteTable = new RouteTable();
+  /**
+   * Set by the app root while the pages of the route table have not been loaded: opening a path
+   * loads them first. Null once the table is complete.
+   */
+  static loadRoutes: (() => Promise<void>) | null = null;
 
   static get globalContext(): NavigatorState | null {
     return NavigatorService.context;
@@ -43,12 +49,14 @@ export class NavigatorUtil {
     path: string,
     options: { clearStack?: boolean; transitionType?: PageTransition } = {},
   ): Promise<unknown> {
+    const load = NavigatorUtil.loadRoutes;
+    if (load) return load().then(() => NavigatorUtil._navigateTo(path, options));
     const { clearStack = false, transitionType = PageTransition.cupertino } = options;
     try {
       const match = NavigatorUtil.router.match(path);
       const route = NavigatorUtil.buildPageRoute(match, transitionType);
       route.name = path;
-      console.log(match ? match.handler.toString() : "null");
+      Log.print(match ? match.handler.toString() : "null");
       const navigator = rootNavigator();
       return clearStack ? navigator.pushAndRemoveUntil(route, () => false) : navigator.push(route);
     } catch (error) {
@@ -103,7 +111,15 @@ export class NavigatorUtil {
   }
 
   static goLoginPage(): void {
-    void NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material });
+    // Before the app root is shown there is no page to replace; the start-up opens the right one.
+    NavigatorUtil._navigateTo("/login", { clearStack: true, transitionType: PageTransition.material }).catch(
+      (error: unknown) => Log.d(`login page not opened: ${String(error)}`),
+    );
+  }
+
+  /** Whether the login page is open (under a page pushed from it, too). */
+  static get loginShowing(): boolean {
+    return NavigatorService.navigator?.routes.some((route) => route.name === "/login") ?? false;
   }
 
   static goHomePage(): Promise<unknown> {

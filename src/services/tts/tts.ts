@@ -1,6 +1,5 @@
 import { OutsideBrowser } from "../../platform/outside_browser";
-import { Platform } from "../../platform/platform";
-import { createSpeechEngine, type SpeechEngine } from "../../platform/speech";
+import { createSpeechEngine, type SpeechEngine, SpeechPlatform } from "../../platform/speech";
 import { ChangeNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
@@ -61,8 +60,10 @@ export class Tts extends ChangeNotifier {
       onComplete: () => set(TtsState.stopped, "Complete"),
       onCancel: () => set(TtsState.stopped, "Cancel"),
       onError: (message) => set(TtsState.stopped, `error: ${message}`),
-      onPause: Platform.isIOS ? () => set(TtsState.paused, "Paused") : undefined,
-      onContinue: Platform.isIOS ? () => set(TtsState.continued, "Continued") : undefined,
+      onPause: SpeechPlatform.reportsPauseAndContinue ? () => set(TtsState.paused, "Paused") : undefined,
+      onContinue: SpeechPlatform.reportsPauseAndContinue
+        ? () => set(TtsState.continued, "Continued")
+        : undefined,
     });
   }
 
@@ -79,7 +80,7 @@ export class Tts extends ChangeNotifier {
   /** Android: an engine exists and the default one is selected; without one the install prompt opens. */
   get ttsIsPrepared(): Promise<boolean> {
     return (async () => {
-      if (!Platform.isAndroid) return true;
+      if (!SpeechPlatform.hasEngines) return true;
       const engines = (await this.engine.getEngines().catch(() => [])) ?? [];
       Log.d(JSON.stringify(engines), { tag: "tts" });
       if (engines.length === 0) {
@@ -93,7 +94,7 @@ export class Tts extends ChangeNotifier {
   }
 
   handleNoTtsEngine(): void {
-    if (!Platform.isAndroid) return;
+    if (!SpeechPlatform.hasEngines) return;
     void presenter()
       .confirm("启用语音播报功能，需要安装语音引擎", { title: "提示", cancel: "取消", submit: "去安装" })
       .then((answer) => {

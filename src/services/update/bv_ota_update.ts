@@ -1,6 +1,6 @@
 import { LocalInfo } from "../../config/local_info";
+import { AppStore } from "../../platform/app_store";
 import type { OtaEvent } from "../../platform/ota_installer";
-import { Platform } from "../../platform/platform";
 import type { JsonMap } from "../../utils/json";
 import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
@@ -96,7 +96,7 @@ export class BvOtaUpdate {
       }
       const data: JsonMap = res.data ?? {};
       if (data.version !== undefined && data.version !== null) {
-        if (Platform.isIOS) {
+        if (AppStore.updatesThroughStore) {
           // Loaded on use: the start-up wiring imports this module before anything else.
           const { Launcher } = await import("../../platform/launcher");
           if (!(await Launcher.canLaunchUrl(APP_STORE_URL)))
