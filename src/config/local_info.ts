@@ -5,6 +5,7 @@ import { Log } from "../utils/log";
 export class LocalInfo {
   static info: Record<string, string> = {};
   private static readonly collectedListeners = new Set<() => void>();
+  private static collecting: Promise<void> | null = null;
 
   /** Registers what runs each time the information was collected (the HTTP layer's headers). */
   static addCollectedListener(listener: () => void): void {
@@ -14,8 +15,16 @@ export class LocalInfo {
   static async getDeviceInfo(): Promise<Record<string, string>> {
     if (openedPreferences()?.getBool("privacyAgreementIsShow") !== true) return {};
     if (Object.keys(LocalInfo.info).length === 0) {
-      LocalInfo.info = await LocalInfo._getDeviceInfo();
-      for (const listener of [...LocalInfo.collectedListeners]) listener();
+      // Callers that ask while a collection runs share it: the information is read once.
+      LocalInfo.collecting ??= LocalInfo._getDeviceInfo()
+        .then((info) => {
+          LocalInfo.info = info;
+          for (const listener of [...LocalInfo.collectedListeners]) listener();
+        })
+        .finally(() => {
+          LocalInfo.collecting = null;
+        });
+      await LocalInfo.collecting;
     }
     Log.print(`获取设备信息 : ${JSON.stringify(LocalInfo.info)}`);
     return LocalInfo.info;

@@ -8,6 +8,8 @@ import { installCssTokens } from "./css_tokens";
 wireLayers();
 await preloadUiPresenter();
 await loadReporting();
+// The push layer the login and logout listeners start and stop, loaded before any test ends.
+await import("../services/push/push");
 
 // Files that run in Node (`@vitest-environment node`) have no document to style.
 if (typeof document !== "undefined") installCssTokens();
