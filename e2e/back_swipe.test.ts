@@ -141,10 +141,7 @@ test.describe("the back swipe", () => {
       button.textContent = "edge button";
       button.style.cssText = "position:absolute;left:0;top:280px;width:60px;height:40px;z-index:1";
       button.onclick = () => button.setAttribute("data-clicked", "yes");
-      document
-        .querySelectorAll("[data-testid=route-page]")[1]
-        ?.querySelector("[data-testid=stub-page]")
-        ?.append(button);
+      document.querySelectorAll("[data-testid=route-page]")[1]?.append(button);
     });
     await page.mouse.click(8, Y);
     await expect(page.getByRole("button", { name: "edge button" })).toHaveAttribute("data-clicked", "yes");

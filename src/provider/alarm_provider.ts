@@ -338,8 +338,13 @@ export class AlarmProvider extends ChangeNotifier {
   // ---- the records calendar ----
 
   /** The month overview of the month of `month`; its events are keyed within that month. */
-  async getDrugRemindCalendar(month: Date): Promise<DrugRemindCalendarDayList> {
+  async getDrugRemindCalendar(
+    month: Date,
+    options: { accept?: () => boolean } = {},
+  ): Promise<DrugRemindCalendarDayList> {
     const answer = await AlarmApi.getDrugRemindCalendar(dateTimeText(month));
+    // An answer its caller no longer wants (the month was left meanwhile) would put another month's marks up.
+    if (options.accept && !options.accept()) return this.drugRemindCalendarDayList;
     if (answer.code === 200) {
       const overview = answer.data ?? new DrugRemindCalendarDayList();
       overview.buildEventMap(month);
