@@ -16,6 +16,9 @@ export default defineConfig({
           env: { TZ: "Asia/Shanghai" },
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // The machine the suite runs on is shared and often busy: a file's first test also pays
+          // for importing the app's modules, which can take longer than the 5 s default there.
+          testTimeout: 20_000,
         },
       },
       {
@@ -23,6 +26,7 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          testTimeout: 20_000,
         },
       },
     ],

@@ -9,7 +9,7 @@ const RUNS = 3;
 /** Flings through the loaded list per CPU rate; figures are their medians, with the worst beside. */
 const FLINGS = 3;
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -37,7 +37,7 @@ function percentile(values: number[], p: number): number {
 }
 
 /** Script time per frame and the longest tasks of the page's main thread while it was traced. */
-function analyse(trace: { traceEvents: TraceEvent[] }, from: number, to: number) {
+export function analyse(trace: { traceEvents: TraceEvent[] }, from: number, to: number) {
   const events = trace.traceEvents;
   const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
@@ -118,7 +118,7 @@ async function loadAll(page: Page): Promise<void> {
   throw new Error("the list did not load every entry");
 }
 
-async function fling(page: Page, cdp: CDPSession): Promise<void> {
+export async function fling(page: Page, cdp: CDPSession): Promise<void> {
   const list = page.getByTestId("d-refresh-scroller");
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);

@@ -2,6 +2,7 @@ import { issueOneClickToken } from "../server/areas/account";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
 import { consent, expect, GALLERY_PICTURE, homeShell, loginTab, test } from "./account_fixtures";
 import { routes, topRoute } from "./fixtures";
+import { muteLowStockTips } from "./low_stock";
 
 test.describe("the privacy consent", () => {
   test("until consent only the token travels; after 同意 requests carry the device headers, and no dialog returns", async ({
@@ -116,6 +117,9 @@ test.describe("a new account", () => {
 });
 
 test.describe("signing in", () => {
+  // The demo box runs short of a medicine; its popup is not what these flows are about.
+  test.beforeEach(({ server }) => muteLowStockTips(server.ctx));
+
   test("a wrong password is refused with the server's message; the right one opens home", async ({
     page,
     openApp,

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, demoUserId } from "../server/users";
 import { consent, expect, test } from "./account_fixtures";
 import { dismissSplash } from "./d5_fixtures";
 import { routes, topRoute } from "./fixtures";
+import { muteLowStockTips } from "./low_stock";
 
 /** Opens the app as the demo account, past the start-up ad, on the tab named `tab`. */
 async function openAsDemo(
@@ -15,6 +16,7 @@ async function openAsDemo(
   hooks: Record<string, unknown> = {},
 ): Promise<void> {
   const userId = demoUserId(server.ctx)!;
+  muteLowStockTips(server.ctx);
   await openApp({
     user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
     prefs: consent,

@@ -5,6 +5,7 @@ import { momentOf } from "../server/areas/plan_store";
 import { issueToken } from "../server/auth";
 import { DEMO_PHONE, demoUserId } from "../server/users";
 import { routes, topRoute } from "./fixtures";
+import { muteLowStockTips } from "./low_stock";
 
 const dist = join(import.meta.dirname, "..", "dist-e2e");
 /** A Tuesday, 08:59:30 China time, in the demo account's plans. */
@@ -32,6 +33,7 @@ const test = base.extend<{
   open: async ({ page, server }, use) => {
     await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
       const userId = demoUserId(server.ctx) as number;
+      muteLowStockTips(server.ctx);
       const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
       const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
       const stored: Record<string, string> = {

@@ -66,15 +66,31 @@ function isTextField(element: HTMLElement): boolean {
 
 /**
  * How much of the page's bottom the on-screen keyboard covers, in CSS pixels, and its changes. A
- * web view that shrinks for the keyboard reports 0: nothing of the page is covered then.
+ * web view that shrinks for the keyboard reports 0: nothing of the page is covered then. On a
+ * phone the keyboard plugin gives the keyboard's height; what the web view shrank is taken off it.
  */
 export const KeyboardInset = {
   current(): number {
+    if (Capacitor.isNativePlatform()) return nativeInset();
     const viewport = window.visualViewport;
     if (!viewport) return 0;
     return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
   },
   onChange(listener: (inset: number) => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      nativeBaseline ??= window.innerHeight;
+      // The web view may shrink after the keyboard's event; look again once it has.
+      const changed = () => {
+        listener(nativeInset());
+        requestAnimationFrame(() => listener(nativeInset()));
+      };
+      const stop = SoftKeyboard.onHeightChange(changed);
+      window.addEventListener("resize", changed);
+      return () => {
+        stop();
+        window.removeEventListener("resize", changed);
+      };
+    }
     const viewport = window.visualViewport;
     if (!viewport) return () => {};
     const changed = () => listener(KeyboardInset.current());
@@ -86,3 +102,13 @@ export const KeyboardInset = {
     };
   },
 };
+
+/** The web view's height without a keyboard, taken when the page first follows the keyboard. */
+let nativeBaseline: number | null = null;
+
+function nativeInset(): number {
+  const keyboard = SoftKeyboard.height;
+  if (keyboard === 0) return 0;
+  const shrunk = Math.max(0, (nativeBaseline ?? window.innerHeight) - window.innerHeight);
+  return Math.max(0, Math.round(keyboard - shrunk));
+}

@@ -1,6 +1,2 @@
-import type { ReactNode } from "react";
-
-/** The low-stock bubble over the home tab's list; it shows the medicines that run short. */
-export function BuyDrugTip(): ReactNode {
-  return null;
-}
+/** The low-stock bubble over the home tab's list and the popup it opens. */
+export { BuyDrugTip, BuyDrugTipPop, editDrugTotalQuantity, openBuyDrugTipPop } from "./buy_drug_tip_pop";
