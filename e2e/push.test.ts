@@ -126,6 +126,9 @@ test.describe("reminders from the push service", () => {
     await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.logout());
     await expect(page.getByRole("button", { name: /登录/ }).first()).toBeVisible();
     await expect.poll(() => bindings().length).toBe(0);
+    // A notification that arrived just before the logout is handled a second after its arrival;
+    // what counts is that nothing arrives once the binding is gone.
+    await page.waitForTimeout(1500);
     const before = await stored(page, "JPushMessageReceive");
     const sentBefore = pushHub(server.ctx).sent.filter((entry) => entry.regId === regId).length;
     addDose(server, signedIn.userId, nextDueMinute(server), "布洛芬缓释胶囊");

@@ -4,6 +4,7 @@ import { resetPreferencesForTest } from "../platform/preferences";
 import { recordedCalls } from "../platform/test_hooks";
 import { NetUtils } from "../services/http/net_utils";
 import { Prefs } from "../services/prefs/prefs";
+import { Push } from "../services/push/push";
 import { Constant } from "./constant";
 import { Global } from "./global";
 import { LocalInfo } from "./local_info";
@@ -15,6 +16,8 @@ beforeEach(async () => {
   LocalInfo.info = {};
   Global.user = new LoginResult();
   await Prefs.init();
+  // A saved login starts the push layer, whose requests would outlive the test.
+  vi.spyOn(Push, "init").mockResolvedValue();
 });
 afterEach(() => {
   globalThis.__DOSARO_TEST__ = undefined;

@@ -9,6 +9,7 @@ import { resetPreferencesForTest } from "../platform/preferences";
 import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
+import { Push } from "../services/push/push";
 import { fakeNet, type SentRequest } from "../test/fake_net";
 import { Utils } from "../ui/utils";
 import { UserProvider } from "./user_provider";
@@ -31,6 +32,9 @@ beforeEach(async () => {
   });
   notified = 0;
   provider.addListener(onNotify);
+  // A saved login starts the push layer, whose requests would outlive the test; its own tests
+  // cover it.
+  vi.spyOn(Push, "init").mockResolvedValue();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
-import { DSwitch } from "../../components/d_switch";
 import { LocalInfo } from "../../config/local_info";
 import { AppState } from "../../platform/app_lifecycle";
 import { Permissions, ReminderHelp } from "../../platform/permissions";
@@ -82,7 +82,7 @@ export function NotifySetting(): ReactNode {
           <span className={styles.title}>消息通知</span>
           <span className={styles.subtitle}>开启通知，接收消息提醒</span>
         </button>
-        <DSwitch value={granted} label="消息通知" onChanged={open} />
+        <CupertinoSwitch value={granted} label="消息通知" onChanged={open} />
       </div>
     </DScaffold>
   );

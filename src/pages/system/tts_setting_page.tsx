@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
-import { DSwitch } from "../../components/d_switch";
 import { DListTile } from "../../components/list_tiles";
 import { SpeechPlatform } from "../../platform/speech";
 import { UtilsChannel } from "../../platform/utils_channel";
@@ -129,7 +129,9 @@ export function TtsSettingPage(): ReactNode {
       <DListTile
         title="语音播报"
         subTitle={engineReady ? "语音引擎已安装,点击试听" : "语音引擎未安装,点击安装"}
-        trailing={<DSwitch value={switchOn} label="语音播报" onChanged={engineReady ? store : null} />}
+        trailing={
+          <CupertinoSwitch value={switchOn} label="语音播报" onChanged={engineReady ? store : null} />
+        }
         onTap={onRowTap}
       />
       {engineReady && switchOn ? (
