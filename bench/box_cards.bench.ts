@@ -166,6 +166,8 @@ export async function run(): Promise<Record<string, unknown>> {
         await page.addInitScript((stored) => {
           localStorage.setItem("dosaro:user", `s:${stored}`);
           localStorage.setItem("dosaro:privacyAgreementIsShow", "b:true");
+          // A returning user: the home tab's first-start tour would cover the tabs.
+          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
           (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = {
             calls: [],
             permissions: { notification: "granted" },
