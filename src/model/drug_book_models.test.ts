@@ -102,7 +102,7 @@ describe("DrugInfoDetails", () => {
     ["a list with an empty object", "[{}]"],
     ["no JSON at all", "口服，一日两次"],
     ["a section text that is a number", '[{"规格":12}]'],
-  ])("fails the leaflet when the specification is %s", (_what, specification) => {
+  ])("fails the leaflet when its pack specification is %s", (_what, specification) => {
     expect(() => DrugInfoDetails.fromJson({ specification })).toThrow();
   });
 

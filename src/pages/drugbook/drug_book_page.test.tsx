@@ -187,7 +187,7 @@ describe("the search screen", { timeout: 20_000 }, () => {
     expect(screen.getByText("搜索结果(57)")).toBeInTheDocument();
     const hit = screen.getByRole("button", { name: /阿莫西林胶囊/ });
     expect(hit.querySelector("b")).toHaveTextContent(/^阿莫西林$/);
-    // Ten characters of the spec, no ellipsis, then the maker.
+    // Ten characters of the pack size, no ellipsis, then the maker.
     expect(hit).toHaveTextContent(/^阿莫西林胶囊 0\.25g×24粒×澄江制药$/);
     expect(Global.prefs?.getStringList("searchHistory")).toEqual(["阿莫西林"]);
 
@@ -271,7 +271,7 @@ describe("a hit's title", () => {
     ["0.25g×24粒", "0.25g×24粒"],
     ["0123456789", "0123456789"],
     ["0123456789X", "0123456789"],
-  ])("shows at most the first ten characters of the spec: %s", (spec, shown) => {
+  ])("shows at most the first ten characters of the pack size: %s", (spec, shown) => {
     expect(specPreview(spec)).toBe(shown);
   });
 });
