@@ -226,6 +226,24 @@ describe("the synced-calendar page", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("a long press opens nothing; a tap opens the sheet", async () => {
+    await event("1-a", 1);
+    await openPage();
+    const pointer = { pointerId: 3, pointerType: "touch", clientX: 100, clientY: 100 };
+    fireEvent.pointerDown(row("布洛芬"), pointer);
+    await pass(800);
+    fireEvent.pointerUp(row("布洛芬"), pointer);
+    fireEvent.click(row("布洛芬"));
+    await pass(300);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.pointerDown(row("布洛芬"), pointer);
+    await pass(100);
+    fireEvent.pointerUp(row("布洛芬"), pointer);
+    fireEvent.click(row("布洛芬"));
+    await pass(300);
+    expect(screen.getByRole("dialog", { name: "布洛芬" })).toBeInTheDocument();
+  });
+
   it("a swipe to the left opens the medicine's editor from the bottom and the row springs back", async () => {
     await event("1-a", 1);
     await openPage();

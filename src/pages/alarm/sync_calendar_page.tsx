@@ -146,6 +146,7 @@ const DISMISS_FRACTION = 0.4;
 const FLING_PX_PER_MS = 0.7;
 const SETTLE_MS = 200;
 const COLLAPSE_MS = 200;
+const LONG_PRESS_MS = 500;
 
 function CheckMark(): ReactNode {
   return (
@@ -211,6 +212,7 @@ function SyncRow({
     active: false,
   });
   const moved = useRef(false);
+  const pressedAt = useRef(0);
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -260,6 +262,7 @@ function SyncRow({
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (busy || (event.pointerType === "mouse" && event.button !== 0)) return;
     moved.current = false;
+    pressedAt.current = event.timeStamp;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -300,6 +303,8 @@ function SyncRow({
     const d = drag.current;
     if (d.pointerId !== event.pointerId) return;
     d.pointerId = -1;
+    // A long press is no tap: it opens nothing.
+    if (!d.active && event.timeStamp - pressedAt.current >= LONG_PRESS_MS) moved.current = true;
     if (!d.active) return;
     const dx = event.clientX - d.startX;
     const full = width();
