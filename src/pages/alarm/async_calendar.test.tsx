@@ -234,4 +234,13 @@ describe("asyncCalendar", () => {
     ]);
     expect(await descriptions()).toHaveLength(2);
   });
+
+  it("a run waiting for one that failed still syncs", async () => {
+    vi.spyOn(AlarmProvider.instance, "getSyncDrugRemindCalendar")
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00"] }));
+    await Promise.all([sync({ id: 7 }), sync({ id: 7 })]);
+    await vi.waitFor(() => expect(dialogs).toEqual(["布洛芬 已同步到本地日历"]));
+    expect(toasts).toEqual(["同步失败，请稍后重试"]);
+  });
 });
