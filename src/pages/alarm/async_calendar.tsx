@@ -13,6 +13,7 @@ import { PermissionHandler } from "../../services/permission/permission_handler"
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Loading } from "../../ui/loading";
 import { Utils } from "../../ui/utils";
+import { dateTimeText } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
 
 const SyncCalendarPage = lazy(() =>
@@ -149,7 +150,7 @@ export async function asyncCalendar(
     }
     CalendarPrefsIds.updateSynchronous(id, true);
     options.asyncSuccess?.();
-    Log.d(`同步完成 : ${new Date().toLocaleString("zh-CN")} 使用时长 : ${Date.now() - started}ms`, {
+    Log.d(`同步完成 : ${dateTimeText(new Date())} 使用时长 : ${Date.now() - started}ms`, {
       tag: TAG,
     });
     void Utils.showDialog(<span>{`${name} 已同步到本地日历`}</span>, {

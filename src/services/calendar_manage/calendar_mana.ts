@@ -4,6 +4,7 @@ import {
   type DeviceEvent,
   deviceCalendar,
 } from "../../platform/device_calendar";
+import { dateTimeText } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
 import { CalendarType, PermissionHandler } from "../permission/permission_handler";
 import { presenter } from "../presenter";
@@ -27,8 +28,9 @@ export const dCalendar: DeviceCalendar = {
 /** No usable calendar; compared by identity. */
 export const emptyCal: DeviceCalendar = { id: "-1" };
 
+/** The moment in the log's form; the locale's own formatter costs a long task the first time. */
 function now(): string {
-  return new Date().toLocaleString("zh-CN", { hour12: false });
+  return dateTimeText(new Date());
 }
 
 /** The medicine an intake event belongs to: the whole number before the first "-" of its description. */
