@@ -44,6 +44,7 @@ async function swipeRight(page: Page, name: string): Promise<void> {
   await page.mouse.move(box.x + 40, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 120, y, { steps: 4 });
+  await shot(page, "sync_calendar_swipe");
   await page.mouse.move(box.x + 300, y, { steps: 6 });
   await page.mouse.up();
 }

@@ -152,6 +152,25 @@ describe("the synced-calendar page", { timeout: 20_000 }, () => {
     expect(screen.getByRole("heading", { name: "日历同步" })).toBeInTheDocument();
   });
 
+  it("pulling down past the trigger reads the device again; a short pull does not", async () => {
+    await openPage();
+    expect(screen.getByText("暂无同步的日历")).toBeInTheDocument();
+    await event("1-a", 1);
+    const list = screen.getByText("暂无同步的日历").closest("div[class*='scroller']") as HTMLElement;
+    const pull = async (dy: number) => {
+      const pointer = { pointerId: 5, pointerType: "touch", clientX: 100 };
+      fireEvent.pointerDown(list, { ...pointer, clientY: 100 });
+      for (let step = 1; step <= 4; step++)
+        fireEvent.pointerMove(list, { ...pointer, clientY: 100 + (dy * step) / 4 });
+      fireEvent.pointerUp(list, { ...pointer, clientY: 100 + dy });
+      await pass(100);
+    };
+    await pull(40);
+    expect(screen.queryByRole("button", { name: "布洛芬" })).toBeNull();
+    await pull(100);
+    expect(screen.getByRole("button", { name: "布洛芬" })).toBeInTheDocument();
+  });
+
   it("shows the empty view without events, and its button opens an empty medicine editor", async () => {
     const open = vi.spyOn(NavigatorUtil, "goDrugEditPage").mockImplementation(() => {});
     await openPage();

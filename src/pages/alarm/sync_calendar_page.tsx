@@ -353,7 +353,7 @@ function SyncRow({
       >
         <DrugPicture url={row.drug.imageUrl} className={styles.avatar} />
         <span className={styles.title}>
-          <DScrollText text={row.drug.name} style={{ ...TextStyles.text, fontSize: 16 }} />
+          <DScrollText text={row.drug.name} style={{ ...TextStyles.text, fontSize: 16, lineHeight: 1.45 }} />
         </span>
         <CheckMark />
       </button>

@@ -51,6 +51,8 @@ export class CalendarMana {
   private static _instance: CalendarMana | null = null;
   /** The calendar of the last lookup; writes and deletes use it. */
   static mCalendar: DeviceCalendar = emptyCal;
+  /** Whether any lookup has run yet: before the first there is no calendar in use at all. */
+  static looked = false;
 
   static get instance(): CalendarMana {
     if (!CalendarMana._instance) {
@@ -76,6 +78,7 @@ export class CalendarMana {
     type?: CalendarType | null,
     drugBoxId?: number | null,
   ): Promise<DeviceCalendar> {
+    CalendarMana.looked = true;
     if (!(await PermissionHandler.calendar({ type, drugBoxId }))) {
       CalendarMana.mCalendar = emptyCal;
       return emptyCal;
@@ -186,4 +189,6 @@ export class CalendarMana {
   }
 }
 
-CalendarPrefsMana.calendarId = () => (CalendarMana.mCalendar === emptyCal ? null : CalendarMana.mCalendar.id);
+// After a lookup that found no usable calendar the deletes go to `emptyCal` and fail there, and
+// the records still go.
+CalendarPrefsMana.calendarId = () => (CalendarMana.looked ? CalendarMana.mCalendar.id : null);
