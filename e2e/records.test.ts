@@ -20,6 +20,18 @@ test.describe("the intake records", () => {
     page,
     open,
   }) => {
+    let markedId: number | undefined;
+    const lists: { date: string; takeDrugRemindItemLog: Record<string, unknown>[] }[][] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("markTakeDrugRemindItemLog")) {
+        markedId = request.postDataJSON().takeDrugRemindItemLogId;
+      }
+    });
+    page.on("response", async (response) => {
+      if (response.url().includes("getTakeDrugRemindItemLogList")) {
+        lists.push((await response.json()).data.records);
+      }
+    });
     await open();
     await openRecords(page);
     await expect(topRoute(page).getByText("03月10日")).toBeVisible();
@@ -43,11 +55,33 @@ test.describe("the intake records", () => {
     await expect(topRoute(page).getByRole("button", { name: "标记为已服药" })).toHaveCount(0);
     await page.goBack();
     await expect(topRoute(page).getByText("服药记录", { exact: true })).toBeVisible();
-    await expect(
-      topRoute(page)
-        .getByText(/^\d\d:\d\d已服药$/)
-        .first(),
-    ).toBeVisible();
+    // The list reloaded after the mark holds that very record as taken, at the moment of the press,
+    // and its row says so.
+    await expect.poll(() => lists.length).toBeGreaterThan(1);
+    const groups = lists.at(-1) ?? [];
+    const group = groups.find((g) =>
+      g.takeDrugRemindItemLog.some((r) => r.takeDrugRemindItemLogId === markedId),
+    );
+    const record = group?.takeDrugRemindItemLog.find((r) => r.takeDrugRemindItemLogId === markedId);
+    expect([2, 10]).toContain(record?.type);
+    const time = String(record?.updateTime).slice(11, 16);
+    expect(time >= "08:59" && time <= "09:02").toBe(true);
+    const day = String(group?.date).slice(5, 10).replace("-", "月");
+    // Its row has the taken icon and the server's wording after the time ("补服" for a late dose).
+    const row = topRoute(page)
+      .locator("section")
+      .filter({ hasText: `${day}日` })
+      .getByRole("button", {
+        name: new RegExp(
+          `^takedrug ${String(record?.drugName)} x [\\d.]+ ${time}${String(record?.typeName)}$`,
+        ),
+      });
+    // The list draws only the days near the screen: scroll down to that day.
+    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 300));
+      await page.waitForTimeout(100);
+    }
+    await expect(row).toBeVisible();
   });
 
   test("a due dose marked on time, and another at an exact moment from the time wheels", async ({
