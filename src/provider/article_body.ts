@@ -1,0 +1,150 @@
+import type { Config, DOMPurify } from "dompurify";
+
+/**
+ * The sanitiser's settings for article HTML. "gold_coin" is the articles' own centred block; it
+ * carries no behaviour. The sanitiser hands back its own tree, so the page shows the very nodes it
+ * checked: nothing is written out as text and parsed again on the way to the screen.
+ */
+const ARTICLE_CONFIG: Config & { RETURN_DOM: true } = {
+  USE_PROFILES: { html: true },
+  ADD_TAGS: ["gold_coin"],
+  RETURN_DOM: true,
+};
+
+/** Elements made safe before an article is first shown: more than its first screen holds. */
+export const FIRST_SLICE_ELEMENTS = 40;
+/** Elements per later sanitiser run. */
+const SLICE_ELEMENTS = 30;
+/** How long one later step may keep the page busy, in milliseconds, before it lets the page paint. */
+const STEP_BUDGET_MS = 12;
+
+/** A few blocks like those of an article, run through the sanitiser once when its code has loaded. */
+const WARM_UP =
+  '<h3>标题</h3><p style="color: red">正文<a href="https://dosaro.app/">链接</a><img src="a.png" alt=""></p>' +
+  "<table><tr><th>情况</th></tr><tr><td>做法</td></tr></table><ul><li>一</li></ul>";
+
+let sanitizer: Promise<DOMPurify> | null = null;
+
+/**
+ * Starts loading the sanitiser's code, so that an article that arrives need not wait for it. Its
+ * first run sets up its tables and is slow; a run over a small sample here, off the article's way,
+ * takes that cost before an article does.
+ */
+export function loadSanitizer(): Promise<DOMPurify> {
+  sanitizer ??= import("dompurify").then((module) => {
+    const purify = module.default;
+    purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
+    return purify;
+  });
+  return sanitizer;
+}
+
+function elementsIn(node: Node): number {
+  return node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName("*").length : 0;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves once the next frame has been drawn, or after 100 ms where no frame comes (a hidden page). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * An article's HTML, made safe a slice at a time. The text is parsed once into an inert document
+ * (no script runs there and nothing loads); its top-level blocks then go through the sanitiser in
+ * order. The first slice is made safe at once; `finish` does the rest in short steps, so a long
+ * article shows its beginning without waiting for its end and never holds the page for long. Only
+ * blocks that have been through the sanitiser are ever handed out.
+ */
+export class ArticleBody {
+  /** The sanitised slices so far, in order; each a body element of the sanitiser's own document. */
+  private readonly slices: HTMLElement[] = [];
+  private readonly texts: string[] = [];
+  private readonly pending: Node[];
+  private readonly inert: Document;
+  private next = 0;
+  private readonly listeners = new Set<() => void>();
+
+  private constructor(
+    private readonly purify: DOMPurify,
+    html: string,
+  ) {
+    this.inert = new DOMParser().parseFromString(html, "text/html");
+    this.pending = [...this.inert.body.childNodes];
+    this.sanitizeSlice(FIRST_SLICE_ELEMENTS);
+  }
+
+  /** Loads the sanitiser when needed and makes the first slice of `html` safe. */
+  static async of(html: string): Promise<ArticleBody> {
+    return new ArticleBody(await loadSanitizer(), html);
+  }
+
+  /** Whether every block has been made safe. */
+  get complete(): boolean {
+    return this.next >= this.pending.length;
+  }
+
+  /** How many slices are ready. */
+  get sliceCount(): number {
+    return this.slices.length;
+  }
+
+  /** A copy of a ready slice's blocks, for one page to show. */
+  slice(index: number): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    const source = this.slices[index];
+    if (source) for (const node of source.childNodes) fragment.append(document.importNode(node, true));
+    return fragment;
+  }
+
+  /** The sanitised HTML of the slices made safe so far, as text. */
+  get html(): string {
+    return this.texts.join("");
+  }
+
+  /** Called after each slice that is added; answers the unsubscription. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Makes the remaining blocks safe in steps of a few milliseconds, letting the page run between them. */
+  async finish(): Promise<void> {
+    // The beginning is on screen before the rest is worked on.
+    if (!this.complete) await afterNextFrame();
+    while (!this.complete) {
+      await nextTask();
+      const start = performance.now();
+      do this.sanitizeSlice(SLICE_ELEMENTS);
+      while (!this.complete && performance.now() - start < STEP_BUDGET_MS);
+      for (const listener of [...this.listeners]) listener();
+    }
+  }
+
+  /** Runs the sanitiser over the next top-level blocks, about `limit` elements of them. */
+  private sanitizeSlice(limit: number): void {
+    if (this.complete) return;
+    // A body element, as when the sanitiser parses text itself: it checks what the body holds.
+    const wrapper = this.inert.createElement("body");
+    let elements = 0;
+    while (this.next < this.pending.length && (elements === 0 || elements < limit)) {
+      const node = this.pending[this.next++] as Node;
+      elements += elementsIn(node);
+      wrapper.append(node);
+    }
+    const clean = this.purify.sanitize(wrapper, ARTICLE_CONFIG) as HTMLElement;
+    this.slices.push(clean);
+    this.texts.push(clean.innerHTML);
+  }
+}
