@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
 import { describe, expect, it } from "vitest";
-import { ArticleBody, FIRST_SLICE_ELEMENTS } from "./article_body";
+import { ArticleBody, FIRST_SLICE_ELEMENTS, HEAD_CHARS } from "./article_body";
 
 /** A long article with tampered blocks at its start, in its middle and at its end. */
 function longArticle(): string {
@@ -74,6 +74,23 @@ describe("an article body made safe a slice at a time", () => {
     expect(body.complete).toBe(true);
     expect(told).toBeGreaterThan(0);
     expect(shown(body).textContent).toContain("结尾");
+  });
+
+  it("starts again when the whole text turns out other than its head", async () => {
+    // A frameset late in a body of empty blocks replaces the whole body: the head never sees it.
+    const html = `${"<p></p>".repeat(60)}${" ".repeat(HEAD_CHARS)}<frameset><frame src="a.html"></frameset>`;
+    const body = await ArticleBody.of(html);
+    const headOnly = body.html;
+    expect(headOnly).toContain("<p></p>");
+    const generations: number[] = [];
+    body.listen(() => generations.push(body.generation));
+    await body.finish();
+    expect(body.generation).toBe(1);
+    expect(generations).toContain(1);
+    expect(body.html).toBe(
+      DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, ADD_TAGS: ["gold_coin"] }),
+    );
+    expect(body.html).not.toBe(headOnly);
   });
 
   it.each([

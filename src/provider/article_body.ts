@@ -60,28 +60,50 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** A long article's first characters, parsed on their own for its first slice. */
+export const HEAD_CHARS = 6000;
+
+function parse(html: string): Document {
+  return new DOMParser().parseFromString(html, "text/html");
+}
+
 /**
- * An article's HTML, made safe a slice at a time. The text is parsed once into an inert document
- * (no script runs there and nothing loads); its top-level blocks then go through the sanitiser in
+ * An article's HTML, made safe a slice at a time. The text is parsed into an inert document (no
+ * script runs there and nothing loads); its top-level blocks then go through the sanitiser in
  * order. The first slice is made safe at once; `finish` does the rest in short steps, so a long
  * article shows its beginning without waiting for its end and never holds the page for long. Only
  * blocks that have been through the sanitiser are ever handed out.
+ *
+ * A long text's first slice comes from parsing its head alone (less its last block, which the cut
+ * may have cut short). `finish` parses the whole text and checks that its first blocks are exactly
+ * those; where they are not, it starts again from the whole text, and `generation` moves on so that
+ * a page showing the body starts afresh.
  */
 export class ArticleBody {
   /** The sanitised slices so far, in order; each a body element of the sanitiser's own document. */
-  private readonly slices: HTMLElement[] = [];
-  private readonly texts: string[] = [];
-  private readonly pending: Node[];
-  private readonly inert: Document;
+  private slices: HTMLElement[] = [];
+  private texts: string[] = [];
+  /** The parsed top-level blocks still to be made safe, from `next` on; those before were. */
+  private pending: Node[];
+  private inert: Document;
   private next = 0;
+  /** Whether `pending` comes from the text's head only. */
+  private fromHead: boolean;
+  private _generation = 0;
   private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly purify: DOMPurify,
-    html: string,
+    private readonly raw: string,
   ) {
-    this.inert = new DOMParser().parseFromString(html, "text/html");
+    this.fromHead = false;
+    this.inert = parse(raw.length > HEAD_CHARS ? raw.slice(0, HEAD_CHARS) : raw);
     this.pending = [...this.inert.body.childNodes];
+    if (raw.length > HEAD_CHARS) {
+      this.pending.pop();
+      this.fromHead = this.pending.reduce((sum, node) => sum + elementsIn(node), 0) >= FIRST_SLICE_ELEMENTS;
+      if (!this.fromHead) this.parseWhole();
+    }
     this.sanitizeSlice(FIRST_SLICE_ELEMENTS);
   }
 
@@ -92,7 +114,12 @@ export class ArticleBody {
 
   /** Whether every block has been made safe. */
   get complete(): boolean {
-    return this.next >= this.pending.length;
+    return !this.fromHead && this.next >= this.pending.length;
+  }
+
+  /** Moves on when the slices handed out so far are void and the body starts again. */
+  get generation(): number {
+    return this._generation;
   }
 
   /** How many slices are ready. */
@@ -113,7 +140,7 @@ export class ArticleBody {
     return this.texts.join("");
   }
 
-  /** Called after each slice that is added; answers the unsubscription. */
+  /** Called after each slice that is added, and when the body starts again; answers the unsubscription. */
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -123,18 +150,45 @@ export class ArticleBody {
   async finish(): Promise<void> {
     // The beginning is on screen before the rest is worked on.
     if (!this.complete) await afterNextFrame();
+    if (this.fromHead) {
+      await nextTask();
+      this.switchToWhole();
+    }
     while (!this.complete) {
       await nextTask();
       const start = performance.now();
       do this.sanitizeSlice(SLICE_ELEMENTS);
       while (!this.complete && performance.now() - start < STEP_BUDGET_MS);
-      for (const listener of [...this.listeners]) listener();
+      this.tell();
     }
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private parseWhole(): void {
+    this.inert = parse(this.raw);
+    this.pending = [...this.inert.body.childNodes];
+    this.fromHead = false;
+  }
+
+  /** Goes on from the whole text; starts again when its first blocks differ from the head's. */
+  private switchToWhole(): void {
+    const done = this.pending.slice(0, this.next);
+    this.parseWhole();
+    if (done.every((node, index) => this.pending[index]?.isEqualNode(node) === true)) return;
+    this.next = 0;
+    this.slices = [];
+    this.texts = [];
+    this._generation++;
+    this.sanitizeSlice(FIRST_SLICE_ELEMENTS);
+    this.tell();
   }
 
   /** Runs the sanitiser over the next top-level blocks, about `limit` elements of them. */
   private sanitizeSlice(limit: number): void {
-    if (this.complete) return;
+    if (this.next >= this.pending.length) return;
     // A body element, as when the sanitiser parses text itself: it checks what the body holds.
     const wrapper = this.inert.createElement("body");
     let elements = 0;

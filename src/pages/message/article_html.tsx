@@ -61,12 +61,25 @@ export const ArticleHtml = memo(function ArticleHtml({ body }: { body: ArticleBo
     const root = ref.current;
     if (!root || !body) return;
     let shown = 0;
+    let generation = body.generation;
     const showReady = () => {
+      if (generation !== body.generation) {
+        // The body started again: what was shown is void.
+        generation = body.generation;
+        shown = 0;
+        root.replaceChildren();
+      }
       while (shown < body.sliceCount) {
         const slice = body.slice(shown++);
         lazyPictures(slice);
         reportBadStyles(slice);
-        root.append(slice);
+        if (shown === 1) root.append(slice);
+        else {
+          const part = document.createElement("div");
+          part.className = styles.later ?? "";
+          part.append(slice);
+          root.append(part);
+        }
       }
     };
     showReady();
