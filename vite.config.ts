@@ -24,6 +24,14 @@ function testEntry(): Plugin {
   };
 }
 
+/** The chunks of the first page: the login page, and the home shell with the splash advertisement. */
+const FIRST_PAGE = /(^|\/)(login_page|restart_page|ad_page)-[\w-]+\.js$/;
+
+/** Styles are preloaded for every lazy chunk; scripts only for the first page's chunks. */
+function firstPageOnly(filename: string, deps: string[]): string[] {
+  return FIRST_PAGE.test(filename) ? deps : deps.filter((dep) => dep.endsWith(".css"));
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: mode === TEST_MODE ? [react(), testEntry()] : [react()],
   define: {
@@ -37,8 +45,10 @@ export default defineConfig(({ mode }) => ({
     // Pictures stay files of their own: inlined into the script they would be parsed with the app.
     assetsInlineLimit: 0,
     // The packaged app reads its chunks from the phone itself, where a chunk's own imports arrive at
-    // once; the preload helper around every lazy import would only add to the first download.
-    modulePreload: false,
+    // once; a preload list on every lazy import would only add to the first download. The first
+    // page's chunks are the exception: their scripts are asked for beside their styles, not after
+    // them, and their shared components beside the page itself.
+    modulePreload: { polyfill: false, resolveDependencies: firstPageOnly },
   },
   server: {
     // The stand-in's endpoints outside /api: push configuration, the update check, object storage,

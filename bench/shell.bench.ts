@@ -52,6 +52,8 @@ export async function run(): Promise<Record<string, unknown>> {
       const page = await context.newPage();
       await page.addInitScript((stored) => {
         localStorage.setItem("dosaro:user", stored);
+        // A returning user: the home tab's first-start tour would cover the tabs.
+        localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
         (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
       }, stored);
       await page.goto(server.url);

@@ -402,7 +402,7 @@ test.describe("calendar sync after a save", () => {
     expect(events.length).toBeGreaterThan(0);
     for (const description of events) expect(description.startsWith(`${id}-`)).toBe(true);
     await page.getByRole("button", { name: "去查看" }).click();
-    await expect(page.getByRole("heading", { name: "服药日历" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "日历同步" })).toBeVisible();
   });
 });
 

@@ -1,66 +1,6 @@
-import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
-import { buildServer, type StandInServer } from "../server/app";
-import { momentOf } from "../server/areas/plan_store";
-import { issueToken } from "../server/auth";
-import { DEMO_PHONE, demoUserId } from "../server/users";
-import { routes, topRoute } from "./fixtures";
-import { muteLowStockTips } from "./low_stock";
-
-const dist = join(import.meta.dirname, "..", "dist-e2e");
-/** A Tuesday, 08:59:30 China time, in the demo account's plans. */
-const START = momentOf("2026-03-10", "08:59") + 30_000;
-
-const test = base.extend<{
-  server: StandInServer & { url: string };
-  open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
-}>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-  server: async ({}, use) => {
-    const began = Date.now();
-    const server = await buildServer({
-      dbPath: ":memory:",
-      staticDir: dist,
-      log: () => {},
-      now: () => START + (Date.now() - began),
-    });
-    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
-    server.ctx.config.publicUrl = url;
-    await use({ ...server, url });
-    server.app.server.closeAllConnections();
-    await server.app.close();
-  },
-  open: async ({ page, server }, use) => {
-    await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
-      const userId = demoUserId(server.ctx) as number;
-      muteLowStockTips(server.ctx);
-      const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
-      const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
-      const stored: Record<string, string> = {
-        user: `s:${user}`,
-        privacyAgreementIsShow: "b:true",
-      };
-      if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
-      await page.clock.install({ time: options.at ?? START });
-      await page.addInitScript(
-        ({ stored, hooks }) => {
-          if (!sessionStorage.getItem("dosaro-test-seeded")) {
-            sessionStorage.setItem("dosaro-test-seeded", "1");
-            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-          }
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [], ...hooks };
-        },
-        { stored, hooks },
-      );
-      await page.goto(server.url);
-      await page
-        .getByText(/^跳过/)
-        .click({ timeout: 5000 })
-        .catch(() => undefined);
-      if (!options.tour) await expect(routes(page)).toHaveCount(1);
-    });
-  },
-});
+import { expect, type Page } from "@playwright/test";
+import { test } from "./demo_day";
+import { topRoute } from "./fixtures";
 
 async function openRecords(page: Page): Promise<void> {
   await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.navigateTo("/record"));
@@ -80,6 +20,18 @@ test.describe("the intake records", () => {
     page,
     open,
   }) => {
+    let markedId: number | undefined;
+    const lists: { date: string; takeDrugRemindItemLog: Record<string, unknown>[] }[][] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("markTakeDrugRemindItemLog")) {
+        markedId = request.postDataJSON().takeDrugRemindItemLogId;
+      }
+    });
+    page.on("response", async (response) => {
+      if (response.url().includes("getTakeDrugRemindItemLogList")) {
+        lists.push((await response.json()).data.records);
+      }
+    });
     await open();
     await openRecords(page);
     await expect(topRoute(page).getByText("03月10日")).toBeVisible();
@@ -103,11 +55,33 @@ test.describe("the intake records", () => {
     await expect(topRoute(page).getByRole("button", { name: "标记为已服药" })).toHaveCount(0);
     await page.goBack();
     await expect(topRoute(page).getByText("服药记录", { exact: true })).toBeVisible();
-    await expect(
-      topRoute(page)
-        .getByText(/^\d\d:\d\d已服药$/)
-        .first(),
-    ).toBeVisible();
+    // The list reloaded after the mark holds that very record as taken, at the moment of the press,
+    // and its row says so.
+    await expect.poll(() => lists.length).toBeGreaterThan(1);
+    const groups = lists.at(-1) ?? [];
+    const group = groups.find((g) =>
+      g.takeDrugRemindItemLog.some((r) => r.takeDrugRemindItemLogId === markedId),
+    );
+    const record = group?.takeDrugRemindItemLog.find((r) => r.takeDrugRemindItemLogId === markedId);
+    expect([2, 10]).toContain(record?.type);
+    const time = String(record?.updateTime).slice(11, 16);
+    expect(time >= "08:59" && time <= "09:02").toBe(true);
+    const day = String(group?.date).slice(5, 10).replace("-", "月");
+    // Its row has the taken icon and the server's wording after the time ("补服" for a late dose).
+    const row = topRoute(page)
+      .locator("section")
+      .filter({ hasText: `${day}日` })
+      .getByRole("button", {
+        name: new RegExp(
+          `^takedrug ${String(record?.drugName)} x [\\d.]+ ${time}${String(record?.typeName)}$`,
+        ),
+      });
+    // The list draws only the days near the screen: scroll down to that day.
+    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 300));
+      await page.waitForTimeout(100);
+    }
+    await expect(row).toBeVisible();
   });
 
   test("a due dose marked on time, and another at an exact moment from the time wheels", async ({

@@ -15,7 +15,7 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
-import { loadReporting, preloadUiPresenter, reportError, wireLayers } from "./start_up";
+import { loadReporting, preloadPush, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
@@ -104,6 +104,7 @@ export class Application {
         afterFirstPaint(() => {
           void NavigatorUtil.loadRoutes?.();
           void preloadUiPresenter();
+          preloadPush();
           void import("./routes").then(({ prefetchEditorPages }) => prefetchEditorPages());
         });
       },

@@ -1,15 +1,28 @@
+import { DictionaryApi } from "./api/dictionary_api";
 import { Global } from "./config/global";
 import { bindAppServer } from "./services/app_server";
 import { Prefs } from "./services/prefs/prefs";
 import { bindPresenter, type Presenter } from "./services/presenter";
-import { bindRemindDialog } from "./services/push/push_routes";
-import type { SentryHelp } from "./services/report/sentry_help";
+import { bindRemindDialog } from "./services/push/remind_dialog_binding";
+import { SentryHelp } from "./services/report/sentry_help";
 import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
-import { BvOtaUpdate, type ProgressDialog, type UpdateUi } from "./services/update/bv_ota_update";
+import { bindUpdateUi, type ProgressDialog, type UpdateUi } from "./services/update/update_ui";
 
 let wired = false;
 let uiPresenter: Promise<Presenter> | null = null;
+let pushModule: Promise<typeof import("./services/push/push").Push> | null = null;
+
+/** Loads the push layer; later calls answer the same load. */
+function loadPush(): Promise<typeof import("./services/push/push").Push> {
+  pushModule ??= import("./services/push/push").then(({ Push }) => Push);
+  return pushModule;
+}
+
+/** Starts loading the push layer, so that a login or a logout finds it ready. */
+export function preloadPush(): void {
+  void loadPush();
+}
 
 /** Loads the presenter of the app's own UI and binds it; later calls answer the same load. */
 export function preloadUiPresenter(): Promise<Presenter> {
@@ -71,18 +84,16 @@ export function wireLayers(): void {
   if (wired) return;
   wired = true;
   bindPresenter(loadingPresenter);
-  // The push layer's chunk loads right after start (not with the first page), so that a login or a
-  // logout finds it ready.
-  const pushModule = import("./services/push/push").then(({ Push }) => Push);
-  const push = () => pushModule;
-  Global.addSavedUserListener(() => void push().then((Push) => Push.init()));
+  // The push layer's chunk loads once the first page is painted (`preloadPush`); a login or a logout
+  // before that loads it then.
+  Global.addSavedUserListener(() => void loadPush().then((Push) => Push.init()));
   // The push layer stops first, while the user who logs out is still the current user.
   Global.addBeforeLogoutListener(() => {
     // The user is read now: the logout replaces it before the push layer's module has answered.
     const userId = Global.user.userId;
     // A phone that never started a push service has no binding to release.
     if (!Prefs.prefs?.containsKey("pushType")) return;
-    void push().then((Push) => Push.dispose(userId));
+    void loadPush().then((Push) => Push.dispose(userId));
   });
   // The API classes behind the app-server calls load with the first call.
   const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
@@ -111,7 +122,7 @@ export function wireLayers(): void {
         loaded = dialog;
       }),
   );
-  BvOtaUpdate.bindUi({
+  bindUpdateUi({
     showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
     showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
     createProgress: () => lazyProgress(updateUi),
@@ -120,14 +131,16 @@ export function wireLayers(): void {
 
 let reporting: Promise<typeof SentryHelp> | null = null;
 
-/** Loads error reporting with the dictionary entry that configures it (not started yet). */
+/**
+ * Error reporting with the dictionary entry that configures it (not started yet). Both come with
+ * the first page: start-up waits for the entry before it shows the app, and a chunk loaded first
+ * would only put off the request.
+ */
 export function loadReporting(): Promise<typeof SentryHelp> {
-  reporting ??= Promise.all([import("./services/report/sentry_help"), import("./api/dictionary_api")]).then(
-    ([{ SentryHelp }, { DictionaryApi }]) => {
-      SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
-      return SentryHelp;
-    },
-  );
+  reporting ??= Promise.resolve().then(() => {
+    SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
+    return SentryHelp;
+  });
   return reporting;
 }
 

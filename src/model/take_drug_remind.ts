@@ -45,6 +45,7 @@ export interface TakeDrugRemindInit {
   remindPeriod?: number | null;
   remindInterval?: number | null;
   takeDrugRemindItem?: TakeDrugItem[] | null;
+  takeDrugRemindId?: number | null;
 }
 
 /**
@@ -60,6 +61,8 @@ export class TakeDrugRemind {
   remindPeriod: number | null;
   remindInterval: number;
   takeDrugRemindItem: TakeDrugItem[];
+  /** The server's id of a stored plan; read only, never sent back with the plan. */
+  takeDrugRemindId: number | null;
 
   constructor(init: TakeDrugRemindInit = {}) {
     this.name = init.name ?? null;
@@ -69,6 +72,7 @@ export class TakeDrugRemind {
     this.remindPeriod = init.remindPeriod ?? null;
     this.remindInterval = init.remindInterval ?? 0;
     this.takeDrugRemindItem = init.takeDrugRemindItem ?? [];
+    this.takeDrugRemindId = init.takeDrugRemindId ?? null;
   }
 
   /** The default plan: every day from now for 7 × 24 hours, without times. */
@@ -103,6 +107,7 @@ export class TakeDrugRemind {
       remindPeriod,
       remindInterval,
       takeDrugRemindItem: items,
+      takeDrugRemindId: read.int(json, "takeDrugRemindId"),
     });
   }
 
@@ -143,6 +148,7 @@ export class TakeDrugRemind {
       remindPeriod: this.remindPeriod,
       remindInterval: this.remindInterval,
       takeDrugRemindItem: this.takeDrugRemindItem.map((item) => item.copy()),
+      takeDrugRemindId: this.takeDrugRemindId,
     });
   }
 

@@ -1,3 +1,5 @@
+import { Platform } from "./platform";
+
 /** A calendar of the device. */
 export interface DeviceCalendar {
   id: string;
@@ -143,11 +145,134 @@ export class BrowserCalendarStore implements CalendarAccess {
   }
 }
 
+type CalendarPlugin = typeof import("@ebarooni/capacitor-calendar")["CapacitorCalendar"];
+type PluginEvent = Awaited<ReturnType<CalendarPlugin["listEventsInRange"]>>["result"][number];
+
+/**
+ * Loaded on first use: only phones need the plugin, and the start-up path stays small. The plugin
+ * object itself must never resolve a promise: as a Capacitor proxy it answers every property,
+ * `then` included, so awaiting it would wait for a native method that does not exist.
+ */
+async function plugin(): Promise<{ calendar: CalendarPlugin }> {
+  return { calendar: (await import("@ebarooni/capacitor-calendar")).CapacitorCalendar };
+}
+
+function text(value: string | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : value;
+}
+
+/** The plugin counts alerts in minutes from the start, before it negative; ours count minutes before. */
+function alertsOf(event: DeviceEvent): number[] {
+  if (!event.hasAlarm) return [];
+  return (event.reminders ?? []).map((minutes) => (minutes === 0 ? 0 : -minutes));
+}
+
+function fromPlugin(event: PluginEvent): DeviceEvent {
+  return {
+    eventId: event.id,
+    calendarId: event.calendarId,
+    title: event.title,
+    description: event.description,
+    start: event.startDate,
+    end: event.endDate,
+    allDay: event.isAllDay,
+    hasAlarm: event.alerts.length > 0,
+    reminders: event.alerts.map((minutes) => (minutes === 0 ? 0 : -minutes)),
+    location: event.location,
+    url: event.url,
+    attendees: event.attendees.flatMap((guest) => (guest.email ? [guest.email] : [])),
+    recurrence: null,
+  };
+}
+
+/**
+ * The phone's own calendar store through the calendar plugin. Every failure of the plugin is
+ * answered as the interface says (an empty list, no id, false), never thrown.
+ */
+export class PhoneCalendar implements CalendarAccess {
+  async listCalendars(): Promise<DeviceCalendar[]> {
+    try {
+      const { result } = await (await plugin()).calendar.listCalendars();
+      return result.map((calendar) => ({
+        id: calendar.id,
+        name: calendar.title,
+        accountName: calendar.accountName,
+        ownerName: calendar.ownerAccount,
+        isReadOnly:
+          calendar.isImmutable ??
+          (calendar.allowsContentModifications === null ? null : !calendar.allowsContentModifications),
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The phone gives the calendar an id of its own; the requested id is not kept. */
+  async addCalendar(calendar: DeviceCalendar): Promise<string | null> {
+    try {
+      const { id } = await (await plugin()).calendar.createCalendar({
+        title: calendar.name ?? "",
+        accountName: text(calendar.accountName),
+        ownerAccount: text(calendar.ownerName),
+      });
+      return id || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The plugin lists the events of every calendar that overlap the range; only this calendar's count. */
+  async listEvents(calendarId: string, start: number, end: number): Promise<DeviceEvent[]> {
+    try {
+      const { result } = await (await plugin()).calendar.listEventsInRange({ from: start, to: end });
+      return result.filter((event) => event.calendarId === calendarId).map(fromPlugin);
+    } catch {
+      return [];
+    }
+  }
+
+  async createOrUpdateEvent(calendarId: string, event: DeviceEvent): Promise<string | null> {
+    const fields = {
+      calendarId,
+      title: event.title ?? "",
+      description: text(event.description),
+      startDate: event.start,
+      endDate: event.end,
+      isAllDay: event.allDay ?? false,
+      alerts: alertsOf(event),
+      location: text(event.location),
+      url: text(event.url),
+    };
+    try {
+      const { calendar } = await plugin();
+      if (event.eventId) {
+        await calendar.modifyEvent({ ...fields, id: event.eventId });
+        return event.eventId;
+      }
+      const { id } = await calendar.createEvent(fields);
+      return id || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Event ids are unique on the phone, so the plugin deletes by id alone. */
+  async deleteEvent(_calendarId: string, eventId: string): Promise<boolean> {
+    if (!eventId) return false;
+    try {
+      await (await plugin()).calendar.deleteEvent({ id: eventId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 let access: CalendarAccess | null = null;
 
-/** The device calendar of the platform the app runs on. */
+/** The device calendar of the platform the app runs on: the phone's, or the browser's own store. */
 export function deviceCalendar(): CalendarAccess {
-  access ??= new BrowserCalendarStore();
+  access ??= Platform.isNative ? new PhoneCalendar() : new BrowserCalendarStore();
   return access;
 }
 

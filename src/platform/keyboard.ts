@@ -1,5 +1,7 @@
-import { Capacitor } from "@capacitor/core";
-import { Keyboard } from "@capacitor/keyboard";
+import { Platform } from "./platform";
+
+/** The phone's keyboard plugin, loaded only on a phone. */
+const keyboardPlugin = () => import("@capacitor/keyboard").then((m) => m.Keyboard);
 
 type HeightListener = (height: number) => void;
 
@@ -24,9 +26,11 @@ function viewportCovered(): number {
 function start(): void {
   if (started) return;
   started = true;
-  if (Capacitor.isNativePlatform()) {
-    void Keyboard.addListener("keyboardWillShow", (info) => set(info.keyboardHeight));
-    void Keyboard.addListener("keyboardWillHide", () => set(0));
+  if (Platform.isNative) {
+    void keyboardPlugin().then((Keyboard) => {
+      void Keyboard.addListener("keyboardWillShow", (info) => set(info.keyboardHeight));
+      void Keyboard.addListener("keyboardWillHide", () => set(0));
+    });
     return;
   }
   const viewport = typeof window === "undefined" ? null : window.visualViewport;
@@ -71,13 +75,13 @@ function isTextField(element: HTMLElement): boolean {
  */
 export const KeyboardInset = {
   current(): number {
-    if (Capacitor.isNativePlatform()) return nativeInset();
+    if (Platform.isNative) return nativeInset();
     const viewport = window.visualViewport;
     if (!viewport) return 0;
     return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
   },
   onChange(listener: (inset: number) => void): () => void {
-    if (Capacitor.isNativePlatform()) {
+    if (Platform.isNative) {
       nativeBaseline ??= window.innerHeight;
       // The web view may shrink after the keyboard's event; look again once it has.
       const changed = () => {

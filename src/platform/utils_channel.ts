@@ -4,7 +4,8 @@ import { recordCall } from "./test_hooks";
 
 /**
  * The app's own native channel "tarvel.io/UTILS": notification channels per phone maker, system
- * settings pages and moving the app to the background. The native side belongs to the host app.
+ * settings pages and moving the app to the background. On a phone the settings pages open through
+ * the settings plugin; the other methods belong to the native side of the host app.
  */
 export type UtilsMethod =
   | "addHUAWEINotificationChannel"
@@ -44,9 +45,38 @@ export class UtilsWeb extends WebPlugin implements UtilsPlugin {
 
 const Utils = registerPlugin<UtilsPlugin>("TarvelUtils", { web: () => new UtilsWeb() });
 
+type SettingsPage = "appDetails" | "appNotification" | "textToSpeech";
+
+/** The channel's methods that only open a settings page; a phone opens them with the settings plugin. */
+const SETTINGS_PAGES: Partial<Record<UtilsMethod, SettingsPage>> = {
+  SettingCalendar: "appDetails",
+  SettingNotification: "appNotification",
+  huaweidefaultchannelsettings: "appNotification",
+  ACCESSIBILITY_SETTING: "textToSpeech",
+};
+
+/** Opens a settings page of the phone. iOS lets an app open only its own pages; speech is under accessibility. */
+async function openSettings(page: SettingsPage): Promise<boolean> {
+  const { NativeSettings, AndroidSettings, IOSSettings } = await import("capacitor-native-settings");
+  const android = {
+    appDetails: AndroidSettings.ApplicationDetails,
+    appNotification: AndroidSettings.AppNotification,
+    textToSpeech: AndroidSettings.TextToSpeech,
+  }[page];
+  const ios = {
+    appDetails: IOSSettings.App,
+    appNotification: IOSSettings.AppNotification,
+    textToSpeech: IOSSettings.Accessibility,
+  }[page];
+  const answer = await NativeSettings.open({ optionAndroid: android, optionIOS: ios });
+  return answer.status;
+}
+
 export const UtilsChannel = {
   name: "tarvel.io/UTILS",
   async invokeMethod(method: UtilsMethod, args?: unknown): Promise<unknown> {
+    const page = SETTINGS_PAGES[method];
+    if (page && Platform.isNative) return openSettings(page);
     const answer = await Utils.invokeMethod(args === undefined ? { method } : { method, arguments: args });
     return answer.result;
   },

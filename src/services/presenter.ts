@@ -3,11 +3,21 @@
  * import a dialog, a toast or a page: they call this presenter, which the app root binds to the real
  * UI at start-up and tests bind to fakes. Pages and components use `src/ui/` directly.
  */
+/** One piece of a dialog's text: "accent" in the app green, "note" small grey, "large" size 16. */
+export interface DialogText {
+  text: string;
+  style?: "accent" | "note" | "large";
+  /** Starts a new line. */
+  block?: boolean;
+}
+
 export interface ConfirmOptions {
   title?: string;
   showTitle?: boolean;
   cancel?: string;
   submit?: string;
+  /** The text in styled pieces, shown centred in place of `content` (which stays their plain reading). */
+  body?: DialogText[];
 }
 
 export interface OpenRouteOptions {

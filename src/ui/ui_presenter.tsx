@@ -1,6 +1,7 @@
-import { bindPresenter, type OpenRouteOptions, type Presenter } from "../services/presenter";
+import { bindPresenter, type DialogText, type OpenRouteOptions, type Presenter } from "../services/presenter";
 import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
 import { Loading } from "./loading";
+import styles from "./ui_presenter.module.css";
 import { Utils } from "./utils";
 
 const TRANSITIONS: Record<NonNullable<OpenRouteOptions["transition"]>, PageTransition> = {
@@ -11,6 +12,27 @@ const TRANSITIONS: Record<NonNullable<OpenRouteOptions["transition"]>, PageTrans
   none: PageTransition.none,
 };
 
+function DialogBody({ pieces }: { pieces: DialogText[] }) {
+  return (
+    <p className={styles.body}>
+      {pieces.map((piece, index) => {
+        const className = piece.style ? styles[piece.style] : undefined;
+        return (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are fixed for the dialog's life
+            key={index}
+            className={
+              [className, piece.block ? styles.block : undefined].filter(Boolean).join(" ") || undefined
+            }
+          >
+            {piece.text}
+          </span>
+        );
+      })}
+    </p>
+  );
+}
+
 /**
  * The presenter of the running app: the toast, the loading overlay, the confirm dialog and the
  * route table of `src/ui/` and the root navigator. Each call looks its target up when made.
@@ -19,7 +41,8 @@ export const uiPresenter: Presenter = {
   toast: (text) => Utils.showToast(text),
   showLoading: (options) => Loading.showLoading(options),
   hideLoading: () => Loading.hideLoading(),
-  confirm: (content, options = {}) => Utils.showDialog(<p>{content}</p>, options),
+  confirm: (content, { body, ...options } = {}) =>
+    Utils.showDialog(body ? <DialogBody pieces={body} /> : <p>{content}</p>, options),
   openRoute: <T,>(pathWithQuery: string, options: OpenRouteOptions = {}) =>
     NavigatorUtil._navigateTo(pathWithQuery, {
       clearStack: options.clearStack ?? false,

@@ -2,6 +2,7 @@ import { lazy, type ReactNode, useEffect, useRef } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
+import { ScanButton } from "../../components/scan_button";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { ZeltButton } from "../../components/zelt_button";
 import type { DrugBoxModel } from "../../model/drug_box_model";
@@ -31,20 +32,6 @@ const QRViewExample = lazy(() =>
 
 export const SYNC_INTRO_KEY = "oTZIntroSyncCalendar";
 export const SYNC_INTRO_TEXT = "同步日历 - 将服药提醒写入本地日历，提醒更准时";
-
-export function ScanIcon(): ReactNode {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4M7 8v8M10 8v8M13 8v8M16 8v8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 function BoxIcon(): ReactNode {
   return (
@@ -177,19 +164,7 @@ export function AlarmAdd({
     }
   };
 
-  const actions = fromDrugEdit
-    ? null
-    : [
-        <button
-          key="scan"
-          type="button"
-          className={styles.scan}
-          aria-label="扫码"
-          onClick={() => void scan()}
-        >
-          <ScanIcon />
-        </button>,
-      ];
+  const actions = fromDrugEdit ? null : [<ScanButton key="scan" onPressed={() => void scan()} />];
 
   return (
     <DScaffold title={fromDrugEdit ? "服药提醒" : "添加提醒"} actions={actions}>

@@ -14,6 +14,7 @@ import {
 } from "../../services/calendar_manage/calendar_prefs_mana";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { Prefs } from "../../services/prefs/prefs";
+import { NavigatorUtil } from "../../services/route/navigator_util";
 import { setCalendarPermission, useFakeCalendar } from "../../test/fake_calendar";
 import { Loading } from "../../ui/loading";
 import { Utils } from "../../ui/utils";
@@ -23,6 +24,7 @@ import { asyncCalendar } from "./async_calendar";
 let store: BrowserCalendarStore;
 let restore: () => void;
 let dialogs: string[];
+let dialogOptions: Parameters<typeof Utils.showDialog>[1][];
 let toasts: string[];
 
 function dayAfter(days: number): string {
@@ -70,13 +72,15 @@ beforeEach(async () => {
   await Prefs.set(CALENDAR_PREFS_MANA_KEY, []);
   ({ store, restore } = await useFakeCalendar());
   dialogs = [];
+  dialogOptions = [];
   toasts = [];
   vi.spyOn(PermissionHandler, "calendarAsync").mockImplementation(async (onSubmit) => onSubmit());
   vi.spyOn(Loading, "showLoading").mockImplementation(() => undefined);
   vi.spyOn(Loading, "hideLoading").mockImplementation(() => undefined);
   vi.spyOn(Utils, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
-  vi.spyOn(Utils, "showDialog").mockImplementation(async (content) => {
+  vi.spyOn(Utils, "showDialog").mockImplementation(async (content, options) => {
     dialogs.push(String((content as { props: { children: string } }).props.children));
+    dialogOptions.push(options);
     return undefined;
   });
 });
@@ -121,14 +125,74 @@ describe("asyncCalendar", () => {
     expect(ask).not.toHaveBeenCalled();
   });
 
-  it("ends with the overlay closed and nothing stored when the moments cannot be had or read", async () => {
+  it("ends with the overlay closed, a toast and nothing stored when the moments cannot be had or read", async () => {
     moments(null);
     await sync({ id: 7 });
-    moments(new SyncCalendarBean({ dates: ["明天"], times: ["08:00"] }));
+    moments(new SyncCalendarBean({ dates: [dayAfter(1), "明天"], times: ["08:00"] }));
     await sync({ id: 7 });
+    expect(toasts).toEqual([`无法识别的提醒时间 明天 08:00`]);
+    // Nothing was written before the unreadable moment was found.
+    expect(await descriptions()).toEqual([]);
+    vi.spyOn(AlarmProvider.instance, "getSyncDrugRemindCalendar").mockRejectedValue(new Error("offline"));
+    await sync({ id: 7 });
+    expect(toasts.at(-1)).toBe("同步失败，请稍后重试");
     expect(CalendarPrefsIds.getSynchronous(7)).toBeNull();
     expect(CalendarPrefsMana.get()).toEqual([]);
     expect(dialogs).toEqual([]);
+
+    // The next run for the medicine is not held up by the one that failed.
+    moments(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00"] }));
+    await sync({ id: 7 });
+    expect(dialogs).toEqual(["布洛芬 已同步到本地日历"]);
+  });
+
+  it("a device that gives no ids stores nothing and leaves the flag as it was", async () => {
+    CalendarPrefsIds.updateSynchronous(7, true);
+    moments(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00", "20:00"] }));
+    vi.spyOn(store, "createOrUpdateEvent").mockResolvedValue(null);
+    await sync({ id: 7 });
+    expect(toasts).toEqual(["布洛芬 同步失败，请检查日历权限后重试"]);
+    expect(CalendarPrefsIds.getSynchronous(7)).toBe(true);
+    expect(CalendarPrefsMana.get()).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("a plan without dates or times still ends as synced", async () => {
+    moments(new SyncCalendarBean({ dates: [dayAfter(1)], times: null }));
+    await sync({ id: 7 });
+    expect(CalendarPrefsMana.get()[0]!.calendarEventID).toEqual([]);
+    expect(CalendarPrefsIds.getSynchronous(7)).toBe(true);
+    expect(dialogs).toEqual(["布洛芬 已同步到本地日历"]);
+  });
+
+  it("a failed write of the records is logged, and the run still ends with its dialog", async () => {
+    moments(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00"] }));
+    const set = Prefs.set.bind(Prefs);
+    vi.spyOn(Prefs, "set").mockImplementation((key, value) =>
+      key === CALENDAR_PREFS_MANA_KEY ? Promise.reject(new Error("disk full")) : set(key, value),
+    );
+    const logged = vi.spyOn(Log, "d");
+    await sync({ id: 7 });
+    await vi.waitFor(() =>
+      expect(logged.mock.calls.some(([line]) => String(line).includes("save failed"))).toBe(true),
+    );
+    expect(dialogs).toEqual(["布洛芬 已同步到本地日历"]);
+  });
+
+  it("去查看 opens the synced-calendar page from the bottom, after the dialog has gone", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const push = vi.spyOn(NavigatorUtil, "push").mockResolvedValue(undefined);
+      moments(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00"] }));
+      await sync({ id: 7 });
+      expect(dialogOptions[0]).toMatchObject({ cancel: "取消", submit: "去查看" });
+      dialogOptions[0]!.onSubmit!();
+      expect(push).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(push).toHaveBeenCalledWith(expect.anything(), { isMaterial: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("past moments are skipped and still count as synced; missing calendar access is a failure", async () => {
@@ -169,5 +233,14 @@ describe("asyncCalendar", () => {
       "end 12",
     ]);
     expect(await descriptions()).toHaveLength(2);
+  });
+
+  it("a run waiting for one that failed still syncs", async () => {
+    vi.spyOn(AlarmProvider.instance, "getSyncDrugRemindCalendar")
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(new SyncCalendarBean({ dates: [dayAfter(1)], times: ["08:00"] }));
+    await Promise.all([sync({ id: 7 }), sync({ id: 7 })]);
+    await vi.waitFor(() => expect(dialogs).toEqual(["布洛芬 已同步到本地日历"]));
+    expect(toasts).toEqual(["同步失败，请稍后重试"]);
   });
 });

@@ -13,6 +13,7 @@ import { PermissionHandler } from "../../services/permission/permission_handler"
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Loading } from "../../ui/loading";
 import { Utils } from "../../ui/utils";
+import { dateTimeText } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
 
 const SyncCalendarPage = lazy(() =>
@@ -48,12 +49,13 @@ async function syncRun(drugBoxId: number): Promise<Outcome> {
   await CalendarMana.instance.updatePresentEvent(drugBoxId);
   const entity = new DosaroCalendarPrefsEntity({ medicalId: drugBoxId, calendarEventID: [] });
   const bean = await AlarmProvider.instance.getSyncDrugRemindCalendar(drugBoxId);
+  // A refused request has shown the server's message already.
   if (!bean) return "stopped";
   const dates = bean.dates ?? [];
   const times = bean.times ?? [];
   Log.d(`开始同步 数据量 :dates : ${dates.length} times : ${times.length}`, { tag: TAG });
-  let attempted = 0;
-  let written = 0;
+  // Every moment is read before the first write, so an unreadable one leaves no untracked events behind.
+  const moments: Date[] = [];
   for (const date of dates) {
     for (const time of times) {
       const at = moment(date, time);
@@ -61,15 +63,24 @@ async function syncRun(drugBoxId: number): Promise<Outcome> {
         Utils.showToast(`无法识别的提醒时间 ${date} ${time}`);
         return "stopped";
       }
-      const ahead = Math.trunc((at.getTime() - Date.now()) / 1000) > 0;
-      const answer = await CalendarMana.instance.addAndUpdateEvent(drugBoxId, at, at);
-      entity.calendarEventID.push(answer);
-      if (!ahead) continue;
-      attempted++;
-      // A moment ahead that was not written means calendar access is missing: one prompt is enough.
-      if (answer === "") return "failed";
-      if (answer !== "-1") written++;
+      moments.push(at);
     }
+  }
+  let attempted = 0;
+  let written = 0;
+  for (const at of moments) {
+    const ahead = Math.trunc((at.getTime() - Date.now()) / 1000) > 0;
+    const answer = await CalendarMana.instance.addAndUpdateEvent(drugBoxId, at, at);
+    entity.calendarEventID.push(answer);
+    if (!ahead) continue;
+    attempted++;
+    // A moment ahead that was not written means calendar access is missing: one prompt is enough.
+    if (answer === "") {
+      // The events written before the refusal stay known, so a later sync or delete finds them.
+      if (written > 0) CalendarPrefsMana.set(entity);
+      return "failed";
+    }
+    if (answer !== "-1") written++;
   }
   if (attempted > 0 && written === 0) return "failed";
   CalendarPrefsMana.set(entity);
@@ -100,15 +111,19 @@ export async function asyncCalendar(
     try {
       drugBoxId = await settleDrugBoxId(plan, options.id);
     } catch (error) {
+      // The medicine box could not be loaded.
       Loading.hideLoading();
-      throw error;
+      Log.d(String(error), { tag: TAG });
+      Utils.showToast("同步失败，请稍后重试");
+      return;
     }
     if (drugBoxId === null) {
       Loading.hideLoading();
       return;
     }
     const id = drugBoxId;
-    const before = running.get(id) ?? Promise.resolve();
+    // A run waits for the one before it, whatever became of that one.
+    const before = (running.get(id) ?? Promise.resolve()).catch(() => undefined);
     let outcome: Outcome = "stopped";
     const current = before
       .then(async () => {
@@ -120,6 +135,11 @@ export async function asyncCalendar(
     running.set(id, current);
     try {
       await current;
+    } catch (error) {
+      // The moments could not be fetched (no answer, or one of another shape), or the device failed.
+      Log.d(String(error), { tag: TAG });
+      Utils.showToast("同步失败，请稍后重试");
+      return;
     } finally {
       Loading.hideLoading();
     }
@@ -130,7 +150,7 @@ export async function asyncCalendar(
     }
     CalendarPrefsIds.updateSynchronous(id, true);
     options.asyncSuccess?.();
-    Log.d(`同步完成 : ${new Date().toLocaleString("zh-CN")} 使用时长 : ${Date.now() - started}ms`, {
+    Log.d(`同步完成 : ${dateTimeText(new Date())} 使用时长 : ${Date.now() - started}ms`, {
       tag: TAG,
     });
     void Utils.showDialog(<span>{`${name} 已同步到本地日历`}</span>, {

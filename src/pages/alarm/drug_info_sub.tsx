@@ -1,11 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AlarmApi } from "../../api/alarm_api";
+import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScrollText } from "../../components/d_scroll_text";
 import { DrugBoxModel } from "../../model/drug_box_model";
-import { TakeDrugRemind } from "../../model/take_drug_remind";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
-import { BoxProvider } from "../../provider/box_provider";
 import { TextStyles } from "../../res/styles";
 import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
@@ -14,36 +13,23 @@ import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorService } from "../../services/route/navigator_service";
 import type { NavigatorState } from "../../services/route/navigator_state";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { useNotifier } from "../../utils/change_notifier";
-import { formatDate, MS_PER_DAY, parseDateTime } from "../../utils/date_utils";
+import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
+import { formatDate, isToday, parseDateTime } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
+import { DrugBookButton } from "../box/drug_edit_form";
 import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
 import { asyncCalendar } from "./async_calendar";
+import {
+  buildDrugBar,
+  buildTaskMedTipWidget,
+  EntryPending,
+  editDetails,
+  useDrugBoxEntry,
+} from "./drug_info_parts";
 import styles from "./drug_info_sub.module.css";
 
-/** The drag handle at the top of a bottom sheet. */
-export function buildDrugBar(): ReactNode {
-  return <div className={styles.bar} />;
-}
-
-/** "一天N次，还需服用D天" and the period text of the entry's plan; nothing when its take reminder is off. */
-export function buildTaskMedTipWidget(entry: DrugBoxModel): ReactNode {
-  const plan = entry.takeDrugRemind;
-  if (!entry.taskMedicine || !plan) return null;
-  const days = plan.endDate ? Math.trunc((plan.endDate.getTime() - Date.now()) / MS_PER_DAY) : 0;
-  return (
-    <div className={styles.tileSub}>
-      {`一天${plan.takeDrugRemindItem.length}次，还需服用${days}天${TakeDrugRemind.txtReminder(plan)}`}
-    </div>
-  );
-}
-
-/** Closes the top route, then opens the medicine editor of the entry from the bottom. */
-export async function editDetails(entry: DrugBoxModel): Promise<void> {
-  await NavigatorUtil.pop();
-  NavigatorUtil.goDrugEditPage(entry.drugBoxId, { material: true });
-}
+export { buildDrugBar, buildTaskMedTipWidget, EntryPending, editDetails, useDrugBoxEntry };
 
 /** The empty entry the tour shows. */
 function tourEntry(): DrugBoxModel {
@@ -58,25 +44,23 @@ function tourEntry(): DrugBoxModel {
   });
 }
 
-function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={styles.switch}
-      onClick={onToggle}
-    />
-  );
+function momentOf(item: TakeDrugRemindItemDetails): Date | null {
+  try {
+    return parseDateTime(`${item.date?.slice(0, 10) ?? ""} ${item.time ?? ""}`.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** "今天 " for a dose of today, its day as "MM月dd日 " otherwise. */
+export function dayOfItem(item: TakeDrugRemindItemDetails): string {
+  const at = momentOf(item);
+  return at === null || isToday(at) ? "今天 " : formatDate(at, "MM月dd日 ");
 }
 
 function timeOfItem(item: TakeDrugRemindItemDetails): string {
-  try {
-    return formatDate(parseDateTime(`${item.date ?? ""} ${item.time ?? ""}`.trim()), "HH:mm");
-  } catch {
-    return item.time?.slice(0, 5) ?? "";
-  }
+  const at = momentOf(item);
+  return at === null ? (item.time?.slice(0, 5) ?? "") : formatDate(at, "HH:mm");
 }
 
 /**
@@ -93,55 +77,75 @@ export function DrugInfoSub({
   slot: TakeDrugRemindTime;
   isIntro: boolean;
 }): ReactNode {
-  const box = useNotifier(BoxProvider.instance);
+  const { state, entry: loaded, load } = useDrugBoxEntry(item.drugBoxId, !isIntro);
   const [synced, setSynced] = useState(false);
   const [tour] = useState(tourEntry);
 
   const init = useCallback(async () => {
     if (isIntro) return;
-    void BoxProvider.instance.getDrugBoxInfo(item.drugBoxId).catch(reportUncaught);
+    load();
     setSynced(CalendarPrefsIds.getSynchronous(item.drugBoxId) ?? false);
-  }, [isIntro, item.drugBoxId]);
+  }, [isIntro, item.drugBoxId, load]);
 
   useEffect(() => {
     void init();
   }, [init]);
 
-  const entry = isIntro ? tour : box.drugBoxModel;
-  if (entry.takeDrugRemind && entry.takeDrugRemind.name === null) entry.takeDrugRemind.name = entry.name;
+  const entry = isIntro ? tour : loaded;
+  const ready = isIntro || state === "ready";
+  if (ready && entry.takeDrugRemind && entry.takeDrugRemind.name === null) {
+    entry.takeDrugRemind.name = entry.name;
+  }
 
   const take = async () => {
     if (await AlarmProvider.instance.takeDrug([item.id])) await NavigatorUtil.pop();
   };
 
+  /** Tells the server the medicine's flag, once it is known to differ from the one before the tap. */
+  const reportFlag = (before: boolean) => {
+    const after = CalendarPrefsIds.getSynchronous(item.drugBoxId) ?? false;
+    if (after === before) return;
+    void AlarmApi.setCalendarSyncFlag(after, item.takeDrugRemindId).catch(reportUncaught);
+  };
+
   const toggleCalendar = async () => {
     if (!(await PermissionHandler.calendar({ type: CalendarType.QA, drugBoxId: item.drugBoxId }))) return;
-    if (!synced) {
+    const before = CalendarPrefsIds.getSynchronous(item.drugBoxId) ?? false;
+    if (!before) {
       // Without a plan there is nothing to copy into the calendar.
       const plan = entry.takeDrugRemind;
       if (!plan) return;
-      await asyncCalendar(plan, { id: item.drugBoxId, asyncSuccess: () => void init() });
+      // The sync goes on after its question has closed; only a sync that got through changes the flag.
+      await asyncCalendar(plan, {
+        id: item.drugBoxId,
+        asyncSuccess: () => {
+          reportFlag(before);
+          void init();
+        },
+      });
     } else {
       await CalendarMana.instance.deleteEventByDrugId(item.drugBoxId);
+      reportFlag(before);
     }
-    void AlarmApi.setCalendarSyncFlag(!synced, item.takeDrugRemindId).catch(reportUncaught);
     await init();
   };
 
   return (
     <div className={styles.sheet} role="dialog" aria-label={item.name ?? "药品"}>
       {buildDrugBar()}
-      {item.imageUrl ? (
-        <img className={styles.picture} src={item.imageUrl} alt="" />
-      ) : (
-        <DefaultDrugPicture className={styles.picture} />
-      )}
+      <div className={styles.picture}>
+        {ImageUtils.getImageWidgetNet(item.imageUrl, {
+          type: OssImageConvertTypeEnum.NONE,
+          placeholder: <DefaultDrugPicture className={styles.pictureFill} />,
+        })}
+      </div>
       <div className={styles.name}>
         <DScrollText text={item.name ?? ""} style={{ ...TextStyles.textGray14 }} />
       </div>
       <div className={styles.timeRow}>
         <span>
-          今天 <span className={styles.green}>{timeOfItem(item)}</span> 服用{" "}
+          {dayOfItem(item)}
+          <span className={styles.green}>{timeOfItem(item)}</span> 服用{" "}
           <span className={styles.green}>
             {item.dosage === null ? "" : doubleText(item.dosage)} {item.unit}
           </span>
@@ -158,32 +162,47 @@ export function DrugInfoSub({
           备注 <span className={styles.memoText}>{item.memo}</span>
         </div>
       ) : null}
-      <div className={styles.tile}>
-        <div>
-          <div className={styles.tileTitle}>服药提醒 </div>
-          {buildTaskMedTipWidget(entry)}
-        </div>
-        <Switch on={entry.taskMedicine} label="服药提醒" onToggle={() => void editDetails(entry)} />
-      </div>
-      <div className={styles.tile}>
-        <div>
-          <div className={styles.tileTitle}>买药提醒 </div>
-          <div className={styles.tileSub}>
-            {`药品剩余 ${doubleText(item.residue)}${item.unit}，还能服用 ${item.residueNumber} 次`}
+      {ready ? (
+        <>
+          <DrugBookButton drugDetailsId={entry.drugDetailsId ?? 0} color="transparent" />
+          <div className={styles.tile}>
+            <div>
+              <div className={styles.tileTitle}>服药提醒 </div>
+              {buildTaskMedTipWidget(entry)}
+            </div>
+            <CupertinoSwitch
+              value={entry.taskMedicine}
+              label="服药提醒"
+              onChanged={() => void editDetails(entry)}
+            />
           </div>
-        </div>
-        <Switch on={entry.buyMedicine} label="买药提醒" onToggle={() => void editDetails(entry)} />
-      </div>
-      <button type="button" className={`${styles.button} ${styles.take}`} onClick={() => void take()}>
-        服用
-      </button>
-      <button
-        type="button"
-        className={`${styles.button} ${styles.sync} ${synced ? styles.cancelSync : ""}`}
-        onClick={() => void toggleCalendar()}
-      >
-        {synced ? "取消日历同步" : "同步到日历"}
-      </button>
+          <div className={styles.tile}>
+            <div>
+              <div className={styles.tileTitle}>买药提醒 </div>
+              <div className={styles.tileSub}>
+                {`药品剩余 ${doubleText(item.residue)}${item.unit}，还能服用 ${item.residueNumber} 次`}
+              </div>
+            </div>
+            <CupertinoSwitch
+              value={entry.buyMedicine}
+              label="买药提醒"
+              onChanged={() => void editDetails(entry)}
+            />
+          </div>
+          <button type="button" className={`${styles.button} ${styles.take}`} onClick={() => void take()}>
+            服用
+          </button>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.sync} ${synced ? styles.cancelSync : ""}`}
+            onClick={() => void toggleCalendar()}
+          >
+            {synced ? "取消日历同步" : "同步到日历"}
+          </button>
+        </>
+      ) : (
+        <EntryPending state={state} onRetry={load} />
+      )}
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { DFutureBuilder } from "../../components/d_future_builder";
 import { DScaffold } from "../../components/d_scaffold";
+import { ScanButton } from "../../components/scan_button";
 import { BoxProvider } from "../../provider/box_provider";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { ScanIcon, scanDrugName } from "../alarm/alarm_add";
+import { scanDrugName } from "../alarm/alarm_add";
 import styles from "./drug_edit.module.css";
 import { DrugEditForm } from "./drug_edit_form";
 
@@ -87,17 +88,7 @@ export function DrugEdit({
           删除药品
         </button>,
       ]
-    : [
-        <button
-          key="scan"
-          type="button"
-          className={styles.scan}
-          aria-label="扫码"
-          onClick={() => void scan()}
-        >
-          <ScanIcon />
-        </button>,
-      ];
+    : [<ScanButton key="scan" onPressed={() => void scan()} />];
 
   return (
     <DScaffold title={isEdit ? "编辑药品" : "添加药品"} actions={actions}>

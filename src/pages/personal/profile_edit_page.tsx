@@ -69,6 +69,37 @@ export function bodyNumberText(text: string): string {
   return text.replace(/[^0-9]/g, "").slice(0, 3);
 }
 
+/** The height or the weight: a number field of at most three digits. */
+function BodyNumberRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: number | null | undefined;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <FormRow
+      label={label}
+      height={53}
+      child={
+        <input
+          className={styles.input}
+          value={value === null || value === undefined ? "" : String(value)}
+          placeholder={placeholder}
+          aria-label={label}
+          inputMode="numeric"
+          enterKeyHint="done"
+          onChange={(event) => onChange(bodyNumberText(event.currentTarget.value))}
+        />
+      }
+    />
+  );
+}
+
 function pickSource(): Promise<PictureSourceKind | undefined> {
   const sheet: BottomSheetRoute<PictureSourceKind> = new BottomSheetRoute(() => (
     <PictureSourceSheet label="选择头像来源" onPick={(source) => sheet.navigator?.pop(source)} />
@@ -172,9 +203,6 @@ function Form({ profile }: { profile: Profile }): ReactNode {
   const avatarPlaceholder = (
     <img className={styles.avatarFill} src={ImageUtils.getAssetImage("bgImg")} alt="" draggable={false} />
   );
-  const numberText = (value: number | null | undefined) =>
-    value === null || value === undefined ? "" : String(value);
-
   return (
     <div className={styles.form}>
       <div className={styles.gap16} />
@@ -250,36 +278,18 @@ function Form({ profile }: { profile: Profile }): ReactNode {
         }
       />
       <div className={styles.divider} />
-      <FormRow
+      <BodyNumberRow
         label="身高(cm)"
-        height={53}
-        child={
-          <input
-            className={styles.input}
-            value={numberText(profile.height)}
-            placeholder="请输入身高"
-            aria-label="身高(cm)"
-            inputMode="numeric"
-            enterKeyHint="done"
-            onChange={(event) => user.setHeight(bodyNumberText(event.currentTarget.value))}
-          />
-        }
+        placeholder="请输入身高"
+        value={profile.height}
+        onChange={(text) => user.setHeight(text)}
       />
       <div className={styles.divider} />
-      <FormRow
+      <BodyNumberRow
         label="体重(kg)"
-        height={53}
-        child={
-          <input
-            className={styles.input}
-            value={numberText(profile.weight)}
-            placeholder="请输入体重"
-            aria-label="体重(kg)"
-            inputMode="numeric"
-            enterKeyHint="done"
-            onChange={(event) => user.setWeight(bodyNumberText(event.currentTarget.value))}
-          />
-        }
+        placeholder="请输入体重"
+        value={profile.weight}
+        onChange={(text) => user.setWeight(text)}
       />
       <div className={styles.gap16} />
       <ZeltButton text="完成" onPressed={() => void save()} />

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import {
@@ -111,7 +111,6 @@ export function RecordCalendar(): ReactNode {
     timers.current.add(id);
   };
 
-  const events = provider.drugRemindCalendarDayEvents;
   return (
     <div className={styles.calendar}>
       <DosaroEventsCalender
@@ -121,23 +120,33 @@ export function RecordCalendar(): ReactNode {
         onFocusedDayChanged={onFocusedDayChanged}
       />
       {Gaps.line}
-      <div className={styles.dayList}>
-        {events.length === 0 ? (
-          <PlaceHolderWidget message="今天没有服药计划" />
-        ) : (
-          <ul className={styles.events}>
-            {events.map((event, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the day's doses keep the server's order.
-              <li key={index}>
-                <DayEventRow event={event} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+      <DayList events={provider.drugRemindCalendarDayEvents} />
     </div>
   );
 }
+
+/**
+ * The selected day's doses. The reminder holder notifies for every month overview too; the list is
+ * drawn again only when its own events change, so paging through months redraws the calendar alone.
+ */
+const DayList = memo(function DayList({ events }: { events: DrugRemindCalendarDayEvent[] }): ReactNode {
+  return (
+    <div className={styles.dayList}>
+      {events.length === 0 ? (
+        <PlaceHolderWidget message="今天没有服药计划" />
+      ) : (
+        <ul className={styles.events}>
+          {events.map((event, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the day's doses keep the server's order.
+            <li key={index}>
+              <DayEventRow event={event} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
 
 function CalendarCheckIcon(): ReactNode {
   return (

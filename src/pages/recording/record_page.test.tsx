@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TakeDrugRemindItemLog } from "../../model/record_models";
 import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
+import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
@@ -204,5 +205,77 @@ describe("the records calendar", () => {
       await provider.getDrugRemindCalendar(new Date(2026, 1, 1), { accept: () => true });
     });
     expect(provider.drugRemindCalendarDayList).not.toBe(before);
+  });
+});
+
+describe("the records calendar page", { timeout: 20_000 }, () => {
+  const OVERVIEW = "/api/take-drug-remind/getDrugRemindCalendar";
+  const DAY = "/api/take-drug-remind/getDrugRemindCalendarDetails";
+
+  it("shows only the answer for the month in focus, and 今天 brings back the current month", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    const { AlarmProvider } = await import("../../provider/alarm_provider");
+    const { RecordCalendarPage, mECController, titleValueNotifier } = await import("./record_calendar_page");
+    const held = new Map<number, () => void>();
+    // Each month's overview marks the day of its own number as taken, once the test lets it come.
+    serve({
+      [OVERVIEW]: (request) => {
+        const month = Number(String((request.payload as { date: string }).date).slice(5, 7));
+        return new Promise((resolve) =>
+          held.set(month, () =>
+            resolve({ code: 200, data: { month, drugRemindCalendarDayVOS: [{ day: month, types: [2] }] } }),
+          ),
+        );
+      },
+      [DAY]: () => ({
+        code: 200,
+        data: [
+          { date: "2026-03-10", time: "08:00:00", dosage: 1, name: "无主药", type: 2 },
+          { date: "2026-03-10", time: "09:00:00", dosage: 1, name: "阿莫西林", type: 2, drugBoxId: 5 },
+        ],
+      }),
+    });
+    const edit = vi.spyOn(NavigatorUtil, "goDrugEditPage").mockResolvedValue(undefined);
+    const marked = () =>
+      screen
+        .queryAllByRole("button")
+        .map((button) => button.getAttribute("aria-label") ?? "")
+        .filter((label) => label.includes("已服"));
+    const release = async (month: number) => {
+      await act(async () => held.get(month)!());
+      await pass(0);
+    };
+    const focus = async (day: Date) => {
+      act(() => mECController().focusDateTime(day));
+      await pass(500);
+    };
+
+    render(<RecordCalendarPage />);
+    await pass(0);
+    await release(3);
+    expect(marked()).toEqual(["3月3日 已服"]);
+
+    // A day event without its medicine opens nothing; one with it opens the medicine's editor.
+    await pass(0);
+    fireEvent.click(screen.getByText("无主药"));
+    expect(edit).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("阿莫西林"));
+    expect(edit).toHaveBeenCalledWith(5);
+
+    // Paging on to January before February's answer came: February's answer is dropped.
+    await focus(new Date(2026, 1, 15));
+    await focus(new Date(2026, 0, 15));
+    expect(titleValueNotifier().value).toBe("2026年01月");
+    await release(2);
+    expect(AlarmProvider.instance.drugRemindCalendarDayList.month).toBe(3);
+    expect(marked()).toEqual([]);
+    await release(1);
+    expect(marked()).toEqual(["1月1日 已服"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "今天" }));
+    await pass(500);
+    expect(titleValueNotifier().value).toBe("2026年03月");
+    await release(3);
+    expect(marked()).toEqual(["3月3日 已服"]);
   });
 });

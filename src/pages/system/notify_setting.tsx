@@ -1,7 +1,6 @@
 import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
-import { LocalInfo } from "../../config/local_info";
 import { AppState } from "../../platform/app_lifecycle";
 import { Permissions, ReminderHelp } from "../../platform/permissions";
 import { jumpSystemNotification } from "../../services/permission/permission_handler";
@@ -56,9 +55,7 @@ export function NotifySetting(): ReactNode {
   }, [syncNotificationState]);
 
   const open = () => {
-    jumpSystemNotification(LocalInfo.info.manufacturer).catch((error: unknown) =>
-      Log.d(`notification settings: ${String(error)}`),
-    );
+    jumpSystemNotification().catch((error: unknown) => Log.d(`notification settings: ${String(error)}`));
   };
 
   const actions = ReminderHelp.applies

@@ -4,6 +4,7 @@ import {
   type DeviceEvent,
   deviceCalendar,
 } from "../../platform/device_calendar";
+import { dateTimeText } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
 import { CalendarType, PermissionHandler } from "../permission/permission_handler";
 import { presenter } from "../presenter";
@@ -27,8 +28,9 @@ export const dCalendar: DeviceCalendar = {
 /** No usable calendar; compared by identity. */
 export const emptyCal: DeviceCalendar = { id: "-1" };
 
+/** The moment in the log's form; the locale's own formatter costs a long task the first time. */
 function now(): string {
-  return new Date().toLocaleString("zh-CN", { hour12: false });
+  return dateTimeText(new Date());
 }
 
 /** The medicine an intake event belongs to: the whole number before the first "-" of its description. */
@@ -49,6 +51,8 @@ export class CalendarMana {
   private static _instance: CalendarMana | null = null;
   /** The calendar of the last lookup; writes and deletes use it. */
   static mCalendar: DeviceCalendar = emptyCal;
+  /** Whether any lookup has run yet: before the first there is no calendar in use at all. */
+  static looked = false;
 
   static get instance(): CalendarMana {
     if (!CalendarMana._instance) {
@@ -74,6 +78,7 @@ export class CalendarMana {
     type?: CalendarType | null,
     drugBoxId?: number | null,
   ): Promise<DeviceCalendar> {
+    CalendarMana.looked = true;
     if (!(await PermissionHandler.calendar({ type, drugBoxId }))) {
       CalendarMana.mCalendar = emptyCal;
       return emptyCal;
@@ -184,4 +189,6 @@ export class CalendarMana {
   }
 }
 
-CalendarPrefsMana.calendarId = () => (CalendarMana.mCalendar === emptyCal ? null : CalendarMana.mCalendar.id);
+// After a lookup that found no usable calendar the deletes go to `emptyCal` and fail there, and
+// the records still go.
+CalendarPrefsMana.calendarId = () => (CalendarMana.looked ? CalendarMana.mCalendar.id : null);

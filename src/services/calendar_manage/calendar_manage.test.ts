@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { BrowserCalendarStore } from "../../platform/device_calendar";
 import { setCalendarPermission, useFakeCalendar } from "../../test/fake_calendar";
 import { Log } from "../../utils/log";
+import { CalendarType } from "../permission/permission_handler";
 import { Prefs } from "../prefs/prefs";
 import { bindPresenter, type Presenter } from "../presenter";
 import { CalendarMana, drugBoxIdOfEvent, emptyCal } from "./calendar_mana";
@@ -95,6 +96,30 @@ describe("CalendarPrefsMana", () => {
     expect(await CalendarPrefsMana.remove(99)).toBe(true);
   });
 
+  it("keeps a fresh sync of the same medicine that finished while its old events were deleted", async () => {
+    const old = await CalendarMana.instance.addAndUpdateEvent(5, soon(60), soon(60));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [old] }));
+    const removal = CalendarPrefsMana.remove(5);
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: ["fresh"] }));
+    expect(await removal).toBe(true);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 5, calendarEventID: ["fresh"] }]);
+  });
+
+  it("drops the record when no calendar could be used, and fails only before any lookup", async () => {
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: ["a"] }));
+    setCalendarPermission("permanentlyDenied");
+    await CalendarMana.instance.init();
+    const remove = vi.spyOn(store, "deleteEvent");
+    expect(await CalendarPrefsMana.remove(5)).toBe(true);
+    expect(remove).toHaveBeenCalledWith("-1", "a");
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([]);
+
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: ["a"] }));
+    vi.spyOn(CalendarMana, "looked", "get").mockReturnValue(false);
+    expect(await CalendarPrefsMana.remove(5)).toBe(false);
+    expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 5, calendarEventID: ["a"] }]);
+  });
+
   it("clears a record without touching the device, and answers false for a stored value of another shape", async () => {
     const id = await CalendarMana.instance.addAndUpdateEvent(5, soon(60), soon(60));
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [id] }));
@@ -138,6 +163,36 @@ describe("CalendarMana", () => {
     }
     expect(drugBoxIdOfEvent({ start: 0, end: 0, description: "abc" })).toBeNull();
     expect(drugBoxIdOfEvent({ start: 0, end: 0, description: "x-1" })).toBeNull();
+  });
+
+  it("rewrites an event in place when given its id", async () => {
+    const id = await CalendarMana.instance.addAndUpdateEvent(3, soon(60), soon(60));
+    const later = soon(1800);
+    expect(
+      await CalendarMana.instance.addAndUpdateEvent(3, later, later, {
+        eventId: id,
+        type: CalendarType.cancelLocal,
+      }),
+    ).toBe(id);
+    const events = await store.listEvents(CalendarMana.mCalendar.id, 0, Number.MAX_SAFE_INTEGER);
+    expect(events.map((event) => [event.eventId, event.start, event.description])).toEqual([
+      [id, later.getTime(), "3-按时服药，保持身体健康！"],
+    ]);
+    // The device gave no id for a write to an event it does not hold.
+    expect(await CalendarMana.instance.addAndUpdateEvent(3, later, later, { eventId: "gone" })).toBe("-1");
+  });
+
+  it("deletes every stored event of a medicine before a new sync, the hopeless ids too", async () => {
+    await CalendarMana.instance.updatePresentEvent(4);
+    const id = await CalendarMana.instance.addAndUpdateEvent(4, soon(60), soon(60));
+    CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 4, calendarEventID: ["", "-1", id] }));
+    const remove = vi.spyOn(store, "deleteEvent");
+    await CalendarMana.instance.updatePresentEvent(4);
+    expect(remove.mock.calls.map((call) => call[1])).toEqual(["", "-1", id]);
+    expect(CalendarPrefsMana.get()).toEqual([
+      new DosaroCalendarPrefsEntity({ medicalId: 4, calendarEventID: [] }),
+    ]);
+    expect(await store.listEvents(CalendarMana.mCalendar.id, 0, Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
 
   it("without calendar access writes nothing, silently, and reads nothing", async () => {

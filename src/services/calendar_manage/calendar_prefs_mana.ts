@@ -105,7 +105,8 @@ export class CalendarPrefsMana {
 
   /**
    * Deletes the medicine's events from the device and drops its entry. The stored list is read
-   * again after the deletes, so an entry that another sync wrote meanwhile is kept.
+   * again after the deletes and loses only this entry, so whatever another sync wrote meanwhile is
+   * kept: another medicine's entry, and a fresh entry of this medicine with ids of its own.
    */
   static async remove(drugBoxId: number | null | undefined): Promise<boolean> {
     try {
@@ -118,7 +119,13 @@ export class CalendarPrefsMana {
         if (id === "") continue;
         await deviceCalendar().deleteEvent(calendarId, id);
       }
-      CalendarPrefsMana.save(CalendarPrefsMana.get().filter((row) => row.medicalId !== drugBoxId));
+      const taken = new Set(entry.calendarEventID);
+      const list = CalendarPrefsMana.get();
+      const index = list.findIndex(
+        (row) => row.medicalId === drugBoxId && row.calendarEventID.every((id) => taken.has(id)),
+      );
+      if (index >= 0) list.splice(index, 1);
+      CalendarPrefsMana.save(list);
       return true;
     } catch (error) {
       Log.d(String(error), { tag: TAG });

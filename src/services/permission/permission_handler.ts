@@ -1,8 +1,10 @@
+import { LocalInfo } from "../../config/local_info";
 import { Permissions } from "../../platform/permissions";
 import { UtilsChannel } from "../../platform/utils_channel";
 import { Log } from "../../utils/log";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
-import { presenter } from "../presenter";
+import { type DialogText, presenter } from "../presenter";
+import { Jpush } from "../push/jpush";
 import { NavigatorService } from "../route/navigator_service";
 
 /** Why calendar access is wanted: a background check never asks; the others ask and explain a refusal. */
@@ -36,10 +38,14 @@ export async function showCalendarTip(
   type: CalendarType | null | undefined,
 ): Promise<void> {
   const cancelLocal = type === CalendarType.cancelLocal;
-  const answer = await presenter().confirm(
-    cancelLocal ? "读取日历失败，请检查权限设置或关闭本地日历同步" : "允许读取日历，将提醒同步到日历",
-    { cancel: cancelLocal ? "关闭日历同步" : "权限说明?", submit: "去设置" },
-  );
+  const text = cancelLocal
+    ? "读取日历失败，请检查权限设置或关闭本地日历同步"
+    : "允许读取日历，将提醒同步到日历";
+  const answer = await presenter().confirm(text, {
+    cancel: cancelLocal ? "关闭日历同步" : "权限说明?",
+    submit: "去设置",
+    body: [{ text, style: "accent" }],
+  });
   if (answer === true) settingCalendar();
   else if (answer === false) {
     if (cancelLocal) CalendarPrefsIds.updateSynchronous(drugBoxId, false);
@@ -47,13 +53,22 @@ export async function showCalendarTip(
   }
 }
 
+/** The body of the notification dialog. */
+export const SettingNotificationModal: DialogText[] = [
+  { text: "开启通知，否则无法收到消息提醒", style: "large" },
+];
+
 /** Opens the notification settings of the app, on a Huawei phone its default channel's. */
-export async function jumpSystemNotification(manufacturer: string | null | undefined): Promise<void> {
-  if ((manufacturer ?? "").toLowerCase() === "huawei") {
+export async function jumpSystemNotification(): Promise<void> {
+  const manufacturer = LocalInfo.info.manufacturer;
+  if (String(manufacturer ?? "").toLowerCase() === "huawei") {
+    // A channel that cannot be renamed still leaves its settings page worth opening.
     await UtilsChannel.invokeMethod("getNotificationChannelAndRename", [
       "com.huawei.android.pushagent",
       "服药提醒",
-    ]);
+    ]).catch((error: unknown) =>
+      Log.d(`channel rename failed: ${String(error)}`, { tag: "PermissionHandler" }),
+    );
     void UtilsChannel.invokeMethod("huaweidefaultchannelsettings").catch(() => undefined);
     return;
   }
@@ -87,10 +102,19 @@ export class PermissionHandler {
    * beneath the dialog (the app's first route stays) and then runs `onSubmit`.
    */
   static async calendarAsync(onSubmit: () => void, drugName: string | null | undefined): Promise<void> {
-    const answer = await presenter().confirm(
-      `将 ${drugName ?? ""} 服药计划同步到本地日历，提醒更及时（可在服药日历中修改, 同步时间可能稍长，请耐心等待）`,
-      { cancel: "取消", submit: "开始同步" },
-    );
+    const name = ` ${drugName ?? ""} `;
+    const lead = "服药计划同步到本地日历，提醒更及时";
+    const note = "（可在服药日历中修改, 同步时间可能稍长，请耐心等待）";
+    const answer = await presenter().confirm(`将${name}${lead}${note}`, {
+      cancel: "取消",
+      submit: "开始同步",
+      body: [
+        { text: "将" },
+        { text: name, style: "accent" },
+        { text: lead },
+        { text: note, style: "note", block: true },
+      ],
+    });
     if (answer !== true) return;
     await NavigatorService.pop();
     onSubmit();
@@ -100,8 +124,13 @@ export class PermissionHandler {
   static async notification(): Promise<void> {
     if ((await Permissions.status("notification")) === "granted") return;
     void Permissions.request("notification").catch(() => undefined);
-    const answer = await presenter().confirm("开启通知，否则无法收到消息提醒");
-    if (answer === true) await PermissionHandler.settingNotification();
+    const answer = await presenter().confirm(SettingNotificationModal.map((piece) => piece.text).join(""), {
+      body: SettingNotificationModal,
+    });
+    if (answer !== true) return;
+    // On iOS the push service asks for its own authority before the settings page can matter.
+    await Jpush.applyPushAuthority();
+    await PermissionHandler.settingNotification();
   }
 
   static async settingNotification(): Promise<unknown> {

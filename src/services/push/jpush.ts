@@ -125,12 +125,16 @@ export class Jpush {
     void Badge.set(Math.max(0, count)).catch(() => undefined);
   }
 
-  /** A notification that arrived while the app runs, handled 1 s later. */
+  /**
+   * A notification that arrived while the app runs, handled 1 s later. The wait is one of the
+   * push layer's timers, so a logout meanwhile drops it rather than opening a reminder for a user
+   * who has gone.
+   */
   static _onReceiveNotification(map: NotificationMap): void {
     const openTime = Prefs.prefs?.getInt("openTime") ?? 0;
     const now = Date.now();
     prepareRemindDialog();
-    setTimeout(() => {
+    later(() => {
       if (Object.keys(map).length === 0) return;
       const text = JSON.stringify(map);
       Log.d(text, { tag: "Jpush" });

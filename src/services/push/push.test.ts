@@ -267,6 +267,15 @@ describe("notifications", () => {
     expect(JSON.parse(Prefs.prefs?.getString("JPushMessageReceive") ?? "{}").extras).toBeDefined();
   });
 
+  it("drops a received notification whose second of waiting outlasts a logout", async () => {
+    vi.useFakeTimers();
+    Jpush._onReceiveNotification(android('"/takeDrugRemind"'));
+    await Push.dispose(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([dialogs, counted]).toEqual([0, []]);
+    expect(Prefs.prefs?.getString("JPushMessageReceive")).toBeNull();
+  });
+
   it.each([
     [2999, ["/feedback"], ["收到反馈回复"]],
     [3000, [], []],

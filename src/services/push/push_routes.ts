@@ -4,6 +4,7 @@ import { appServer } from "../app_server";
 import { JAnalyze } from "../JAnalyze/j_analyze";
 import { Prefs } from "../prefs/prefs";
 import { presenter } from "../presenter";
+import { showRemindDialog } from "./remind_dialog_binding";
 
 /**
  * What the push layer opens and when. Notifications name a page by a route value: the value is
@@ -21,29 +22,12 @@ export function routeText(route: unknown): string {
   return String(route ?? "null").toLowerCase();
 }
 
-/** Opens the in-app reminder dialog; bound by the app root to the reminder dialog. */
-export type RemindDialogOpener = () => void;
-
-let remindDialog: RemindDialogOpener = () => {};
-let prepareDialog: () => void = () => {};
-
-/** Binds the opener, and what readies the dialog ahead of time (loading its page). */
-export function bindRemindDialog(
-  opener: RemindDialogOpener | null,
-  prepare: (() => void) | null = null,
-): void {
-  remindDialog = opener ?? (() => {});
-  prepareDialog = prepare ?? (() => {});
-}
-
-/** Readies the dialog while a received notification waits its second. */
-export function prepareRemindDialog(): void {
-  prepareDialog();
-}
-
-export function showRemindDialog(): void {
-  remindDialog();
-}
+export {
+  bindRemindDialog,
+  prepareRemindDialog,
+  type RemindDialogOpener,
+  showRemindDialog,
+} from "./remind_dialog_binding";
 
 /** Timers the push layer starts for the signed-in user; a logout cancels them. */
 const timers = new Set<ReturnType<typeof setTimeout>>();

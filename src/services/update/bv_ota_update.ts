@@ -6,49 +6,15 @@ import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
 import { NetUtils } from "../http/net_utils";
 import { presenter } from "../presenter";
+import { bindUpdateUi, type ProgressDialog, type UpdateOffer, type UpdateUi, updateUi } from "./update_ui";
 
-/** What the update dialog shows; absent texts read "null" as the server's answer gives them. */
-export interface UpdateOffer {
-  version: string;
-  url: string;
-  msg: string;
-  size: string;
-  necessary: boolean;
-  nobutton: boolean;
-  sha256: string | null;
-}
-
-/** The download's modal progress dialog. */
-export interface ProgressDialog {
-  isShowing(): boolean;
-  show(options: { message: string; max: number }): void;
-  update(options: { progress: number; message: string; max: number }): void;
-  close(): void;
-}
-
-/** The screens the update check shows, bound by the app root. */
-export interface UpdateUi {
-  /** The update dialog; "直接升级" calls `BvOtaUpdate.doUpdate` with a step that closes it. */
-  showUpdateNew(offer: UpdateOffer): void;
-  /** The shared Markdown notice. */
-  showNotice(markdown: string, title: string | null): void;
-  /** A new download progress dialog. */
-  createProgress(): ProgressDialog;
-}
-
-const unboundUi: UpdateUi = {
-  showUpdateNew: () => {},
-  showNotice: () => {},
-  createProgress: () => ({ isShowing: () => false, show: () => {}, update: () => {}, close: () => {} }),
-};
+export type { ProgressDialog, UpdateOffer, UpdateUi } from "./update_ui";
 
 /** The App Store page of the app (a build setting). */
 export const APP_STORE_URL: string =
   (import.meta.env?.VITE_APP_STORE_URL as string | undefined) ?? "https://apps.apple.com/cn/app/dosaro";
 
 const TAG = "OTA";
-
-let ui: UpdateUi = unboundUi;
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "null" : String(value);
@@ -83,7 +49,7 @@ export class BvOtaUpdate {
   static pr: ProgressDialog | null = null;
 
   static bindUi(next: UpdateUi | null): void {
-    ui = next ?? unboundUi;
+    bindUpdateUi(next);
   }
 
   /** Asks the server; `isAutoUpdate` (the start-up check) says nothing when the app is up to date. */
@@ -118,7 +84,7 @@ export class BvOtaUpdate {
       if (data.informContent !== undefined && data.informContent !== null) {
         const title =
           data.informTitle === undefined || data.informTitle === null ? null : String(data.informTitle);
-        ui.showNotice(String(data.informContent), title);
+        updateUi().showNotice(String(data.informContent), title);
         return;
       }
       if (!isAutoUpdate) presenter().toast("已经是最新版本");
@@ -130,7 +96,7 @@ export class BvOtaUpdate {
 
   /** The update dialog (Android). */
   static showUpdateNew(offer: UpdateOffer): void {
-    ui.showUpdateNew(offer);
+    updateUi().showUpdateNew(offer);
   }
 
   /** Closes the dialog, then downloads and installs. */
@@ -141,7 +107,7 @@ export class BvOtaUpdate {
 
   /** Downloads and installs `url` with the progress dialog. */
   static async _updateVersion(url: string, sha256: string | null = null): Promise<void> {
-    const pr = ui.createProgress();
+    const pr = updateUi().createProgress();
     BvOtaUpdate.pr = pr;
     if (!pr.isShowing()) pr.show({ message: "加载中……", max: 100 });
     const closeLater = (ms: number) =>

@@ -1,0 +1,68 @@
+import { join } from "node:path";
+import { test as base, expect } from "@playwright/test";
+import { buildServer, type StandInServer } from "../server/app";
+import { momentOf } from "../server/areas/plan_store";
+import { issueToken } from "../server/auth";
+import { DEMO_PHONE, demoUserId } from "../server/users";
+import { routes } from "./fixtures";
+import { muteLowStockTips } from "./low_stock";
+
+const dist = join(import.meta.dirname, "..", "dist-e2e");
+/** A Tuesday, 08:59:30 China time: the demo's 09:00 dose falls due half a minute in. */
+export const START = momentOf("2026-03-10", "08:59") + 30_000;
+
+/**
+ * The demo account's stand-in whose clock starts at `START` and then runs with the wall clock,
+ * and a page signed in to it with the same clock (`at` moves the page's start; `tour` keeps the
+ * home tab's first-start tour).
+ */
+export const test = base.extend<{
+  server: StandInServer & { url: string };
+  open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
+}>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+  server: async ({}, use) => {
+    const began = Date.now();
+    const server = await buildServer({
+      dbPath: ":memory:",
+      staticDir: dist,
+      log: () => {},
+      now: () => START + (Date.now() - began),
+    });
+    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    server.ctx.config.publicUrl = url;
+    await use({ ...server, url });
+    server.app.server.closeAllConnections();
+    await server.app.close();
+  },
+  open: async ({ page, server }, use) => {
+    await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
+      const userId = demoUserId(server.ctx) as number;
+      muteLowStockTips(server.ctx);
+      const user = JSON.stringify({ phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) });
+      const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
+      const stored: Record<string, string> = {
+        user: `s:${user}`,
+        privacyAgreementIsShow: "b:true",
+      };
+      if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
+      await page.clock.install({ time: options.at ?? START });
+      await page.addInitScript(
+        ({ stored, hooks }) => {
+          if (!sessionStorage.getItem("dosaro-test-seeded")) {
+            sessionStorage.setItem("dosaro-test-seeded", "1");
+            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
+          }
+          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [], ...hooks };
+        },
+        { stored, hooks },
+      );
+      await page.goto(server.url);
+      await page
+        .getByText(/^跳过/)
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      if (!options.tour) await expect(routes(page)).toHaveCount(1);
+    });
+  },
+});
