@@ -11,8 +11,12 @@ const ARTICLE_CONFIG: Config & { RETURN_DOM: true } = {
   RETURN_DOM: true,
 };
 
-/** Elements made safe before an article is first shown: more than its first screen holds. */
-export const FIRST_SLICE_ELEMENTS = 40;
+/**
+ * What is made safe before an article is first shown: this many elements or characters of text,
+ * whichever comes first; more than the first screen holds, which the next slice follows a frame later.
+ */
+export const FIRST_SLICE_ELEMENTS = 24;
+const FIRST_SLICE_CHARS = 600;
 /** Elements per later sanitiser run. */
 const SLICE_ELEMENTS = 30;
 /** How long one later step may keep the page busy, in milliseconds, before it lets the page paint. */
@@ -23,6 +27,10 @@ const WARM_UP =
   '<h3>标题</h3><p style="color: red">正文<a href="https://dosaro.app/">链接</a><img src="a.png" alt=""></p>' +
   "<table><tr><th>情况</th></tr><tr><td>做法</td></tr></table><ul><li>一</li></ul>";
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 let sanitizer: Promise<DOMPurify> | null = null;
 
 /**
@@ -31,8 +39,10 @@ let sanitizer: Promise<DOMPurify> | null = null;
  * takes that cost before an article does.
  */
 export function loadSanitizer(): Promise<DOMPurify> {
-  sanitizer ??= import("dompurify").then((module) => {
+  sanitizer ??= import("dompurify").then(async (module) => {
     const purify = module.default;
+    // A task of its own, apart from the evaluation of the code.
+    await nextTask();
     purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
     return purify;
   });
@@ -41,10 +51,6 @@ export function loadSanitizer(): Promise<DOMPurify> {
 
 function elementsIn(node: Node): number {
   return node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName("*").length : 0;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Resolves once the next frame has been drawn, or after 100 ms where no frame comes (a hidden page). */
@@ -101,10 +107,17 @@ export class ArticleBody {
     this.pending = [...this.inert.body.childNodes];
     if (raw.length > HEAD_CHARS) {
       this.pending.pop();
-      this.fromHead = this.pending.reduce((sum, node) => sum + elementsIn(node), 0) >= FIRST_SLICE_ELEMENTS;
+      // The head is used when it holds a whole first slice.
+      let elements = 0;
+      let chars = 0;
+      for (const node of this.pending) {
+        elements += elementsIn(node);
+        chars += node.textContent?.length ?? 0;
+      }
+      this.fromHead = elements >= FIRST_SLICE_ELEMENTS || chars >= FIRST_SLICE_CHARS;
       if (!this.fromHead) this.parseWhole();
     }
-    this.sanitizeSlice(FIRST_SLICE_ELEMENTS);
+    this.sanitizeSlice(FIRST_SLICE_ELEMENTS, FIRST_SLICE_CHARS);
   }
 
   /** Loads the sanitiser when needed and makes the first slice of `html` safe. */
@@ -182,19 +195,21 @@ export class ArticleBody {
     this.slices = [];
     this.texts = [];
     this._generation++;
-    this.sanitizeSlice(FIRST_SLICE_ELEMENTS);
+    this.sanitizeSlice(FIRST_SLICE_ELEMENTS, FIRST_SLICE_CHARS);
     this.tell();
   }
 
-  /** Runs the sanitiser over the next top-level blocks, about `limit` elements of them. */
-  private sanitizeSlice(limit: number): void {
+  /** Runs the sanitiser over the next top-level blocks: about `limit` elements, or `charLimit` characters of text. */
+  private sanitizeSlice(limit: number, charLimit = Number.POSITIVE_INFINITY): void {
     if (this.next >= this.pending.length) return;
     // A body element, as when the sanitiser parses text itself: it checks what the body holds.
     const wrapper = this.inert.createElement("body");
     let elements = 0;
-    while (this.next < this.pending.length && (elements === 0 || elements < limit)) {
+    let chars = 0;
+    while (this.next < this.pending.length && (elements === 0 || (elements < limit && chars < charLimit))) {
       const node = this.pending[this.next++] as Node;
       elements += elementsIn(node);
+      chars += node.textContent?.length ?? 0;
       wrapper.append(node);
     }
     const clean = this.purify.sanitize(wrapper, ARTICLE_CONFIG) as HTMLElement;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { DScaffold } from "../../components/d_scaffold";
 import { NetErrWidget } from "../../components/placeholders";
 import type { NewsDetail } from "../../model/news_detail";
@@ -16,7 +17,7 @@ import styles from "./news_detail_page.module.css";
 type Load =
   | { state: "loading" }
   | { state: "failed" }
-  | { state: "done"; detail: NewsDetail; body: ArticleBody | null };
+  | { state: "done"; detail: NewsDetail; body: ArticleBody | null; complete: boolean };
 
 function ShareIcon(): ReactNode {
   return (
@@ -118,10 +119,17 @@ export function NewsDetailPage({
     // A long body shows from its first safe part on, while the rest is still being made safe.
     const show = (detail: NewsDetail, body: ArticleBody | null) => {
       if (!alive) return;
-      setLoad((shown) =>
-        shown.state === "done" && shown.detail === detail && shown.body === body
-          ? shown
-          : { state: "done", detail, body },
+      const complete = body?.complete ?? true;
+      // Drawn in the task that made it safe, not after the frames of the page's own transition.
+      flushSync(() =>
+        setLoad((shown) =>
+          shown.state === "done" &&
+          shown.detail === detail &&
+          shown.body === body &&
+          shown.complete === complete
+            ? shown
+            : { state: "done", detail, body, complete },
+        ),
       );
     };
     provider.getDetail(id, isQuestion, show).then(
@@ -151,7 +159,8 @@ export function NewsDetailPage({
         <>
           {isQuestion ? null : <Header detail={detail} />}
           <ArticleHtml body={load.body} />
-          {isQuestion ? null : <Footer detail={detail} />}
+          {/* The footer follows the article's end: it comes once the whole body is shown, not jumping down as parts are added. */}
+          {isQuestion || !load.complete ? null : <Footer detail={detail} />}
         </>
       );
     }

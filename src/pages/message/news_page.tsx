@@ -8,7 +8,6 @@ import { MessageProvider } from "../../provider/message_provider";
 import { loadSanitizer } from "../../provider/news_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils } from "../../ui/image_utils";
-import { whenIdle } from "../../utils/idle";
 import { NewsDetailPage } from "./news_detail_page";
 import styles from "./news_page.module.css";
 
@@ -38,7 +37,9 @@ export function NewsPage({ type }: { type: number }): ReactNode {
   const [controller] = useState(() => new DRefreshController<NewsDetail>());
   const fetchData = (request: ListReqParam) => MessageProvider.instance.getInformationList(request, type);
   // An article opened from the list finds the sanitiser loaded and warmed.
-  useEffect(() => whenIdle(() => void loadSanitizer()), []);
+  useEffect(() => {
+    void loadSanitizer();
+  }, []);
   return (
     <DScaffold title={type === 2 ? "活动通知" : "健康科普"}>
       <div className={styles.body}>
