@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -32,8 +32,59 @@ function firstPageOnly(filename: string, deps: string[]): string[] {
   return FIRST_PAGE.test(filename) ? deps : deps.filter((dep) => dep.endsWith(".css"));
 }
 
+/** The login page's module: the first page of a new start. */
+const LOGIN_PAGE = "/src/pages/login/login_page.tsx";
+
+/**
+ * Names the login page's scripts and styles in the HTML itself, so that the browser fetches and
+ * compiles them while the entry script still evaluates. Start-up asks for the first page only once
+ * it has read the stored user, which at a slowed-down CPU is some 250 ms after the HTML arrived; the
+ * page then comes from the cache at once. The styles are only preloaded: they apply when start-up
+ * adds them, as before. A signed-in start fetches these few small files without running them.
+ */
+function preloadLoginPage(): Plugin {
+  let base = "/";
+  return {
+    name: "dosaro-preload-login-page",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter(
+          (out): out is Rolldown.OutputChunk => out.type === "chunk",
+        );
+        const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(LOGIN_PAGE));
+        if (!login) return;
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (chunk: Rolldown.OutputChunk) => {
+          if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+          scripts.push(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!styles.includes(css)) styles.push(css);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === "chunk") visit(next);
+          }
+        };
+        visit(login);
+        const link = (attrs: Record<string, string>) => ({ tag: "link", attrs, injectTo: "head" as const });
+        return [
+          ...scripts.map((file) => link({ rel: "modulepreload", crossorigin: "", href: base + file })),
+          ...styles.map((file) => link({ rel: "preload", as: "style", crossorigin: "", href: base + file })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: mode === TEST_MODE ? [react(), testEntry()] : [react()],
+  plugins: mode === TEST_MODE ? [react(), testEntry(), preloadLoginPage()] : [react(), preloadLoginPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? "1"),

@@ -1,6 +1,7 @@
 import { AdInfoEntity, type RequestAdType } from "../model/ad_info_entity";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The ad of a slot and the click log. */
 export class ADApi {

@@ -9,7 +9,8 @@ import type { ResponseEntity } from "../model/response_entity";
 import type { TakeDrugRemind } from "../model/take_drug_remind";
 import { TakeDrugRemindTimeInfo } from "../model/take_drug_remind_time";
 import { isJsonMap } from "../utils/json";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 type Ids = (number | null)[];
 

@@ -1,6 +1,7 @@
 import type { ResponseEntity } from "../model/response_entity";
 import type { JsonMap } from "../utils/json";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The app's own server calls: push service and binding, and the update check. */
 export class AppAnalyzeApi {

@@ -1,7 +1,8 @@
 import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
 import { boxSearchRow, DrugBoxModel, type DrugSearchRow } from "../model/drug_box_model";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The server's medicine-box area. */
 export class BoxApi {

@@ -3,7 +3,8 @@ import { DrugInfo } from "../model/drug_info";
 import { DrugInfoDetails } from "../model/drug_info_details";
 import type { ResponseEntity } from "../model/response_entity";
 import { asMap, read } from "../utils/json";
-import { readers, request, textList } from "./request";
+import { readers, textList } from "./readers";
+import { request } from "./request";
 
 /** The section titles of a leaflet: the list "directorys" of the answer's map, none as empty. */
 function readDirectory(data: unknown): string[] {

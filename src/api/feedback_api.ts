@@ -1,7 +1,8 @@
 import type { BaseListPageNation } from "../model/base_list_page_nation";
 import { FeedBackMessage } from "../model/feed_back_message";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The feedback conversation with customer service. */
 export class FeedbackApi {

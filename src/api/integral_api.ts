@@ -2,7 +2,8 @@ import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_n
 import { Records, Task } from "../model/integral";
 import type { ResponseEntity } from "../model/response_entity";
 import { asMap, read } from "../utils/json";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** Every request of the points area names the app as source 0. */
 const APP_SOURCE = 0;

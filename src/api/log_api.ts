@@ -1,5 +1,6 @@
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** Diagnostic records for the server. */
 export class LogApi {

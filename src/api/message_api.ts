@@ -2,7 +2,8 @@ import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_n
 import { Badges, Message } from "../model/message";
 import { NewsDetail } from "../model/news_detail";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The message centre: unread counts, category rows and the information lists. */
 export class MessageApi {

@@ -1,6 +1,7 @@
 import { NewsDetail, Question } from "../model/news_detail";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** Help questions, article details and likes. */
 export class NewsApi {

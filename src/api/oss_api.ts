@@ -2,7 +2,8 @@ import { OssSign, type OssType } from "../model/oss_sign";
 import type { ResponseEntity } from "../model/response_entity";
 import { presenter } from "../services/presenter";
 import { Log } from "../utils/log";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** A picture to upload: a picked picture (name and bytes) or a browser file. */
 export type UploadSource = { name: string; blob(): Promise<Blob> } | File;

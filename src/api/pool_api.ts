@@ -1,5 +1,6 @@
 import { type DrugSearchRow, poolSearchRow } from "../model/drug_box_model";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The server's drug pool: the names the drug-name field suggests. */
 export class PoolApi {

@@ -2,7 +2,8 @@ import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_n
 import { DateRecords, RecordDetailModel } from "../model/record_models";
 import type { ResponseEntity } from "../model/response_entity";
 import { dateTimeSecondsText } from "../utils/date_utils";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The intake records: the logs of the reminders, page by page, one record, mark as taken, delete. */
 export class RecordApi {

@@ -1,7 +1,6 @@
-import { BaseListPageNation, type RowReader } from "../model/base_list_page_nation";
 import { ResponseEntity } from "../model/response_entity";
 import { NetUtils } from "../services/http/net_utils";
-import { asMap, type JsonMap, JsonTypeError, read } from "../utils/json";
+import { read } from "../utils/json";
 import { LogUtil } from "../utils/log";
 
 /** Reads the "data" of an answer into its model; throws on a value of the wrong JSON type. */
@@ -66,34 +65,6 @@ function unreadable(path: string, error: unknown): ResponseEntity<null> {
   return ResponseEntity.unreadable();
 }
 
-/** The readers of the answers' data: the models' own, lists and pages of them, and plain JSON values. */
-export const readers = {
-  /** Data kept as it came, for answers whose data nobody reads. */
-  raw: (data: unknown): unknown => data,
-  map: (data: unknown): JsonMap => asMap(data, "data"),
-  model:
-    <T>(fromJson: (json: JsonMap) => T): DataReader<T> =>
-    (data) =>
-      fromJson(asMap(data, "data")),
-  list:
-    <T>(fromJson: (json: JsonMap) => T): DataReader<T[]> =>
-    (data) =>
-      read.list({ data }, "data", (row, index) => fromJson(asMap(row, `data[${index}]`))) ?? [],
-  page:
-    <T>(readRow: RowReader<T>): DataReader<BaseListPageNation<T>> =>
-    (data) =>
-      BaseListPageNation.fromJson(asMap(data, "data"), readRow),
-  text: (data: unknown): string => read.text({ data }, "data") as string,
-  int: (data: unknown): number => read.int({ data }, "data") as number,
-  bool: (data: unknown): boolean => read.bool({ data }, "data") as boolean,
-  texts: (data: unknown): string[] => textList(data, "data"),
-};
-
-/** A list of texts; anything else in it is an error. */
-export function textList(value: unknown, what: string): string[] {
-  if (!Array.isArray(value)) throw new JsonTypeError(what, "a list", value);
-  return value.map((item, index) => {
-    if (typeof item !== "string") throw new JsonTypeError(`${what}[${index}]`, "a text", item);
-    return item;
-  });
-}
+// The readers live in a module of their own, so that a request that needs none of them (the
+// error-report setting at start-up) does not bring the page reader and its model into the first page.
+export { readers, textList } from "./readers";

@@ -3,7 +3,8 @@ import { Profile } from "../model/profile";
 import type { ResponseEntity } from "../model/response_entity";
 import type { VCodeType } from "../model/v_code_type";
 import { asMap } from "../utils/json";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 function readLogin(data: unknown): LoginResult {
   return LoginResult.fromJson(asMap(data, "data"));

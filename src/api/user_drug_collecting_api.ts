@@ -1,7 +1,8 @@
 import type { BaseListPageNation, ListReqParam } from "../model/base_list_page_nation";
 import { DrugCollectionInfo } from "../model/drug_collecting_list";
 import type { ResponseEntity } from "../model/response_entity";
-import { readers, request } from "./request";
+import { readers } from "./readers";
+import { request } from "./request";
 
 /** The user's favourite drug-book entries. */
 export class UserDrugCollectingApi {

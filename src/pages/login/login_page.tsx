@@ -147,6 +147,18 @@ const TABS = ["密码登录", "手机验证码登录"] as const;
 export function LoginPage(): ReactNode {
   const [tab, setTab] = useState(0);
   const track = useRef<HTMLDivElement>(null);
+  // The SMS-code tab, not shown at first, is built once the page has been painted and the main
+  // thread is free, or at once when a tab is chosen, so that the first frame carries one form only.
+  const [bothBuilt, setBothBuilt] = useState(false);
+  useEffect(() => {
+    let open = true;
+    whenIdle(() => {
+      if (open) setBothBuilt(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useEffect(() => {
     // Once the page stands: the consent dialog (not awaited), then the question whether one-click
@@ -175,6 +187,7 @@ export function LoginPage(): ReactNode {
   const scrollingTo = useRef<number | null>(null);
 
   const select = (index: number) => {
+    setBothBuilt(true);
     setTab(index);
     const element = track.current;
     if (!element?.scrollTo || element.clientWidth === 0) return;
@@ -191,7 +204,10 @@ export function LoginPage(): ReactNode {
         scrollingTo.current = null;
       return;
     }
-    if (index !== tab && (index === 0 || index === 1)) setTab(index);
+    if (index !== tab && (index === 0 || index === 1)) {
+      setBothBuilt(true);
+      setTab(index);
+    }
   };
 
   const tabBar = (
@@ -235,7 +251,7 @@ export function LoginPage(): ReactNode {
             inert={tab !== index}
             className={styles.pane}
           >
-            {pane}
+            {(bothBuilt || index === 0) && pane}
           </section>
         ))}
       </div>
