@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import type { CDPSession, Page } from "@playwright/test";
 import { momentOf } from "../server/areas/plan_store";
 import { issueToken } from "../server/auth";
@@ -7,6 +8,12 @@ import { distTest, launchChromium, median, printTable, startServer } from "./sup
 const SLOTS = 30;
 const RUNS = 3;
 const IDLE_MS = 5000;
+/**
+ * The app defers part of its start-up: the editors' code loads 6 s after start (when idle, within
+ * 3 s more) and the push alias is bound 10 s after sign-in. The figures are taken once that is over,
+ * so they measure the tab itself and not the start-up's tail.
+ */
+const SETTLED_MS = 12_000;
 /** China time, minutes after midnight. */
 function chinaMinutes(ms: number): number {
   const d = new Date(ms + 8 * 3600_000);
@@ -86,7 +93,8 @@ async function openDay(page: Page, url: string, token: string, userId: number): 
       await page.screenshot({ path: "/tmp/alarm-bench.png" });
       throw error;
     });
-  await page.waitForTimeout(1500);
+  await page.waitForFunction((settled) => performance.now() >= settled, SETTLED_MS, { timeout: 30_000 });
+  await page.waitForTimeout(500);
 }
 
 /**
@@ -141,6 +149,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const idle: number[] = [];
   const scrollLong: number[] = [];
   const takeMs: number[] = [];
+  const loadBefore = loadavg()[0]!;
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
@@ -213,8 +222,13 @@ export async function run(): Promise<Record<string, unknown>> {
     takeAnswerToPaintMsMedian: +median(takeMs).toFixed(1),
     takeAnswerToPaintMsWorst: +Math.max(...takeMs).toFixed(1),
     runs: RUNS,
+    machineLoad1m: { before: +loadBefore.toFixed(2), after: +loadavg()[0]!.toFixed(2) },
   };
   printTable([
+    {
+      figure: "machine load, 1 min (before / after)",
+      value: `${figures.machineLoad1m.before} / ${figures.machineLoad1m.after}`,
+    },
     {
       figure: "count-downs, script per second at 4x (median / worst ms)",
       value: `${figures.countDownScriptMsPerSecondMedian} / ${figures.countDownScriptMsPerSecondWorst}`,

@@ -14,7 +14,8 @@ declare global {
 
 /** About 50 KB of article HTML: paragraphs, tables, links and 20 pictures of the stand-in. */
 function bigArticle(): string {
-  const parts: string[] = [];
+  // The first block marks the article's first paint; the last one the whole article in the document.
+  const parts: string[] = ['<p id="bench-start">规律服药，是慢性病治疗里最容易被忽视的一环。</p>'];
   let i = 0;
   while (parts.join("").length < 50_000) {
     parts.push(
@@ -41,14 +42,42 @@ function watchPage(): void {
   }).observe({ type: "resource", buffered: false });
 }
 
-/** When `selector` entered the document, and when the frame that shows it was painted. */
+/**
+ * When `selector` entered the document, and when the frame that first showed it had been painted:
+ * the first urgent task after that frame. An element inserted while a frame is being prepared (a
+ * render run from an animation frame) is painted by that frame; one inserted by an ordinary task by
+ * the next. Ordinary tasks queued meanwhile (picture loads, later work) are not counted.
+ */
 function paintedAt(page: Page, selector: string): Promise<{ inserted: number; painted: number }> {
   return page.evaluate(
     (selector) =>
       new Promise<{ inserted: number; painted: number }>((resolve) => {
+        const urgent = (task: () => void) => {
+          const scheduler = (
+            globalThis as {
+              scheduler?: { postTask: (task: () => void, options: { priority: string }) => unknown };
+            }
+          ).scheduler;
+          if (scheduler) scheduler.postTask(task, { priority: "user-blocking" });
+          else setTimeout(task, 0);
+        };
+        // Whether a frame is being prepared: from the first animation-frame callback to its paint.
+        let inFrame = false;
+        let watching = true;
+        const frame = () => {
+          inFrame = true;
+          urgent(() => {
+            inFrame = false;
+          });
+          if (watching) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
         const done = () => {
+          watching = false;
           const inserted = performance.now();
-          requestAnimationFrame(() => setTimeout(() => resolve({ inserted, painted: performance.now() }), 0));
+          const painted = () => resolve({ inserted, painted: performance.now() });
+          if (inFrame) urgent(painted);
+          else requestAnimationFrame(() => urgent(painted));
         };
         if (document.querySelector(selector)) return done();
         const observer = new MutationObserver(() => {
@@ -68,8 +97,9 @@ async function responseEnd(page: Page, path: string): Promise<number> {
 }
 
 interface Run {
-  articleInDocumentMs: number;
   articlePaintMs: number;
+  articleWholeInDocumentMs: number;
+  articleLongestTaskMs: number;
   feedbackLongestTaskMs: number;
   feedbackTasksOver50: number;
   feedbackAtEnd: boolean;
@@ -79,22 +109,23 @@ interface Run {
 
 async function oneRun(page: Page, url: string): Promise<Run> {
   await page.goto(url);
-  const skip = page.getByRole("button", { name: "跳过" });
-  await skip.click();
-  await skip.waitFor({ state: "detached" });
 
-  // The article: from its answer to its last paragraph on screen.
+  // The article: from its answer to its first frame on screen, and to its last block in the document.
   await page.getByRole("tab", { name: "消息通知" }).click();
   await page.getByRole("button", { name: /健康科普/ }).click();
   const row = page.getByRole("button", { name: new RegExp(ARTICLE_TITLE) });
   await row.waitFor();
   await page.evaluate(watchPage);
-  const painted = paintedAt(page, "#bench-end");
+  const first = paintedAt(page, "#bench-start");
+  const whole = paintedAt(page, "#bench-end");
   await row.click();
   const answered = await responseEnd(page, "/api/message-inform/getInformationDetails");
-  const { inserted, painted: shown } = await painted;
-  const articleInDocumentMs = inserted - answered;
+  const { painted: shown } = await first;
+  const { inserted: wholeInserted } = await whole;
+  await page.waitForTimeout(300);
+  const articleTasks = await page.evaluate(() => globalThis.__bench!.longTasks.splice(0));
   const articlePaintMs = shown - answered;
+  const articleWholeInDocumentMs = wholeInserted - answered;
   for (let i = 0; i < 2; i++) {
     await page.getByRole("button", { name: "返回" }).last().click();
     await page.waitForTimeout(600);
@@ -130,8 +161,9 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   await page.waitForTimeout(300);
   const pagingTasks = await page.evaluate(() => globalThis.__bench!.longTasks);
   return {
-    articleInDocumentMs,
     articlePaintMs,
+    articleWholeInDocumentMs,
+    articleLongestTaskMs: Math.max(0, ...articleTasks),
     feedbackLongestTaskMs: Math.max(0, ...openingTasks),
     feedbackTasksOver50: openingTasks.filter((ms) => ms > 50).length,
     feedbackAtEnd,
@@ -142,7 +174,8 @@ async function oneRun(page: Page, url: string): Promise<Run> {
 
 /**
  * The personal and message centres in headless Chromium at 375 x 667: an article of about 50 KB
- * of HTML with 20 pictures, from its answer to its last paragraph painted; the feedback page with
+ * of HTML with 20 pictures, from its answer to its first frame on screen (and to its last block in
+ * the document, with the longest task meanwhile); the feedback page with
  * 200 messages, its long tasks from the tap that opens it until it has scrolled to its end, and
  * then while every older page is pulled in. Three runs at full speed and at 4x CPU slowdown; medians.
  */
@@ -193,6 +226,8 @@ export async function run(): Promise<Record<string, unknown>> {
         await page.addInitScript((stored) => {
           localStorage.setItem("dosaro:user", `s:${stored}`);
           localStorage.setItem("dosaro:privacyAgreementIsShow", "b:true");
+          // A returning user: the home tab's first-start tour would cover the tabs.
+          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
           (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
         }, JSON.stringify(user));
         const cdp = await context.newCDPSession(page);
@@ -202,8 +237,9 @@ export async function run(): Promise<Record<string, unknown>> {
       }
       const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
       const figures = {
-        articleInDocumentMs: of((r) => r.articleInDocumentMs),
         articlePaintMs: of((r) => r.articlePaintMs),
+        articleWholeInDocumentMs: of((r) => r.articleWholeInDocumentMs),
+        articleLongestTaskMs: of((r) => r.articleLongestTaskMs),
         feedbackLongestTaskMs: of((r) => r.feedbackLongestTaskMs),
         feedbackTasksOver50ms: runs.map((r) => r.feedbackTasksOver50).join("/"),
         feedbackScrolledToEnd: runs.every((r) => r.feedbackAtEnd) ? "yes" : "no",

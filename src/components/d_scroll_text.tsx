@@ -39,7 +39,11 @@ export function DScrollText({ text, style }: { text: string; style: CSSPropertie
   const moving = textWidth !== null;
   const distance = moving ? textWidth + GAP : 0;
   return (
-    <div ref={boxRef} className={styles.root} style={{ height }}>
+    <div
+      ref={boxRef}
+      className={moving ? `${styles.root} ${styles.rootMoving}` : styles.root}
+      style={{ height }}
+    >
       <div
         className={moving ? `${styles.strip} ${styles.moving}` : styles.strip}
         style={

@@ -4,6 +4,7 @@ import { FeedbackDTip, FeedbackDTipActionType, FeedbackDTips } from "../model/fe
 import type { NewsDetail } from "../model/news_detail";
 import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { ArticleBody, loadSanitizer } from "./article_body";
 
 /** The registered paths the help chips open. */
 const HELP_PATHS = {
@@ -12,23 +13,8 @@ const HELP_PATHS = {
   question: "/news_detail",
 } as const;
 
-/**
- * Article HTML comes from the server; it is shown only once scripts and handlers are gone. The
- * sanitiser loads with the first article, not with the app.
- */
-export async function sanitizeArticleHtml(html: string): Promise<string> {
-  const { default: DOMPurify } = await loadSanitizer();
-  // "gold_coin" is the articles' own centred block; it carries no behaviour.
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, ADD_TAGS: ["gold_coin"] });
-}
-
-let sanitizer: Promise<typeof import("dompurify")> | null = null;
-
-/** Starts loading the sanitiser's code, so that an article that arrives need not wait for it. */
-export function loadSanitizer(): Promise<typeof import("dompurify")> {
-  sanitizer ??= import("dompurify");
-  return sanitizer;
-}
+/** Article HTML is shown only once scripts and handlers are gone; see `ArticleBody`. */
+export { loadSanitizer };
 
 /**
  * The app-wide state holder of the help questions the feedback page shows as chips, and of the
@@ -46,6 +32,8 @@ export class NewsProvider extends ChangeNotifier {
   feedbackDTips: FeedbackDTips[] = [];
   /** The article shown by the article page. */
   newsDetail: NewsDetail | null = null;
+  /** The shown article's HTML as the sanitiser left it, for the page to show. */
+  newsBody: ArticleBody | null = null;
 
   /** Moves on at each help-question load and each logout: older answers are dropped. */
   private questionLoad = 0;
@@ -60,6 +48,7 @@ export class NewsProvider extends ChangeNotifier {
   private clear(): void {
     this.session++;
     this.newsDetail = null;
+    this.newsBody = null;
     this.notifyListeners();
   }
 
@@ -113,15 +102,34 @@ export class NewsProvider extends ChangeNotifier {
   /**
    * Loads the article (or, with `isNews`, the help question) the article page shows. Answers
    * whether it arrived, so that a page can tell a failure from a load still under way.
+   *
+   * A long body is made safe in steps; `onFirstPart`, when given, hears of the item as soon as its
+   * beginning is safe to show, before the answer. Until the whole body is safe the item's `content`
+   * holds only the part that is.
    */
-  async getDetail(id: number, isNews: boolean): Promise<boolean> {
+  async getDetail(
+    id: number,
+    isNews: boolean,
+    onFirstPart?: (detail: NewsDetail, body: ArticleBody | null) => void,
+  ): Promise<boolean> {
     const session = this.session;
     const res = await NewsApi.getDetail(id, isNews);
     const detail = res.data;
     if (res.code !== 200 || detail === null || session !== this.session) return false;
-    if (detail.content !== null) detail.content = await sanitizeArticleHtml(detail.content);
+    let body: ArticleBody | null = null;
+    if (detail.content !== null) {
+      const raw = detail.content;
+      detail.content = "";
+      body = await ArticleBody.of(raw);
+      detail.content = body.html;
+      if (session !== this.session) return false;
+      onFirstPart?.(detail, body);
+      await body.finish();
+      detail.content = body.html;
+    }
     if (session !== this.session) return false;
     this.newsDetail = detail;
+    this.newsBody = body;
     this.notifyListeners();
     return true;
   }

@@ -52,3 +52,18 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   );
   return notifier;
 }
+
+/**
+ * Renders the calling component again only when `select` answers a different value after a
+ * notification (compared with `Object.is`, so answer a number, text or flag); returns the value.
+ */
+export function useNotifierSelector<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => select(notifier),
+    () => select(notifier),
+  );
+}

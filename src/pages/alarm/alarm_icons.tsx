@@ -1,5 +1,11 @@
 import type { ReactNode } from "react";
 
+/**
+ * The icons draw inside their view box, so they are not clipped to it: an unclipped icon is painted
+ * with the card around it, which keeps a list of many cards cheap to paint while it scrolls.
+ */
+const UNCLIPPED = "visible";
+
 /** The line icons of the reminder pages, drawn in the current text colour. */
 function Icon({ size, children, label }: { size: number; children: ReactNode; label?: string }): ReactNode {
   return (
@@ -7,6 +13,7 @@ function Icon({ size, children, label }: { size: number; children: ReactNode; la
       width={size}
       height={size}
       viewBox="0 0 24 24"
+      overflow={UNCLIPPED}
       fill="none"
       stroke="currentColor"
       strokeWidth="2"
@@ -93,7 +100,15 @@ export const CloseIcon = ({ size = 24 }: { size?: number }) => (
 
 /** The overdue mark of a drug row ("misstake"). */
 export const MissTakeIcon = ({ size = 16, className }: { size?: number; className?: string }) => (
-  <svg className={className} width={size} height={size} viewBox="0 0 32 32" role="img" aria-label="已超时">
+  <svg
+    className={className}
+    width={size}
+    height={size}
+    viewBox="0 0 32 32"
+    overflow={UNCLIPPED}
+    role="img"
+    aria-label="已超时"
+  >
     <circle cx="16" cy="16" r="15" fill="var(--color-overdue)" />
     <path d="M16 8v10" stroke="var(--color-white)" strokeWidth="3.2" strokeLinecap="round" />
     <circle cx="16" cy="23.5" r="2" fill="var(--color-white)" />

@@ -1,4 +1,4 @@
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlarmApi } from "../../api/alarm_api";
 import { MessageApi } from "../../api/message_api";
@@ -104,5 +104,26 @@ describe("AlarmIndexPage", () => {
     await pass(100);
     expect(screen.queryByText(/已超出服药时间/)).toBeNull();
     expect(badge).toHaveBeenLastCalledWith(4);
+  });
+
+  it("a card stays with its slot: it keeps its own state when a slot above it goes, and shows its slot's change", async () => {
+    slots = [8, 9, 10].map(slot);
+    overdue = 0;
+    ad = null;
+    mountNavigator(<AlarmIndexPage />);
+    await pass(100);
+    const card = (label: string) => screen.getByRole("region", { name: `${label}服药提醒` });
+    fireEvent.click(within(card("09:00")).getByRole("button", { name: "收起" }));
+    // 08:00 was taken and 09:00 postponed by 30 minutes: the reload brings two slots, one changed.
+    const postponed = slot(9);
+    postponed.postponeTime = 30;
+    slots = [postponed, slots[2]!];
+    await AlarmProvider.instance.getDrugRemind();
+    await pass(100);
+    expect(rows()).toEqual(["banner(hidden)", "09:30", "none", "10:00"]);
+    expect(within(card("09:30")).getByText("(已推迟30分钟)")).toBeTruthy();
+    expect(within(card("09:30")).queryByRole("button", { name: "服用" })).toBeNull();
+    expect(within(card("09:30")).getByRole("button", { name: "展开" })).toBeTruthy();
+    expect(within(card("10:00")).getByRole("button", { name: "服用" })).toBeTruthy();
   });
 });

@@ -20,6 +20,7 @@ import { initDosaroIntro } from "./alarm_index_intro";
 import styles from "./alarm_index_page.module.css";
 import { BuyDrugTip } from "./buy_drug_tip";
 import { RemindCard } from "./remind_card";
+import { SlotSharer } from "./slot_identity";
 
 const RecordCalendarPage = lazy(() =>
   import("../recording/record_calendar_page").then((m) => ({ default: m.RecordCalendarPage })),
@@ -144,6 +145,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => void }): ReactNode {
   const alarm = useNotifier(AlarmProvider.instance);
   useNotifier(ad);
+  const [sharer] = useState(() => new SlotSharer());
   const overdue = alarm.timeoutCount;
 
   // The badge follows the unread messages whenever the tab is drawn with nothing overdue.
@@ -154,7 +156,7 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
   if (load.state === "failed") return <NoDataWidget onRetry={retry} />;
   if (load.state === "waiting") return <DLoading />;
 
-  const slots = alarm.takeDrugRemindTimeList;
+  const slots = sharer.share(alarm.takeDrugRemindTimeList);
   const adRow =
     ad.adWidgetType === AdWidgetType.none ? (
       <div key="ad" className={styles.none} />
@@ -170,10 +172,10 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
         {overdue !== 0 ? `您有${overdue}种药品已超出服药时间，请及时服用` : ""}
       </p>,
     );
-    slots.forEach((slot, index) => {
-      // A card keeps its state at its position, whichever slot a reload puts there.
-      // biome-ignore lint/suspicious/noArrayIndexKey: the position is the card's identity.
-      rows.push(<RemindCard key={`slot-${index}`} slot={slot} startExpanded={true} isDialog={false} />);
+    slots.forEach(({ key, slot }, index) => {
+      // A card belongs to its slot: when a slot above it goes, it keeps its own state, and an
+      // unchanged slot keeps its object, so its card does not render again.
+      rows.push(<RemindCard key={key} slot={slot} startExpanded={true} isDialog={false} />);
       if (index === 0) rows.push(adRow);
     });
   }

@@ -1,20 +1,18 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { DScrollText } from "../../components/d_scroll_text";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
-import { AlarmProvider } from "../../provider/alarm_provider";
 import { TextStyles } from "../../res/styles";
-import { useNotifier } from "../../utils/change_notifier";
-import { isToday } from "../../utils/date_ext";
 import { dosageText } from "../../utils/num_text";
 import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
 import styles from "./drug_card_content_remind_item_card.module.css";
 import { buildDrugInfoSubModalBottomSheet } from "./drug_info_sub";
+import { useSearchIsToday } from "./search_day";
 
 /**
  * One drug of a time-slot card: an overdue or memo mark, the drug's picture and name, and the dose.
  * While the home tab shows today a tap opens the drug's sheet.
  */
-export function DrugCardContentRemindItemCard({
+export const DrugCardContentRemindItemCard = memo(function DrugCardContentRemindItemCard({
   introKeys,
   item,
   slot,
@@ -23,8 +21,7 @@ export function DrugCardContentRemindItemCard({
   item: TakeDrugRemindItemDetails;
   slot: TakeDrugRemindTime;
 }): ReactNode {
-  const alarm = useNotifier(AlarmProvider.instance);
-  const active = isToday(alarm.searchDate);
+  const active = useSearchIsToday();
   const overdue = slot.timeoutType !== 0;
   const hasMemo = !!item.memo;
   return (
@@ -54,4 +51,4 @@ export function DrugCardContentRemindItemCard({
       <span className={styles.dose}>{dosageText(item.dosage, item.unit)}</span>
     </button>
   );
-}
+});

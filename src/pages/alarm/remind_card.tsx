@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
 import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -12,8 +12,6 @@ import { NavigatorService } from "../../services/route/navigator_service";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import type { Route } from "../../services/route/route";
 import { Tts } from "../../services/tts/tts";
-import { useNotifier } from "../../utils/change_notifier";
-import { isToday } from "../../utils/date_ext";
 import { formatDate } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { Log } from "../../utils/log";
@@ -23,6 +21,7 @@ import styles from "./remind_card.module.css";
 import { RemindDialog } from "./remind_dialog";
 import dialogStyles from "./remind_dialog.module.css";
 import { buildMessageTts } from "./remind_tts";
+import { useSearchIsToday } from "./search_day";
 import { CountDown, TakeMedicineTimer } from "./take_medicine_timer";
 
 /** The action whose calendar follow-up runs: postpone, skip or take. */
@@ -153,9 +152,11 @@ function ActionButton({
 
 /**
  * The card of one time slot: its due time with the count-down and the speaker button, one row per
- * drug, and skip, take and postpone for the whole slot.
+ * drug, and skip, take and postpone for the whole slot. It renders again only when its props, its
+ * own state or whether the tab shows today change: a reload of the day that leaves its slot as it
+ * was costs it nothing.
  */
-export function RemindCard({
+export const RemindCard = memo(function RemindCard({
   slot,
   startExpanded,
   isDialog,
@@ -166,7 +167,7 @@ export function RemindCard({
   isDialog: boolean;
   introKeys?: IntroKey[] | null;
 }): ReactNode {
-  const alarm = useNotifier(AlarmProvider.instance);
+  const searchIsToday = useSearchIsToday();
   const [expanded, setExpanded] = useState(startExpanded);
   const popover = useRef<Route | null>(null);
 
@@ -200,7 +201,7 @@ export function RemindCard({
   const speak = () => {
     Log.d("播报当前提醒信息");
     void Tts._instance.speak(buildMessageTts(slot));
-    void alarm.voiceLog(slot.itemIds);
+    void AlarmProvider.instance.voiceLog(slot.itemIds);
   };
 
   const onCount = (event: CountDown) => {
@@ -224,7 +225,7 @@ export function RemindCard({
           <KeepAliveWrapper>
             <TakeMedicineTimer time={slot.dateTime} postpone={slot.postponeTime} callback={onCount} />
           </KeepAliveWrapper>
-          {isToday(alarm.searchDate) && (
+          {searchIsToday && (
             <button
               type="button"
               className={styles.speaker}
@@ -281,7 +282,7 @@ export function RemindCard({
       )}
     </section>
   );
-}
+});
 
 /** The reminder dialog's page: the slot's card in dialog mode and the close button under it. */
 function RemindDialogPage({ slot }: { slot: TakeDrugRemindTime }): ReactNode {

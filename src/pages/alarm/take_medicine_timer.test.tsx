@@ -88,4 +88,18 @@ describe("TakeMedicineTimer", () => {
     expect(screen.getByText("已超时")).toBeTruthy();
     expect(gone).toEqual([CountDown.TIME_OUT]);
   });
+
+  it("a new number within the same row is written in place, without drawing the row anew", async () => {
+    const { container } = render(
+      <TakeMedicineTimer time={new Date(2025, 0, 6, 8, 0)} postpone={0} callback={() => {}} />,
+    );
+    await tick(1000);
+    expect(container.textContent).toBe("还剩4分钟");
+    const row = container.firstElementChild;
+    await tick(60_000);
+    expect(container.textContent).toBe("还剩3分钟");
+    expect(container.firstElementChild).toBe(row);
+    await tick(3 * 60_000);
+    expect(container.textContent).toBe("还剩59秒");
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ActivityIndicator } from "../../ui/activity_indicator";
 import { isToday } from "../../utils/date_ext";
 import { Log } from "../../utils/log";
@@ -13,6 +13,23 @@ export enum CountDown {
 const TAG = "TakeMedicineTimer";
 /** The count runs to five minutes after the due time; at 300 seconds left the dose is due. */
 const DUE_AT = 300;
+
+/**
+ * The count-downs' log lines are written a moment later, together: a console line costs more than a
+ * count itself (on a phone it crosses to the system log), and a day's cards mount and unmount many
+ * count-downs at once, which should not hold up the frame that shows them. Each line's text is taken
+ * when it happens.
+ */
+const pendingLines: string[] = [];
+const LOG_DELAY_MS = 100;
+
+function logLine(line: string): void {
+  if (pendingLines.push(line) === 1) {
+    setTimeout(() => {
+      for (const pending of pendingLines.splice(0)) Log.d(pending, { tag: TAG });
+    }, LOG_DELAY_MS);
+  }
+}
 
 /**
  * Seconds from `now` to five minutes after the due time (`time` plus `postpone` minutes), cut
@@ -49,35 +66,36 @@ export const sharedClock = {
   },
 };
 
-/** The display of a count: which row and the number in it (equal keys draw the same). */
-function displayKey(value: number): string {
-  if (value <= 0) return "out";
-  if (value <= DUE_AT) return "due";
-  if (value <= 360) return `s${value - DUE_AT}`;
-  if (value <= 3600) return `m${Math.trunc((value - DUE_AT) / 60)}`;
-  return `h${((value - DUE_AT) / 3600).toFixed(1)}`;
+/** The rows a count is shown in: overdue, due, and seconds, minutes or hours left. */
+type Kind = "out" | "due" | "s" | "m" | "h";
+
+/** The display of a count: its row and the number in it (equal displays draw the same). */
+function display(value: number): { kind: Kind; number: string } {
+  if (value <= 0) return { kind: "out", number: "" };
+  if (value <= DUE_AT) return { kind: "due", number: "" };
+  if (value <= 360) return { kind: "s", number: String(value - DUE_AT) };
+  if (value <= 3600) return { kind: "m", number: String(Math.trunc((value - DUE_AT) / 60)) };
+  return { kind: "h", number: ((value - DUE_AT) / 3600).toFixed(1) };
 }
 
-function Remaining({ number, unit }: { number: string; unit: string }): ReactNode {
+const UNITS: Record<"s" | "m" | "h", string> = { s: "秒", m: "分钟", h: "小时" };
+
+function Row({ kind, number }: { kind: Kind; number: ReactNode }): ReactNode {
+  if (kind === "out") return <span className={styles.out}>已超时</span>;
+  if (kind === "due") return <span className={styles.due}>该服药了</span>;
   return (
     <span className={styles.row}>
       <span>还剩</span>
-      <span className={styles.number}>{number}</span>
-      <span>{unit}</span>
+      {number}
+      <span>{UNITS[kind]}</span>
     </span>
   );
 }
 
 /** The shown form of a count. */
 export function CountDownText({ value }: { value: number }): ReactNode {
-  return renderKey(displayKey(value));
-}
-
-function renderKey(key: string): ReactNode {
-  if (key === "out") return <span className={styles.out}>已超时</span>;
-  if (key === "due") return <span className={styles.due}>该服药了</span>;
-  const unit = key[0] === "s" ? "秒" : key[0] === "m" ? "分钟" : "小时";
-  return <Remaining number={key.slice(1)} unit={unit} />;
+  const { kind, number } = display(value);
+  return <Row kind={kind} number={<span className={styles.number}>{number}</span>} />;
 }
 
 /**
@@ -95,27 +113,43 @@ export function TakeMedicineTimer({
   callback: (event: CountDown) => void;
 }): ReactNode {
   const today = isToday(time);
-  const [key, setKey] = useState<string | null>(null);
+  // Only a change of row renders; a new number is written straight into its own text node, so a
+  // tick never renders the card or even this component.
+  const [kind, setKind] = useState<Kind | null>(null);
+  const kindRef = useRef<Kind | null>(null);
+  kindRef.current = kind;
+  const numberNode = useRef<HTMLSpanElement>(null);
+  const numberText = useRef("");
   const callbackRef = useRef(callback);
   callbackRef.current = callback;
 
   useEffect(() => {
-    Log.d("createState", { tag: TAG });
-    return () => Log.d("dispose", { tag: TAG });
+    logLine("createState");
+    return () => logLine("dispose");
   }, []);
+
+  // The number of a newly drawn row.
+  useLayoutEffect(() => {
+    if (numberNode.current && numberNode.current.textContent !== numberText.current) {
+      numberNode.current.textContent = numberText.current;
+    }
+  });
 
   const timeMs = time.getTime();
   useEffect(() => {
     if (!today) return;
     const start = getTimeDiff(new Date(timeMs), new Date(), postpone);
-    Log.d(`当前时间--${new Date()} 服药时间--${new Date(timeMs)} 剩余秒数：${start}`, { tag: TAG });
+    logLine(`当前时间--${new Date()} 服药时间--${new Date(timeMs)} 剩余秒数：${start}`);
     let last = start;
-    let shown: string | null = null;
     const show = (value: number) => {
-      const next = displayKey(value);
-      if (next !== shown) {
-        shown = next;
-        setKey(next);
+      const next = display(value);
+      if (next.kind === kindRef.current && next.number === numberText.current) return;
+      numberText.current = next.number;
+      if (next.kind === kindRef.current) {
+        if (numberNode.current) numberNode.current.textContent = next.number;
+      } else {
+        kindRef.current = next.kind;
+        setKind(next.kind);
       }
     };
     if (start <= 0) {
@@ -124,12 +158,14 @@ export function TakeMedicineTimer({
       callbackRef.current(CountDown.TIME_OUT);
       return;
     }
-    setKey(null);
+    kindRef.current = null;
+    setKind(null);
+    const target = timeMs + ((postpone ?? 0) + 5) * 60_000;
     const unsubscribe = sharedClock.subscribe((now) => {
-      const value = Math.max(0, getTimeDiff(new Date(timeMs), new Date(now), postpone));
+      const value = Math.max(0, Math.trunc((target - now) / 1000));
       if (last > DUE_AT && value <= DUE_AT && value > 0) callbackRef.current(CountDown.TIME_UP);
       if (last > 0 && value <= 0) {
-        Log.d(`当前时间--${new Date(now)} 服药时间--${new Date(timeMs)} 剩余秒数：${value}`, { tag: TAG });
+        logLine(`当前时间--${new Date(now)} 服药时间--${new Date(timeMs)} 剩余秒数：${value}`);
         unsubscribe();
         show(0);
         callbackRef.current(CountDown.TIME_OUT);
@@ -143,6 +179,6 @@ export function TakeMedicineTimer({
   }, [today, timeMs, postpone]);
 
   if (!today) return null;
-  if (key === null) return <ActivityIndicator radius={8} />;
-  return renderKey(key);
+  if (kind === null) return <ActivityIndicator radius={8} />;
+  return <Row kind={kind} number={<span ref={numberNode} className={styles.number} />} />;
 }

@@ -1,5 +1,6 @@
-import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type MouseEvent, memo, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Launcher } from "../../platform/launcher";
+import type { ArticleBody } from "../../provider/article_body";
 import { Log } from "../../utils/log";
 import styles from "./article_html.module.css";
 
@@ -31,12 +32,15 @@ function onClick(event: MouseEvent<HTMLDivElement>): void {
 }
 
 /** Pictures of an article load as they come near the screen, decoded off the main thread. */
-function lazyPictures(html: string): string {
-  return html.replace(/<img\s/gi, '<img loading="lazy" decoding="async" ');
+function lazyPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll("img")) {
+    picture.setAttribute("loading", "lazy");
+    picture.setAttribute("decoding", "async");
+  }
 }
 
 /** Writes each inline style the browser could not read to the log, as the article's author would want. */
-function reportBadStyles(root: HTMLElement): void {
+function reportBadStyles(root: ParentNode): void {
   for (const element of root.querySelectorAll<HTMLElement>("[style]")) {
     const text = element.getAttribute("style") ?? "";
     if (text.trim() !== "" && element.style.length === 0) {
@@ -46,19 +50,44 @@ function reportBadStyles(root: HTMLElement): void {
 }
 
 /**
- * Article HTML, already sanitised by the news state holder (no script, no event attribute, no
- * script address survives it), shown with the article element styles. The browser parses it once;
- * links go outside the app only for web, telephone and mail addresses.
+ * An article's HTML as the sanitiser left it (no script, no event attribute, no script address
+ * survives it), shown with the article element styles. Its slices join the page as they are made
+ * safe, the first at once; the page's own updates (a like, the app bar) leave it as it is. Links go
+ * outside the app only for web, telephone and mail addresses.
  */
-export function ArticleHtml({ html }: { html: string }): ReactNode {
+export const ArticleHtml = memo(function ArticleHtml({ body }: { body: ArticleBody | null }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  // A like or another rebuild of the page keeps the article as it is.
-  const markup = useMemo(() => ({ __html: lazyPictures(html) }), [html]);
   useLayoutEffect(() => {
-    if (ref.current && markup.__html !== "") reportBadStyles(ref.current);
-  }, [markup]);
-  return (
-    // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML has been through DOMPurify in the news state holder.
-    <div ref={ref} className={styles.html} onClick={onClick} dangerouslySetInnerHTML={markup} />
-  );
-}
+    const root = ref.current;
+    if (!root || !body) return;
+    let shown = 0;
+    let generation = body.generation;
+    const showReady = () => {
+      if (generation !== body.generation) {
+        // The body started again: what was shown is void.
+        generation = body.generation;
+        shown = 0;
+        root.replaceChildren();
+      }
+      while (shown < body.sliceCount) {
+        const slice = body.slice(shown++);
+        lazyPictures(slice);
+        reportBadStyles(slice);
+        if (shown === 1) root.append(slice);
+        else {
+          const part = document.createElement("div");
+          part.className = styles.later ?? "";
+          part.append(slice);
+          root.append(part);
+        }
+      }
+    };
+    showReady();
+    const stop = body.listen(showReady);
+    return () => {
+      stop();
+      root.replaceChildren();
+    };
+  }, [body]);
+  return <div ref={ref} className={styles.html} onClick={onClick} />;
+});

@@ -162,3 +162,30 @@ describe("the article page", { timeout: 20_000 }, () => {
     expect(launch).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });
+
+describe("a long article", { timeout: 20_000 }, () => {
+  const LONG = Array.from(
+    { length: 80 },
+    (_, i) =>
+      `<p>第${i}段<a href="https://dosaro.app/${i}">链接</a></p><table><tr><td>${i}</td></tr></table>`,
+  )
+    .concat([
+      '<p id="end">结尾<img src="y.png" onerror="window.__hit=5"><a href="javascript:alert(1)">坏</a></p>',
+    ])
+    .join("");
+
+  it("shows its beginning first, then all of it, still inert, and a like leaves it as it is", async () => {
+    details[1] = article(1, { content: LONG });
+    await open(<NewsDetailPage isQuestion={false} id={1} />);
+    expect(await screen.findByText("第0段")).toBeInTheDocument();
+    const end = await screen.findByText("结尾");
+    expect(document.querySelectorAll("a[href^='https://dosaro.app/']")).toHaveLength(80);
+    expect(document.querySelector("[onerror]")).toBeNull();
+    expect(document.querySelector("a[href^='javascript']")).toBeNull();
+    expect(document.querySelector("#end img")).toHaveAttribute("loading", "lazy");
+    fireEvent.click(screen.getByRole("button", { name: "点赞" }));
+    expect(await screen.findByRole("button", { name: "取消点赞" })).toHaveTextContent("4");
+    expect(screen.getByText("结尾")).toBe(end);
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
+  });
+});

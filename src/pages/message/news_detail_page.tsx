@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { DScaffold } from "../../components/d_scaffold";
 import { NetErrWidget } from "../../components/placeholders";
 import type { NewsDetail } from "../../model/news_detail";
+import type { ArticleBody } from "../../provider/article_body";
 import { loadSanitizer, NewsProvider } from "../../provider/news_provider";
 import { DLoading } from "../../ui/d_loading";
 import { ImageUtils } from "../../ui/image_utils";
@@ -12,7 +14,10 @@ import { Log } from "../../utils/log";
 import { ArticleHtml } from "./article_html";
 import styles from "./news_detail_page.module.css";
 
-type Load = { state: "loading" } | { state: "failed" } | { state: "done"; detail: NewsDetail };
+type Load =
+  | { state: "loading" }
+  | { state: "failed" }
+  | { state: "done"; detail: NewsDetail; body: ArticleBody | null; complete: boolean };
 
 function ShareIcon(): ReactNode {
   return (
@@ -111,11 +116,28 @@ export function NewsDetailPage({
     let alive = true;
     setLoad({ state: "loading" });
     const provider = NewsProvider.instance;
-    provider.getDetail(id, isQuestion).then(
+    // A long body shows from its first safe part on, while the rest is still being made safe.
+    const show = (detail: NewsDetail, body: ArticleBody | null) => {
+      if (!alive) return;
+      const complete = body?.complete ?? true;
+      // Drawn in the task that made it safe, not after the frames of the page's own transition.
+      flushSync(() =>
+        setLoad((shown) =>
+          shown.state === "done" &&
+          shown.detail === detail &&
+          shown.body === body &&
+          shown.complete === complete
+            ? shown
+            : { state: "done", detail, body, complete },
+        ),
+      );
+    };
+    provider.getDetail(id, isQuestion, show).then(
       (loaded) => {
         if (!alive) return;
         const detail = provider.newsDetail;
-        setLoad(loaded && detail && detail.id === id ? { state: "done", detail } : { state: "failed" });
+        if (loaded && detail && detail.id === id) show(detail, provider.newsBody);
+        else setLoad({ state: "failed" });
       },
       (error: unknown) => {
         Log.d(`article ${id} not loaded: ${String(error)}`);
@@ -136,8 +158,9 @@ export function NewsDetailPage({
       body = (
         <>
           {isQuestion ? null : <Header detail={detail} />}
-          <ArticleHtml html={detail.content ?? ""} />
-          {isQuestion ? null : <Footer detail={detail} />}
+          <ArticleHtml body={load.body} />
+          {/* The footer follows the article's end: it comes once the whole body is shown, not jumping down as parts are added. */}
+          {isQuestion || !load.complete ? null : <Footer detail={detail} />}
         </>
       );
     }

@@ -1,10 +1,11 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
 import { PlaceHolderWidget } from "../../components/placeholders";
 import type { ListReqParam } from "../../model/base_list_page_nation";
 import type { NewsDetail } from "../../model/news_detail";
 import { MessageProvider } from "../../provider/message_provider";
+import { loadSanitizer } from "../../provider/news_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils } from "../../ui/image_utils";
 import { NewsDetailPage } from "./news_detail_page";
@@ -35,6 +36,10 @@ function Item({ news }: { news: NewsDetail }): ReactNode {
 export function NewsPage({ type }: { type: number }): ReactNode {
   const [controller] = useState(() => new DRefreshController<NewsDetail>());
   const fetchData = (request: ListReqParam) => MessageProvider.instance.getInformationList(request, type);
+  // An article opened from the list finds the sanitiser loaded and warmed.
+  useEffect(() => {
+    void loadSanitizer();
+  }, []);
   return (
     <DScaffold title={type === 2 ? "活动通知" : "健康科普"}>
       <div className={styles.body}>

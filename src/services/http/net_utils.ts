@@ -85,21 +85,35 @@ function loggableBody(value: unknown): string {
   return text.length > 2000 ? `${text.slice(0, 2000)}…` : text;
 }
 
+/**
+ * A log message put together only when the line is written: the app drops the request log's tag,
+ * and composing a dropped line would copy and search every answer.
+ */
+function composedWhenWritten(compose: () => string): { toString(): string } {
+  return { toString: compose };
+}
+
 /** The client's console logger of requests and answers; the app drops its tag (`NetUtils.logTag`). */
 const consoleLogger: Interceptor = {
   onResponse(response) {
     const { request } = response;
     Log.d(
-      `${request.method.toUpperCase()} ${request.path} ${response.status} headers: ${loggableHeaders(request.headers)} ` +
-        `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)} answer: ${loggableBody(response.data)}`,
+      composedWhenWritten(
+        () =>
+          `${request.method.toUpperCase()} ${request.path} ${response.status} headers: ${loggableHeaders(request.headers)} ` +
+          `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)} answer: ${loggableBody(response.data)}`,
+      ),
       { tag: NetUtils.logTag },
     );
   },
   onError(error) {
     const { request } = error;
     Log.d(
-      `${request.method.toUpperCase()} ${request.path} failed: ${error.message} headers: ${loggableHeaders(request.headers)} ` +
-        `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)}`,
+      composedWhenWritten(
+        () =>
+          `${request.method.toUpperCase()} ${request.path} failed: ${error.message} headers: ${loggableHeaders(request.headers)} ` +
+          `query: ${loggableBody(request.params)} body: ${loggableBody(request.data)}`,
+      ),
       { tag: NetUtils.logTag },
     );
   },
