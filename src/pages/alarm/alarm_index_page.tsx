@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { AdItem } from "../../components/ad_item";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
@@ -12,7 +12,7 @@ import { ScreenUtils } from "../../res/screen_utils";
 import { Jpush } from "../../services/push/jpush";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { DLoading } from "../../ui/d_loading";
-import { useNotifier } from "../../utils/change_notifier";
+import { useNotifier, useNotifierSelector } from "../../utils/change_notifier";
 import { dayText, formatDate } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { AlarmAddIcon, CalendarIcon, DropDownIcon } from "./alarm_icons";
@@ -61,7 +61,12 @@ function useLoad(start: () => Promise<unknown>): [Load, () => void] {
 
 /** The date strip under the app bar: the chosen day and, through a tap, the date picker. */
 function DateButton(): ReactNode {
-  const alarm = useNotifier(AlarmProvider.instance);
+  // Drawn again when the chosen day or today's date changes, not on every reload of the slots.
+  useNotifierSelector(
+    AlarmProvider.instance,
+    (a) => `${a.searchDate.getTime()}|${new Date().toDateString()}`,
+  );
+  const alarm = AlarmProvider.instance;
   const input = useRef<HTMLInputElement>(null);
   const now = new Date();
   const initial = alarm.searchDate.getTime() < now.getTime() ? now : alarm.searchDate;
@@ -153,16 +158,23 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
     if (load.state === "done" && overdue === 0) Jpush.resetBadge(MessageProvider.instance.unreadCount);
   });
 
+  // The same element while the ad holder's state is unchanged, so a reload of the slots skips it.
+  const adType = ad.adWidgetType;
+  const adInfo = ad.adInfoEntity;
+  const adRow = useMemo(
+    () =>
+      adType === AdWidgetType.none ? (
+        <div key="ad" className={styles.none} />
+      ) : (
+        <AdItem key="ad" ad={adInfo} />
+      ),
+    [adType, adInfo],
+  );
+
   if (load.state === "failed") return <NoDataWidget onRetry={retry} />;
   if (load.state === "waiting") return <DLoading />;
 
   const slots = sharer.share(alarm.takeDrugRemindTimeList);
-  const adRow =
-    ad.adWidgetType === AdWidgetType.none ? (
-      <div key="ad" className={styles.none} />
-    ) : (
-      <AdItem key="ad" ad={ad.adInfoEntity} />
-    );
   const rows: ReactNode[] = [];
   if (slots.length === 0) {
     rows.push(<NoTakeDrugRecordWidget key="empty" />);

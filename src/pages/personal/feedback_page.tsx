@@ -19,6 +19,9 @@ import { ChatAvatar, serviceAvatarUrl } from "./feedback_widgets";
 
 export { Bubble, BubbleDirection } from "./feedback_widgets";
 
+/** From this many messages on, only those near the screen are laid out and painted. */
+const LONG_CONVERSATION = 20;
+
 /** The fewest characters a feedback may have. */
 export const FEEDBACK_MIN_LENGTH = 5;
 
@@ -185,7 +188,7 @@ export function FeedbackPage({ drugDetailsId = null }: { drugDetailsId?: number 
           itemBuilder={() => null}
           refreshCallback={records.length > 0 ? () => void UserProvider.instance.getMessageList(false) : null}
           slivers={[
-            <div key="messages" className={styles.messages}>
+            <div key="messages" className={records.length > LONG_CONVERSATION ? styles.long : undefined}>
               {messages}
             </div>,
             actions,
