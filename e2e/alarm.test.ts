@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { START, test } from "./demo_day";
 import { routes } from "./fixtures";
+import { expectEndAboveTabBar } from "./scroll_end";
 
 /** Half an hour earlier, for flows that must not meet a dose falling due. */
 const EARLY = START - 30 * 60_000;
@@ -30,6 +31,12 @@ test.describe("the reminder home tab", () => {
     await page.getByRole("button", { name: "关闭提醒" }).click();
     await expect(page.getByText("服药时间到了,请按时服药")).toHaveCount(0);
     await expect(routes(page)).toHaveCount(1);
+  });
+
+  test("the list scrolls the whole of its last card into view above the tab bar", async ({ page, open }) => {
+    await open();
+    await expect(card(page, "07:00")).toBeVisible();
+    await expectEndAboveTabBar(page, page.getByRole("region", { name: /服药提醒$/ }).last());
   });
 
   test("takes a dose and postpones another by 30 minutes", async ({ page, open }) => {

@@ -4,6 +4,7 @@ import { DEMO_PHONE, demoUserId } from "../server/users";
 import { consent } from "./account_fixtures";
 import { dismissSplash, expect, routes, test } from "./d5_fixtures";
 import { muteLowStockTips } from "./low_stock";
+import { expectEndAboveTabBar } from "./scroll_end";
 
 const shots = process.env.DOSARO_SHOTS;
 
@@ -63,6 +64,15 @@ test.describe("the medicine box", () => {
       .prepare("SELECT total_quantit, unit FROM drug_box WHERE name = '布洛芬缓释胶囊'")
       .get() as { total_quantit: number; unit: string };
     expect(row).toEqual({ total_quantit: 36, unit: "粒" });
+  });
+
+  test("the list scrolls the whole of its last card into view above the tab bar", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openBox(page, openApp, server);
+    await expectEndAboveTabBar(page, page.getByRole("article").last());
   });
 
   test("the demo account writes a memo, records a purchase and sees its stock", async ({

@@ -78,8 +78,13 @@ export function DScaffold({
     : undefined;
 
   const frame: CSSProperties = { background: color ?? Colours.white };
-  // Without resizing, the keyboard covers the bottom of the page instead of shrinking it.
-  if (!resizeToAvoidBottomInset && screen.screenHeight > 0) frame.minHeight = screen.screenHeight;
+  // Without resizing, the keyboard covers the bottom of the page instead of shrinking it: the page
+  // keeps the height it has with the keyboard closed. That is the screen's, less what an enclosing
+  // frame keeps below the page (the home shell's tab bar); otherwise the page would reach under the
+  // tab bar and the end of its list could never be scrolled into view.
+  if (!resizeToAvoidBottomInset && screen.screenHeight > 0) {
+    frame.minHeight = `calc(${screen.screenHeight}px - var(--page-frame-inset-bottom, 0px))`;
+  }
 
   return (
     <div className={styles.root} style={frame} onPointerDownCapture={onPointerDown}>

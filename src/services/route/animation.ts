@@ -117,6 +117,11 @@ export class AnimationController extends ListenedAnimation {
     resolve: () => void;
   } | null = null;
   private disposed = false;
+  /**
+   * Whether a movement ticks on every frame. A route whose transition runs on the compositor needs
+   * no frames: its value is then worked out from the clock when read, and the end timer completes it.
+   */
+  framesDriven = true;
 
   constructor(
     public duration: number,
@@ -129,6 +134,11 @@ export class AnimationController extends ListenedAnimation {
   }
 
   get value(): number {
+    const run = this.run;
+    if (run && run.frame === null && !this.framesDriven) {
+      const t = Math.min(1, Math.max(0, (now() - run.start) / run.duration));
+      return run.from + (run.to - run.from) * run.curve(t);
+    }
     return this.currentValue;
   }
 
@@ -154,12 +164,12 @@ export class AnimationController extends ListenedAnimation {
 
   forward(): Promise<void> {
     this.direction = "forward";
-    return this.animate(1, this.duration * (1 - this.currentValue), Curves.linear);
+    return this.animate(1, this.duration * (1 - this.value), Curves.linear);
   }
 
   reverse(): Promise<void> {
     this.direction = "reverse";
-    return this.animate(0, this.reverseDuration * this.currentValue, Curves.linear);
+    return this.animate(0, this.reverseDuration * this.value, Curves.linear);
   }
 
   /** Moves forward to `target` over exactly `duration` ms along `curve`. */
@@ -177,6 +187,8 @@ export class AnimationController extends ListenedAnimation {
   stop(): void {
     const run = this.run;
     if (!run) return;
+    // A movement stopped half-way stays where it is, also when no frame has ticked it.
+    this.currentValue = this.value;
     this.run = null;
     if (run.frame !== null) cancelAnimationFrame(run.frame);
     if (run.timer !== null) clearTimeout(run.timer);
@@ -227,7 +239,7 @@ export class AnimationController extends ListenedAnimation {
         this.valueListeners.call();
         run.frame = requestAnimationFrame(tick);
       };
-      run.frame = requestAnimationFrame(tick);
+      if (this.framesDriven) run.frame = requestAnimationFrame(tick);
       run.timer = setTimeout(() => {
         if (this.run === run) this.finish(run);
       }, duration);

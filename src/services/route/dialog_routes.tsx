@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { type Animation, type Curve, Curves, curvedValue, flipped } from "./animation";
+import { type Animation, type AnimationStatus, type Curve, Curves, curvedValue, flipped } from "./animation";
 import styles from "./dialog_routes.module.css";
 import { NavigatorService } from "./navigator_service";
+import type { NavigatorState } from "./navigator_state";
 import { Route, type TransitionTarget } from "./route";
 
 export interface DialogRouteOptions {
@@ -12,6 +13,11 @@ export interface DialogRouteOptions {
   barrierLabel?: string | null;
   /** Milliseconds, in and out. */
   transitionDuration?: number;
+  /**
+   * Fade on the compositor: the page and its barrier get one opacity animation per movement instead
+   * of a new opacity on every frame, so the main thread has nothing to do while the route fades.
+   */
+  compositorFade?: boolean;
 }
 
 /** Toolkit default of a general dialog's barrier: black at 50 %. */
@@ -40,6 +46,9 @@ export class DialogRoute<T = unknown> extends Route<T> {
   private readonly dismissible: boolean;
   private readonly color: string;
   private readonly duration: number;
+  private readonly compositorFade: boolean;
+  /** The movement the compositor fade was last set up for, and its running animations. */
+  private fade: { status: AnimationStatus; page: HTMLElement; running: globalThis.Animation[] } | null = null;
   readonly barrierLabel: string | null;
 
   constructor(
@@ -51,6 +60,12 @@ export class DialogRoute<T = unknown> extends Route<T> {
     this.color = options.barrierColor ?? DEFAULT_DIALOG_BARRIER;
     this.duration = options.transitionDuration ?? 200;
     this.barrierLabel = options.barrierLabel ?? null;
+    this.compositorFade = options.compositorFade ?? false;
+  }
+
+  override install(navigator: NavigatorState, initialValue: number): void {
+    super.install(navigator, initialValue);
+    if (this.compositorFade && this.controller) this.controller.framesDriven = false;
   }
 
   override get opaque(): boolean {
@@ -78,6 +93,10 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
 
   applyTransition(target: TransitionTarget, primary: Animation): void {
+    if (this.compositorFade) {
+      this.applyCompositorFade(target, primary);
+      return;
+    }
     const v = primary.value;
     paint(
       target,
@@ -88,6 +107,44 @@ export class DialogRoute<T = unknown> extends Route<T> {
       },
       v,
     );
+  }
+
+  /**
+   * Sets the fade up once per movement: the opacities it ends at are written at once, and an
+   * animation from the value reached so far runs over the time the movement has left. At rest the
+   * styles are those of the frame-by-frame fade. The route's own timer still ends the movement, so it
+   * is shown and removed exactly when it was before.
+   */
+  private applyCompositorFade(target: TransitionTarget, primary: Animation): void {
+    const status = primary.status;
+    const fade = this.fade;
+    if (fade && fade.status === status && fade.page === target.page) return;
+    for (const running of fade?.running ?? []) running.cancel();
+    const v = primary.value;
+    const moving = status === "forward" || status === "reverse";
+    const end = moving ? (status === "forward" ? 1 : 0) : v;
+    paint(
+      target,
+      this.barrierLabel,
+      (page) => {
+        const opacity = end >= 1 ? "" : String(end);
+        if (page.style.opacity !== opacity) page.style.opacity = opacity;
+      },
+      end,
+    );
+    const running: globalThis.Animation[] = [];
+    const left = status === "forward" ? this.duration * (1 - v) : this.duration * v;
+    if (moving && left > 0) {
+      for (const element of [target.page, target.barrier]) {
+        // Without the Web Animations API (tests' DOM) the route jumps to where the movement ends.
+        if (element && typeof element.animate === "function") {
+          running.push(
+            element.animate([{ opacity: v }, { opacity: end }], { duration: left, easing: "linear" }),
+          );
+        }
+      }
+    }
+    this.fade = { status, page: target.page, running };
   }
 }
 
