@@ -23,7 +23,10 @@ test.describe("the reminder home tab", () => {
     await expect(nine.getByText("布洛芬缓释胶囊")).toBeVisible();
     await expect(card(page, "12:30").getByText("小时")).toBeVisible();
 
-    await page.clock.fastForward(32_000);
+    // To one second past 09:00 on the page's clock, however long the steps above took: a dose more
+    // than six seconds past due no longer opens the dialog for itself.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(Math.max(0, START + 31_000 - now));
     const dialog = page.getByRole("dialog").filter({ hasText: "服药时间到了,请按时服药" });
     await expect(dialog).toHaveCount(1);
     // The dialog's own card shows its count at the next tick of the clock.

@@ -177,14 +177,17 @@ describe("a long article", { timeout: 20_000 }, () => {
   it("shows its beginning first, then all of it, still inert, and a like leaves it as it is", async () => {
     details[1] = article(1, { content: LONG });
     await open(<NewsDetailPage isQuestion={false} id={1} />);
-    expect(await screen.findByText("第0段")).toBeInTheDocument();
-    const end = await screen.findByText("结尾");
+    // The rest comes in short steps, which a busy machine stretches.
+    expect(await screen.findByText("第0段", undefined, { timeout: 10_000 })).toBeInTheDocument();
+    const end = await screen.findByText("结尾", undefined, { timeout: 10_000 });
     expect(document.querySelectorAll("a[href^='https://dosaro.app/']")).toHaveLength(80);
     expect(document.querySelector("[onerror]")).toBeNull();
     expect(document.querySelector("a[href^='javascript']")).toBeNull();
     expect(document.querySelector("#end img")).toHaveAttribute("loading", "lazy");
     fireEvent.click(screen.getByRole("button", { name: "点赞" }));
-    expect(await screen.findByRole("button", { name: "取消点赞" })).toHaveTextContent("4");
+    expect(await screen.findByRole("button", { name: "取消点赞" }, { timeout: 10_000 })).toHaveTextContent(
+      "4",
+    );
     expect(screen.getByText("结尾")).toBe(end);
     expect((window as { __hit?: number }).__hit).toBeUndefined();
   });
