@@ -13,10 +13,11 @@ const ARTICLE_CONFIG: Config & { RETURN_DOM: true } = {
 
 /**
  * What is made safe before an article is first shown: this many elements or characters of text,
- * whichever comes first; more than the first screen holds, which the next slice follows a frame later.
+ * whichever comes first: about what a phone's first screen shows below the title. The next slice
+ * follows a frame later, so a small first slice only brings the first paint forward.
  */
-export const FIRST_SLICE_ELEMENTS = 24;
-const FIRST_SLICE_CHARS = 600;
+export const FIRST_SLICE_ELEMENTS = 12;
+const FIRST_SLICE_CHARS = 300;
 /** Elements per later sanitiser run. */
 const SLICE_ELEMENTS = 30;
 /** How long one later step may keep the page busy, in milliseconds, before it lets the page paint. */

@@ -135,10 +135,19 @@ describe("the article page", { timeout: 20_000 }, () => {
     const log = vi.spyOn(Log, "d");
     await open(<NewsDetailPage isQuestion={false} id={1} />);
     await screen.findByText("坏链接");
+    // The footer shows once the whole article is in: check all of it, not only its first part.
+    await screen.findByRole("button", { name: "点赞" }, { timeout: 10_000 });
     expect(document.querySelector("script")).toBeNull();
     expect(document.querySelector("[onerror]")).toBeNull();
     expect(document.querySelector("gold_coin")).toHaveTextContent("金币");
-    expect(log.mock.calls.some(([line]) => String(line).startsWith("css that errored: color:"))).toBe(true);
+    // The style comes in a later part of the article.
+    await vi.waitFor(
+      () =>
+        expect(log.mock.calls.some(([line]) => String(line).startsWith("css that errored: color:"))).toBe(
+          true,
+        ),
+      { timeout: 10_000 },
+    );
     fireEvent.click(screen.getByText("坏链接"));
     fireEvent.click(screen.getByText("好链接"));
     await act(async () => {
