@@ -15,7 +15,7 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import { RouteTable } from "./services/route/route_table";
-import { loadReporting, preloadPush, preloadUiPresenter, reportError, wireLayers } from "./start_up";
+import { preloadPush, preloadUiPresenter, reportError, reporting, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
@@ -70,8 +70,8 @@ export class Application {
    * comes later, reporting starts then; errors before it wait for it.
    */
   static async startErrorReporting(): Promise<void> {
-    const started = loadReporting()
-      .then((help) => help.init())
+    const started = Promise.resolve()
+      .then(() => reporting().init())
       .catch((error: unknown) => {
         LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
       });

@@ -129,22 +129,21 @@ export function wireLayers(): void {
   });
 }
 
-let reporting: Promise<typeof SentryHelp> | null = null;
+let reportingConfigured = false;
 
 /**
- * Error reporting with the dictionary entry that configures it (not started yet). Both come with
- * the first page: start-up waits for the entry before it shows the app, and a chunk loaded first
- * would only put off the request.
+ * Error reporting, told on first use where its setting comes from: the dictionary entry, which
+ * start-up waits for before it shows the app.
  */
-export function loadReporting(): Promise<typeof SentryHelp> {
-  reporting ??= Promise.resolve().then(() => {
+export function reporting(): typeof SentryHelp {
+  if (!reportingConfigured) {
     SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
-    return SentryHelp;
-  });
-  return reporting;
+    reportingConfigured = true;
+  }
+  return SentryHelp;
 }
 
-/** Hands an uncaught error to error reporting, loading it first when needed. */
+/** Hands an uncaught error to error reporting. */
 export function reportError(error: unknown, stack: unknown): Promise<void> {
-  return loadReporting().then((help) => help.reportError(error, stack));
+  return reporting().reportError(error, stack);
 }
