@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { buildFloorPage } from "./first_page_floor";
 import { dist, launchChromium, median, printTable, startServer } from "./support";
 
 const RUNS = 11;
@@ -17,6 +18,20 @@ interface StartFigures {
   files: string[];
   readyMsMedian1x: number;
   readyMsMedian4x: number;
+}
+
+/**
+ * The first page counts as ready once a route is in the document, a frame has painted it and a task
+ * queued after that frame has run (so the main thread would take a tap).
+ */
+function markReady() {
+  const w = window as unknown as { __ready?: number };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector("[data-route-id] h1")) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 /** Builds the blank React page of bench/blank/ with the same Vite and React plug-in, into a temporary folder. */
@@ -42,21 +57,38 @@ export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer();
   const blank = await startServer({ staticDir: blankDir });
   const browser = await launchChromium();
+  // Two more yardsticks: the app's own first page drawn by React from a fixed tree and nothing else,
+  // with and without the consent dialog a first start opens at once. They show how much of the gap to
+  // the blank page is the page itself rather than the app around it.
+  const floorDir = await buildFloorPage(browser, server.url, markReady);
+  const floor = await startServer({ staticDir: floorDir });
+  const formDir = await buildFloorPage(browser, server.url, markReady, "2");
+  const form = await startServer({ staticDir: formDir });
   try {
-    // Taken in turns, so that a busy moment of the machine falls on both.
+    // Taken in turns, so that a busy moment of the machine falls on all of them.
     const app: Round[] = [];
     const yardstick: Round[] = [];
+    const floorRounds: Round[] = [];
+    const formRounds: Round[] = [];
     for (let round = 0; round < 2; round++) {
       app.push(await measure(browser, server.url, dist));
+      floorRounds.push(await measure(browser, floor.url, floorDir));
+      formRounds.push(await measure(browser, form.url, formDir));
       yardstick.push(await measure(browser, blank.url, blankDir));
     }
     const figures = merge(app);
     const blankFigures = merge(yardstick);
+    const floorFigures = merge(floorRounds);
+    const formFigures = merge(formRounds);
     const ratio = (a: number, b: number) => +(a / b).toFixed(2);
     const ratios = {
       firstPageJsGzip: ratio(figures.jsGzipKB, blankFigures.jsGzipKB),
       readyForInput4x: ratio(figures.readyMsMedian4x, blankFigures.readyMsMedian4x),
       readyForInput1x: ratio(figures.readyMsMedian1x, blankFigures.readyMsMedian1x),
+      pageAloneReadyForInput4x: ratio(floorFigures.readyMsMedian4x, blankFigures.readyMsMedian4x),
+      pageAloneReadyForInput1x: ratio(floorFigures.readyMsMedian1x, blankFigures.readyMsMedian1x),
+      formAloneReadyForInput4x: ratio(formFigures.readyMsMedian4x, blankFigures.readyMsMedian4x),
+      formAloneReadyForInput1x: ratio(formFigures.readyMsMedian1x, blankFigures.readyMsMedian1x),
     };
     printTable([
       { figure: "first-page JavaScript (raw / gzip KB)", value: `${figures.jsRawKB} / ${figures.jsGzipKB}` },
@@ -80,13 +112,36 @@ export async function run(): Promise<Record<string, unknown>> {
       { figure: "ratio to the blank page: first-page JavaScript gzip", value: ratios.firstPageJsGzip },
       { figure: "ratio to the blank page: ready for input, 4x CPU", value: ratios.readyForInput4x },
       { figure: "ratio to the blank page: ready for input, 1x CPU", value: ratios.readyForInput1x },
+      {
+        figure: "first page alone in React: ready for input 1x / 4x CPU (ms)",
+        value: `${floorFigures.readyMsMedian1x} / ${floorFigures.readyMsMedian4x}`,
+      },
+      {
+        figure: "first page alone: ratio to the blank page, ready for input 1x / 4x",
+        value: `${ratios.pageAloneReadyForInput1x} / ${ratios.pageAloneReadyForInput4x}`,
+      },
+      {
+        figure: "login form alone (no consent dialog): ratio to the blank page, ready 1x / 4x",
+        value: `${ratios.formAloneReadyForInput1x} / ${ratios.formAloneReadyForInput4x}`,
+      },
     ]);
-    return { ...figures, runs: 2 * RUNS, blank: blankFigures, ratios };
+    const { files: _floorFiles, ...floorSizes } = floorFigures;
+    const { files: _formFiles, ...formSizes } = formFigures;
+    return {
+      ...figures,
+      runs: 2 * RUNS,
+      blank: blankFigures,
+      pageAlone: floorSizes,
+      formAlone: formSizes,
+      ratios,
+    };
   } finally {
     await browser.close();
     await server.app.close();
     await blank.app.close();
-    rmSync(blankDir, { recursive: true, force: true });
+    await floor.app.close();
+    await form.app.close();
+    for (const dir of [blankDir, floorDir, formDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -120,17 +175,7 @@ async function measure(browser: Browser, url: string, root: string): Promise<Rou
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();
-      // The first page counts as ready once a route is in the document, a frame has painted it and a
-      // task queued after that frame has run (so the main thread would take a tap).
-      await page.addInitScript(() => {
-        const w = window as unknown as { __ready?: number };
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector("[data-route-id] h1")) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
+      await page.addInitScript(markReady);
       if (rate > 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
