@@ -1,9 +1,21 @@
 import { loadavg } from "node:os";
 import type { CDPSession, Page } from "@playwright/test";
 import { momentOf } from "../server/areas/plan_store";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import {
+  type BenchServer,
+  distTest,
+  longTaskFigures,
+  median,
+  openPhone,
+  post,
+  printTable,
+  type SignedInUser,
+  signedInUser,
+  startServer,
+  takeLongTasks,
+  watchLongTasks,
+  withChromium,
+} from "./support";
 
 const SLOTS = 30;
 const RUNS = 3;
@@ -49,35 +61,19 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
 }
 
-async function openDay(page: Page, url: string, token: string, userId: number): Promise<void> {
-  const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
-  await page.addInitScript(
-    ({ stored }) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-      (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
-      const w = window as unknown as { __dayAnswer?: number; __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-      }).observe({ type: "longtask", buffered: true });
-      // When the answer of a reload of the day arrives.
-      const fetch = window.fetch.bind(window);
-      window.fetch = async (...args) => {
-        const response = await fetch(...args);
-        if (String(args[0] instanceof Request ? args[0].url : args[0]).includes("getDrugRemind")) {
-          w.__dayAnswer = performance.now();
-        }
-        return response;
-      };
-    },
-    {
-      stored: {
-        user: `s:${JSON.stringify({ phone: "13900000777", userId, token })}`,
-        privacyAgreementIsShow: "b:true",
-        oTZIntroHomePage: wrapped(true),
-      },
-    },
-  );
+async function openDay(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dayAnswer?: number };
+    // When the answer of a reload of the day arrives.
+    const fetch = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const response = await fetch(...args);
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes("getDrugRemind")) {
+        w.__dayAnswer = performance.now();
+      }
+      return response;
+    };
+  });
   if (PLAN.fakeStart !== null) await page.clock.install({ time: PLAN.fakeStart });
   await page.goto(url);
   await page
@@ -97,15 +93,9 @@ async function openDay(page: Page, url: string, token: string, userId: number): 
   await page.waitForTimeout(500);
 }
 
-/**
- * The reminder tab with a day of 30 slots, all counting down, at 4x CPU slowdown: the script the
- * count-downs cost per second while idle, the long tasks while the list scrolls, and the time from
- * the day's answer after a tap on "服用" to the next painted frame showing the card gone.
- */
 /** A new user whose day holds 30 slots. */
-async function seedUser(server: Awaited<ReturnType<typeof startServer>>, n: number) {
-  const userId = createUser(server.ctx, { phone: `1390000${String(n).padStart(4, "0")}` });
-  const token = issueToken(server.ctx, userId);
+async function seedUser(server: BenchServer, n: number): Promise<SignedInUser> {
+  const user = signedInUser(server, `1390000${String(n).padStart(4, "0")}`);
   // Two medicines taking every other time (a plan holds at most 24 times): 30 slots.
   const today = PLAN.fakeStart ?? Date.now();
   for (const [name, parity] of [
@@ -119,25 +109,23 @@ async function seedUser(server: Awaited<ReturnType<typeof startServer>>, n: numb
         dosage: 1,
         unit: "片",
       }));
-    const added = await server.app.inject({
-      method: "POST",
-      url: "/api/take-drug-remind/addDrugRemind",
-      headers: { "x-user-token": token },
-      payload: {
-        name,
-        startDate: String(today - 86_400_000),
-        endDate: String(today + 30 * 86_400_000),
-        remindPeriod: 0,
-        remindInterval: 0,
-        takeDrugRemindItem: times,
-      },
+    await post(server, user.token, "/api/take-drug-remind/addDrugRemind", {
+      name,
+      startDate: String(today - 86_400_000),
+      endDate: String(today + 30 * 86_400_000),
+      remindPeriod: 0,
+      remindInterval: 0,
+      takeDrugRemindItem: times,
     });
-    if (added.json().code !== 200) throw new Error(`plan not saved: ${added.body}`);
   }
-
-  return { userId, token };
+  return user;
 }
 
+/**
+ * The reminder tab with a day of 30 slots, all counting down, at 4x CPU slowdown: the script the
+ * count-downs cost per second while idle, the long tasks while the list scrolls, and the time from
+ * the day's answer after a tap on "服用" to the next painted frame showing the card gone.
+ */
 export async function run(): Promise<Record<string, unknown>> {
   const began = Date.now();
   const fake = PLAN.fakeStart;
@@ -145,24 +133,20 @@ export async function run(): Promise<Record<string, unknown>> {
     staticDir: distTest,
     now: fake === null ? () => Date.now() : () => fake + (Date.now() - began),
   });
-  const browser = await launchChromium();
   const idle: number[] = [];
   const scrollLong: number[] = [];
   const takeMs: number[] = [];
   const loadBefore = loadavg()[0]!;
-  try {
+  await withChromium(server, async (browser) => {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
+      const user = await seedUser(server, run);
+      const { context, page } = await openPhone(browser, {
+        context: { locale: "zh-CN", timezoneId: "Asia/Shanghai" },
+        start: { user, privacyAccepted: true, tourSeen: true },
       });
-      const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Performance.enable");
-      const { userId, token } = await seedUser(server, run);
-      await openDay(page, server.url, token, userId);
+      await openDay(page, server.url);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
       // Idle: only the count-downs run.
@@ -171,17 +155,14 @@ export async function run(): Promise<Record<string, unknown>> {
       idle.push((((await scriptSeconds(cdp)) - before) * 1000) / (IDLE_MS / 1000));
 
       // Scrolling the list down and up.
-      await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+      await watchLongTasks(page);
       await page.mouse.move(187, 400);
       for (let i = 0; i < 20; i++) {
         await page.mouse.wheel(0, i < 10 ? 400 : -400);
         await page.waitForTimeout(100);
       }
       await page.waitForTimeout(500);
-      const longTasks = await page.evaluate(
-        () => (window as unknown as { __longTasks: number[] }).__longTasks,
-      );
-      scrollLong.push(Math.max(0, ...longTasks));
+      scrollLong.push(longTaskFigures(await takeLongTasks(page)).longestMs);
 
       // Take the first dose: from the day's answer to the frame without its card.
       const first = page.locator("section[aria-label$='服药提醒']").first();
@@ -209,10 +190,7 @@ export async function run(): Promise<Record<string, unknown>> {
       );
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
+  });
   const figures = {
     slots: SLOTS,
     cpuSlowdown: 4,

@@ -2,11 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import type { CDPSession, Locator, Page } from "@playwright/test";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { analyse, type TraceEvent } from "./box_list.bench";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import type { Page } from "@playwright/test";
+import { openAndFling } from "./fling";
+import { distTest, signedInUser, skipLaunchAd, startServer, withChromium } from "./support";
 
 const ENTRIES = 1000;
 const PICTURES = 25;
@@ -63,10 +61,7 @@ function picture(seed: number): Buffer {
 
 /** From the tap on the tab to the first painted card. */
 async function openTab(page: Page): Promise<number> {
-  await page.waitForFunction(() => Boolean(globalThis.__DOSARO_TEST__?.app));
-  const skip = page.getByRole("button", { name: "跳过" });
-  await skip.click();
-  await skip.waitFor({ state: "detached" });
+  await skipLaunchAd(page);
   const tab = page.getByRole("tab", { name: "家庭药箱" });
   await tab.waitFor();
   const handle = await tab.elementHandle();
@@ -86,36 +81,6 @@ async function openTab(page: Page): Promise<number> {
   );
 }
 
-function boxList(page: Page): Locator {
-  return page.getByTestId("d-refresh-scroller").filter({ has: page.getByRole("article") });
-}
-
-/** Scrolls to the end until every card is loaded. */
-async function loadAll(page: Page): Promise<void> {
-  const list = boxList(page);
-  for (let i = 0; i < 400; i++) {
-    if (await list.getByRole("article", { name: "药品0", exact: true }).isVisible()) return;
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(100);
-  }
-  throw new Error("the tab did not load every card");
-}
-
-async function fling(page: Page, cdp: CDPSession): Promise<void> {
-  const list = boxList(page);
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await page.waitForTimeout(300);
-  const box = (await list.boundingBox()) ?? { x: 0, y: 0, width: 375, height: 600 };
-  const height = await list.evaluate((el) => el.scrollHeight);
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.min(height, 60_000),
-    speed: 6000,
-    gestureSourceType: "touch",
-  });
-}
-
 /**
  * The medicine-box tab with 1,000 medicines, each card with its picture from the stand-in's storage
  * host, in pages of 20: the time from the tap on the tab to its first painted cards (the list waits
@@ -129,7 +94,7 @@ export async function run(): Promise<Record<string, unknown>> {
   for (let i = 0; i < PICTURES; i++)
     writeFileSync(join(dataDir, "oss", "drug", `bench-${i}.png`), picture(i));
   const server = await startServer({ staticDir: distTest, dataDir });
-  const userId = createUser(server.ctx, { phone: "13900008888" });
+  const user = signedInUser(server, "13900008888");
   const insert = server.ctx.db.prepare(
     `INSERT INTO drug_box (user_id, name, total_quantit, unit, memo, image_url, drug_details_id, buy_medicine,
        task_medicine, created_at, updated_at) VALUES (?, ?, ?, '片', ?, ?, 0, ?, 0, ?, ?)`,
@@ -137,7 +102,7 @@ export async function run(): Promise<Record<string, unknown>> {
   server.ctx.db.transaction(() => {
     for (let i = 0; i < ENTRIES; i++) {
       insert.run(
-        userId,
+        user.userId,
         `药品${i}`,
         (i % 60) + 0.5,
         i % 3 ? "" : "饭后服用，每日两次，注意多喝水",
@@ -148,81 +113,35 @@ export async function run(): Promise<Record<string, unknown>> {
       );
     }
   })();
-  const user = { phone: "13900008888", userId, token: issueToken(server.ctx, userId) };
-  const browser = await launchChromium();
-  const results: Record<string, unknown> = { entries: ENTRIES, pageSize: 20 };
-  const rows: Record<string, string | number>[] = [];
   try {
-    for (const rate of [1, 4]) {
-      const firstCards: number[] = [];
-      const flings: ReturnType<typeof analyse>[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        await page.addInitScript((stored) => {
-          localStorage.setItem("dosaro:user", `s:${stored}`);
-          localStorage.setItem("dosaro:privacyAgreementIsShow", "b:true");
-          // A returning user: the home tab's first-start tour would cover the tabs.
-          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = {
-            calls: [],
-            permissions: { notification: "granted" },
-          };
-        }, JSON.stringify(user));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        await page.goto(server.url);
-        firstCards.push(await openTab(page));
-        if (i === RUNS - 1) {
-          await loadAll(page);
-          for (let f = 0; f < FLINGS; f++) {
-            await browser.startTracing(page, {
-              categories: [
-                "devtools.timeline",
-                "disabled-by-default-devtools.timeline",
-                "disabled-by-default-devtools.timeline.frame",
-                "toplevel",
-              ],
-            });
-            await page.evaluate(() => console.timeStamp("fling-start"));
-            await fling(page, cdp);
-            await page.evaluate(() => console.timeStamp("fling-end"));
-            const buffer = await browser.stopTracing();
-            const trace = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
-            const mark = (name: string) =>
-              trace.traceEvents.find((e) => e.name === "TimeStamp" && e.args?.data?.message === name)?.ts ??
-              Number.NaN;
-            flings.push(analyse(trace, mark("fling-start"), mark("fling-end")));
-          }
-        }
-        await context.close();
-      }
-      const key = `${rate}x`;
-      const of = (pick: (f: ReturnType<typeof analyse>) => number) => flings.map(pick);
-      const figures = {
-        firstCardsMs: +median(firstCards).toFixed(1),
-        framesPerFling: median(of((f) => f.frames)),
-        scriptPerFrameMedianMs: +median(of((f) => f.scriptPerFrameMedianMs)).toFixed(2),
-        scriptPerFrameP95Ms: +median(of((f) => f.scriptPerFrameP95Ms)).toFixed(2),
-        scriptPerFrameMaxMs: +median(of((f) => f.scriptPerFrameMaxMs)).toFixed(2),
-        scriptPerFrameWorstMs: Math.max(...of((f) => f.scriptPerFrameMaxMs)),
-        framesOver16msScript: of((f) => f.framesOver16msScript).join("/"),
-        longestTaskMs: +median(of((f) => f.longestTaskMs)).toFixed(1),
-        longestTaskWorstMs: Math.max(...of((f) => f.longestTaskMs)),
-        tasksOver50ms: of((f) => f.tasksOver50ms).join("/"),
-      };
-      results[key] = figures;
-      rows.push({ cpu: key, ...figures });
-    }
+    const byRate = await withChromium(server, (browser) =>
+      openAndFling(
+        browser,
+        {
+          runs: RUNS,
+          url: server.url,
+          phone: {
+            context: { hasTouch: true },
+            start: {
+              user,
+              privacyAccepted: true,
+              tourSeen: true,
+              hooks: { permissions: { notification: "granted" } },
+            },
+          },
+          flings: FLINGS,
+          openKey: "firstCardsMs",
+        },
+        openTab,
+        (page) => {
+          const list = page.getByTestId("d-refresh-scroller").filter({ has: page.getByRole("article") });
+          const last = list.getByRole("article", { name: "药品0", exact: true });
+          return { list, last, tries: 400, maxPx: 60_000 };
+        },
+      ),
+    );
+    return { entries: ENTRIES, pageSize: 20, ...byRate };
   } finally {
-    await browser.close();
-    await server.app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  printTable(rows);
-  return results;
 }

@@ -1,30 +1,22 @@
 import type { Page } from "@playwright/test";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { launchChromium, median, printTable, startServer } from "./support";
+import {
+  answerEnd,
+  atEachRate,
+  longTaskFigures,
+  medianOf,
+  signedInUser,
+  skipLaunchAd,
+  startServer,
+  takeLongTasks,
+  watchAnswers,
+  watchLongTasks,
+  withChromium,
+} from "./support";
 
 /** Extra drug-book entries a search word finds, beyond the demo book. */
 const HITS = 240;
 const WORD = "测试药品";
 const RUNS = 3;
-
-declare global {
-  var __bench: { longTasks: number[]; responses: Record<string, number> } | undefined;
-}
-
-/** Records the page's long tasks and when each answer of the drug book arrived. */
-function watchPage(): void {
-  globalThis.__bench = { longTasks: [], responses: {} };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) globalThis.__bench?.longTasks.push(entry.duration);
-  }).observe({ type: "longtask", buffered: false });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      const path = new URL(entry.name).pathname;
-      if (globalThis.__bench) globalThis.__bench.responses[path] = entry.responseEnd;
-    }
-  }).observe({ type: "resource", buffered: false });
-}
 
 /** Waits in the page until `selector` is in the document, then for the frame that paints it. */
 function paintedAt(page: Page, selector: string): Promise<number> {
@@ -60,11 +52,6 @@ function textPaintedAt(page: Page, text: string): Promise<number> {
   );
 }
 
-async function responseEnd(page: Page, path: string): Promise<number> {
-  await page.waitForFunction((path) => globalThis.__bench?.responses[path] !== undefined, path);
-  return page.evaluate((path) => globalThis.__bench!.responses[path]!, path);
-}
-
 interface Run {
   highlightMs: number;
   warmHighlightMs: number;
@@ -74,30 +61,25 @@ interface Run {
   contentsScrollMs: number;
 }
 
-async function oneRun(page: Page, url: string): Promise<Run> {
-  await page.goto(url);
-  const skip = page.getByRole("button", { name: "跳过" });
-  await skip.click();
-  await skip.waitFor({ state: "detached" });
+async function oneRun(page: Page): Promise<Run> {
+  await skipLaunchAd(page, "production");
   await page.getByRole("tab", { name: "药品大全" }).click();
   await page.getByRole("button", { name: "点击搜索" }).click();
   const field = page.getByRole("searchbox", { name: "输入药品名称" });
   await field.fill(WORD);
-  await page.evaluate(watchPage);
+  await watchLongTasks(page);
+  await watchAnswers(page);
   const painted = paintedAt(page, "button b");
   await field.press("Enter");
-  const highlightMs = (await painted) - (await responseEnd(page, "/api/drug-details/searchDrugDetails"));
+  const highlightMs = (await painted) - (await answerEnd(page, "/api/drug-details/searchDrugDetails"));
 
   // A second search, once the screen has been drawn before.
   await page.getByRole("button", { name: "清除" }).click();
   await field.fill(`${WORD}1`);
-  await page.evaluate(() => {
-    globalThis.__bench!.responses = {};
-  });
+  await watchAnswers(page);
   const repainted = textPaintedAt(page, "搜索结果(111)");
   await field.press("Enter");
-  const warmHighlightMs =
-    (await repainted) - (await responseEnd(page, "/api/drug-details/searchDrugDetails"));
+  const warmHighlightMs = (await repainted) - (await answerEnd(page, "/api/drug-details/searchDrugDetails"));
   await page.getByRole("button", { name: "清除" }).click();
   await field.fill(WORD);
   await field.press("Enter");
@@ -105,9 +87,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
 
   // Paging through the hits: ten pages of 20 and more.
   const list = page.getByRole("region", { name: "输入药品名称" }).getByTestId("d-refresh-scroller");
-  await page.evaluate(() => {
-    globalThis.__bench!.longTasks = [];
-  });
+  await watchLongTasks(page);
   for (let i = 0; i < 100; i++) {
     const rows = await page.getByRole("button", { name: new RegExp(WORD) }).count();
     if (
@@ -121,19 +101,17 @@ async function oneRun(page: Page, url: string): Promise<Run> {
     await list.evaluate((el) => el.scrollBy({ top: 1200 }));
     await page.waitForTimeout(120);
   }
-  const longTasks = await page.evaluate(() => globalThis.__bench!.longTasks);
+  const paging = longTaskFigures(await takeLongTasks(page));
 
   // The longest leaflet, from its answer to its painted sections.
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await page.evaluate(() => {
-    globalThis.__bench!.responses = {};
-  });
+  await watchAnswers(page);
   const sections = paintedAt(page, "[data-testid='leaflet-sections']");
   await page
     .getByRole("button", { name: new RegExp(`${WORD}0`) })
     .first()
     .click();
-  const leafletReadyMs = (await sections) - (await responseEnd(page, "/drug-details/getDrugDetails"));
+  const leafletReadyMs = (await sections) - (await answerEnd(page, "/drug-details/getDrugDetails"));
 
   await page.getByRole("button", { name: "目录" }).click();
   await page.waitForTimeout(400);
@@ -157,8 +135,8 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   return {
     highlightMs,
     warmHighlightMs,
-    pagingLongestTaskMs: Math.max(0, ...longTasks),
-    pagingTasksOver50: longTasks.filter((ms) => ms > 50).length,
+    pagingLongestTaskMs: paging.longestMs,
+    pagingTasksOver50: paging.over50ms,
     leafletReadyMs,
     contentsScrollMs,
   };
@@ -191,48 +169,29 @@ export async function run(): Promise<Record<string, unknown>> {
         leaflet,
       );
   })();
-  const userId = createUser(server.ctx, { phone: "13900008888" });
-  const user = { phone: "13900008888", userId, token: issueToken(server.ctx, userId) };
-  const browser = await launchChromium();
-  const results: Record<string, unknown> = { hits: HITS, sections: JSON.parse(leaflet).length };
-  const rows: Record<string, string | number>[] = [];
-  try {
-    for (const rate of [1, 4]) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        // The functions handed to the page keep their names through a helper it must have too.
-        await page.addInitScript("globalThis.__name = (f) => f;");
-        await page.addInitScript((stored) => {
-          localStorage.setItem("dosaro:user", `s:${stored}`);
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
-        }, JSON.stringify(user));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        runs.push(await oneRun(page, server.url));
-        await context.close();
-      }
-      const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
-      const figures = {
-        highlightedRowsMs: of((r) => r.highlightMs),
-        highlightedRowsWarmMs: of((r) => r.warmHighlightMs),
-        pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
-        pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
-        leafletReadyMs: of((r) => r.leafletReadyMs),
-        contentsScrollMs: of((r) => r.contentsScrollMs),
-      };
-      results[`${rate}x`] = figures;
-      rows.push({ cpu: `${rate}x`, ...figures });
-    }
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
-  printTable(rows);
-  return results;
+  const user = signedInUser(server, "13900008888");
+  const byRate = await withChromium(server, (browser) =>
+    atEachRate(
+      browser,
+      {
+        runs: RUNS,
+        url: server.url,
+        // A returning user: the home tab's first-start tour would follow the launch ad and cover the tabs.
+        phone: { context: { hasTouch: true }, start: { user, tourSeen: true } },
+      },
+      oneRun,
+      (runs) => {
+        const of = (pick: (r: Run) => number) => medianOf(runs.map(pick));
+        return {
+          highlightedRowsMs: of((r) => r.highlightMs),
+          highlightedRowsWarmMs: of((r) => r.warmHighlightMs),
+          pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
+          pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
+          leafletReadyMs: of((r) => r.leafletReadyMs),
+          contentsScrollMs: of((r) => r.contentsScrollMs),
+        };
+      },
+    ),
+  );
+  return { hits: HITS, sections: JSON.parse(leaflet).length, ...byRate };
 }

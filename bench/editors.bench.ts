@@ -4,15 +4,22 @@ import type { Page } from "@playwright/test";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { barcodeLuma } from "../e2e/barcode_clip";
 import { demoBarCode } from "../server/areas/drug_book_data";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import {
+  atEachRate,
+  distTest,
+  longTaskFigures,
+  median,
+  medianOf,
+  post,
+  signedInUser,
+  skipLaunchAd,
+  startServer,
+  takeLongTasks,
+  watchLongTasks,
+  withChromium,
+} from "./support";
 
 const RUNS = 3;
-
-declare global {
-  var __editorBench: { longTasks: number[] } | undefined;
-}
 
 /** Milliseconds from asking for `path` until `ready` is in the document and painted. */
 function openAndTime(page: Page, path: string, ready: string): Promise<number> {
@@ -34,13 +41,6 @@ function openAndTime(page: Page, path: string, ready: string): Promise<number> {
   );
 }
 
-function watchLongTasks(): void {
-  globalThis.__editorBench = { longTasks: [] };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) globalThis.__editorBench?.longTasks.push(entry.duration);
-  }).observe({ type: "longtask", buffered: false });
-}
-
 async function back(page: Page): Promise<void> {
   const routes = () => document.querySelectorAll("[data-route-id]").length;
   const before = await page.evaluate(routes);
@@ -57,12 +57,8 @@ interface Run {
   flingTasksOver50: number;
 }
 
-async function oneRun(page: Page, url: string, drugBoxId: number): Promise<Run> {
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean(globalThis.__DOSARO_TEST__?.app));
-  const skip = page.getByRole("button", { name: "跳过" });
-  await skip.click();
-  await skip.waitFor({ state: "detached" });
+async function oneRun(page: Page, drugBoxId: number): Promise<Run> {
+  await skipLaunchAd(page);
   // A user taps "添加" a few seconds after the home tab shows; the editors' code is loaded by then.
   await page.waitForTimeout(7000);
   // Ready for input: the name field is there and the plan's time rows are drawn.
@@ -91,18 +87,18 @@ async function oneRun(page: Page, url: string, drugBoxId: number): Promise<Run> 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // The sheet has slid in before the fling starts.
   await page.waitForTimeout(500);
-  await page.evaluate(watchLongTasks);
+  await watchLongTasks(page);
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 120);
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -120);
   await page.waitForTimeout(800);
-  const tasks = await page.evaluate(() => globalThis.__editorBench!.longTasks);
+  const fling = longTaskFigures(await takeLongTasks(page));
   return {
     alarmAddColdMs,
     alarmAddMs,
     drugEditMs,
     drugEditWarmMs,
-    flingLongestTaskMs: Math.max(0, ...tasks),
-    flingTasksOver50: tasks.filter((t) => t > 50).length,
+    flingLongestTaskMs: fling.longestMs,
+    flingTasksOver50: fling.over50ms,
   };
 }
 
@@ -136,59 +132,35 @@ async function decodeFigures(): Promise<Record<string, number>> {
 
 export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distTest });
-  const userId = createUser(server.ctx, { phone: "13900007777" });
-  const user = { phone: "13900007777", userId, token: issueToken(server.ctx, userId) };
-  const added = await server.app.inject({
-    method: "POST",
-    url: "/api/drug-box/addDrugBox",
-    headers: { "content-type": "application/json", "x-user-token": user.token },
-    payload: JSON.stringify({ name: "布洛芬", totalQuantit: 30 }),
+  const user = signedInUser(server, "13900007777");
+  const drugBoxId = await post<number>(server, user.token, "/api/drug-box/addDrugBox", {
+    name: "布洛芬",
+    totalQuantit: 30,
   });
-  const drugBoxId = (added.json() as { data: number }).data;
-  const browser = await launchChromium();
-  const results: Record<string, unknown> = {};
-  const rows: Record<string, string | number>[] = [];
-  try {
-    for (const rate of [1, 4]) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-        });
-        const page = await context.newPage();
-        await page.addInitScript("globalThis.__name = (f) => f;");
-        await page.addInitScript((stored) => {
-          localStorage.setItem("dosaro:user", `s:${stored}`);
-          localStorage.setItem("dosaro:oTZIntroSyncCalendar", "b:true");
-          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = {
-            calls: [],
-            permissions: { notification: "granted", phone: "granted", storage: "granted" },
-          };
-        }, JSON.stringify(user));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        runs.push(await oneRun(page, server.url, drugBoxId));
-        await context.close();
-      }
-      const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
-      const figures = {
-        alarmAddFirstOpenMs: of((r) => r.alarmAddColdMs),
-        alarmAddMs: of((r) => r.alarmAddMs),
-        drugEditFirstOpenMs: of((r) => r.drugEditMs),
-        drugEditMs: of((r) => r.drugEditWarmMs),
-        flingLongestTaskMs: of((r) => r.flingLongestTaskMs),
-        flingTasksOver50ms: runs.map((r) => r.flingTasksOver50).join("/"),
-      };
-      results[`${rate}x`] = figures;
-      rows.push({ cpu: `${rate}x`, ...figures });
-    }
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
-  printTable(rows);
+  const start = {
+    user,
+    tourSeen: true,
+    prefs: { oTZIntroSyncCalendar: "b:true" },
+    hooks: { permissions: { notification: "granted", phone: "granted", storage: "granted" } },
+  };
+  const results: Record<string, unknown> = await withChromium(server, (browser) =>
+    atEachRate(
+      browser,
+      { runs: RUNS, url: server.url, phone: { start } },
+      (page) => oneRun(page, drugBoxId),
+      (runs) => {
+        const of = (pick: (r: Run) => number) => medianOf(runs.map(pick));
+        return {
+          alarmAddFirstOpenMs: of((r) => r.alarmAddColdMs),
+          alarmAddMs: of((r) => r.alarmAddMs),
+          drugEditFirstOpenMs: of((r) => r.drugEditMs),
+          drugEditMs: of((r) => r.drugEditWarmMs),
+          flingLongestTaskMs: of((r) => r.flingLongestTaskMs),
+          flingTasksOver50ms: runs.map((r) => r.flingTasksOver50).join("/"),
+        };
+      },
+    ),
+  );
   const decode = await decodeFigures();
   console.table([decode]);
   results.decode = decode;

@@ -1,8 +1,17 @@
 import type { Page } from "@playwright/test";
 import { ensureItems } from "../server/areas/plan_store";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import {
+  type BenchServer,
+  distTest,
+  median,
+  openPhone,
+  post,
+  printTable,
+  type SignedInUser,
+  signedInUser,
+  startServer,
+  withChromium,
+} from "./support";
 
 const MONTHS = 12;
 const RUNS = 3;
@@ -21,26 +30,22 @@ const MAX_ANSWER_DELAY_MS = 600;
  */
 export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distTest });
-  const browser = await launchChromium();
   const paintMs: number[] = [];
   const scriptMs: number[] = [];
   const heavy: string[] = [];
   const wrongFrames: string[] = [];
   let checkedStates = 0;
   let droppedAnswers = 0;
-  try {
+  await withChromium(server, async (browser) => {
     for (let run = 0; run < RUNS; run++) {
-      const { userId, token } = await seedUser(server, run);
-      const truth = await monthLabels(server, token);
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
+      const user = await seedUser(server, run);
+      const truth = await monthLabels(server, user.token);
+      const { context, page } = await openPhone(browser, {
+        context: { locale: "zh-CN", timezoneId: "Asia/Shanghai" },
+        start: { user, privacyAccepted: true, tourSeen: true },
       });
-      const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await openCalendar(page, server.url, token, userId);
+      await openCalendar(page, server.url);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.evaluate(watchCalendar);
 
@@ -80,10 +85,7 @@ export async function run(): Promise<Record<string, unknown>> {
       }
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
+  });
   const figures = {
     months: MONTHS,
     cpuSlowdown: 4,
@@ -139,23 +141,17 @@ interface Watch {
 }
 
 /** A user with one medicine taken three times a day since well over a year ago. */
-async function seedUser(server: Awaited<ReturnType<typeof startServer>>, n: number) {
-  const userId = createUser(server.ctx, { phone: `1391000${String(n).padStart(4, "0")}` });
-  const token = issueToken(server.ctx, userId);
-  const added = await server.app.inject({
-    method: "POST",
-    url: "/api/take-drug-remind/addDrugRemind",
-    headers: { "x-user-token": token },
-    payload: {
-      name: "阿莫西林",
-      startDate: String(Date.now() - 400 * 86_400_000),
-      endDate: String(Date.now() + 30 * 86_400_000),
-      remindPeriod: 0,
-      remindInterval: 0,
-      takeDrugRemindItem: ["08:00", "13:00", "20:00"].map((time) => ({ time, dosage: 1, unit: "片" })),
-    },
+async function seedUser(server: BenchServer, n: number): Promise<SignedInUser> {
+  const user = signedInUser(server, `1391000${String(n).padStart(4, "0")}`);
+  const { userId } = user;
+  await post(server, user.token, "/api/take-drug-remind/addDrugRemind", {
+    name: "阿莫西林",
+    startDate: String(Date.now() - 400 * 86_400_000),
+    endDate: String(Date.now() + 30 * 86_400_000),
+    remindPeriod: 0,
+    remindInterval: 0,
+    takeDrugRemindItem: ["08:00", "13:00", "20:00"].map((time) => ({ time, dosage: 1, unit: "片" })),
   });
-  if (added.json().code !== 200) throw new Error(`plan not saved: ${added.body}`);
   // A new plan's intakes begin today; its history is written as if it had run all along, with
   // taken, skipped and missed doses mixed.
   const first = new Date(Date.now() + 8 * 3600_000 - 401 * 86_400_000).toISOString().slice(0, 10);
@@ -172,7 +168,7 @@ async function seedUser(server: Awaited<ReturnType<typeof startServer>>, n: numb
     userId,
     today,
   );
-  return { userId, token };
+  return user;
 }
 
 const STATUS_WORDS: Record<number, string> = {
@@ -188,10 +184,7 @@ const STATUS_WORDS: Record<number, string> = {
  * What each month should show: the labels of its marked days as the calendar writes them (the
  * first three status words of a day), from the server's own overview.
  */
-async function monthLabels(
-  server: Awaited<ReturnType<typeof startServer>>,
-  token: string,
-): Promise<Map<string, string[]>> {
+async function monthLabels(server: BenchServer, token: string): Promise<Map<string, string[]>> {
   const labels = new Map<string, string[]>();
   const now = new Date(Date.now() + 8 * 3600_000);
   for (let back = 0; back <= MONTHS; back++) {
@@ -220,14 +213,9 @@ async function monthLabels(
   return labels;
 }
 
-async function openCalendar(page: Page, url: string, token: string, userId: number): Promise<void> {
-  const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
-  // The runner keeps function names with a helper the page does not have.
-  await page.addInitScript({ content: "window.__name = (fn) => fn;" });
+async function openCalendar(page: Page, url: string): Promise<void> {
   await page.addInitScript(
-    ({ stored, maxDelay }) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-      (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
+    ({ maxDelay }) => {
       const w = window as unknown as Watch;
       // Overview answers come late and out of order, as on a slow network.
       const fetch = window.fetch.bind(window);
@@ -241,14 +229,7 @@ async function openCalendar(page: Page, url: string, token: string, userId: numb
         return response;
       };
     },
-    {
-      stored: {
-        user: `s:${JSON.stringify({ phone: "13910000777", userId, token })}`,
-        privacyAgreementIsShow: "b:true",
-        oTZIntroHomePage: wrapped(true),
-      },
-      maxDelay: MAX_ANSWER_DELAY_MS,
-    },
+    { maxDelay: MAX_ANSWER_DELAY_MS },
   );
   await page.goto(url);
   await page

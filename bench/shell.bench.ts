@@ -29,6 +29,34 @@ function switchTab(page: Page, name: string): Promise<number> {
 }
 
 /**
+ * Milliseconds from the app's jump to the in-app web page of `url` until the stand-in page's heading
+ * is in the frame, the loading cover is gone and a frame has painted them. Timed in the page: a
+ * locator into a frame that is not there yet retries at 0, 20, 70, 170, 270, 770 ms, so timing the
+ * locator from outside gives those steps instead of the page's own time.
+ */
+function openWebView(page: Page, url: string): Promise<number> {
+  // Written as text, like `switchTab`. The stand-in's page has the app's origin, so its document
+  // can be read.
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const wait = () => {
+      const frame = document.querySelector("iframe");
+      let shown = false;
+      try {
+        shown = [...(frame?.contentDocument?.querySelectorAll("h1") ?? [])].some(
+          (h) => h.textContent === "健康守护计划",
+        );
+      } catch {}
+      if (shown && !document.querySelector("[data-testid=web-view-cover]"))
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(wait);
+    };
+    globalThis.__DOSARO_TEST__.app.jump({ id: 1, skipPlatform: 1, webUrl: ${JSON.stringify(url)} });
+    requestAnimationFrame(wait);
+  })`) as Promise<number>;
+}
+
+/**
  * The home shell of a signed-in user: how long a cold start takes until the shell and its unread
  * badge are in place, how long a tab takes to show on its first and on later taps, and how long the
  * in-app web view takes to show a page of the stand-in.
@@ -64,14 +92,9 @@ export async function run(): Promise<Record<string, unknown>> {
       for (const name of TABS) firstTap.push(await switchTab(page, name));
       for (const name of TABS) laterTap.push(await switchTab(page, name));
 
-      const start = Date.now();
-      await page.evaluate(
-        (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
-        `${server.url}/h5/ad/1`,
-      );
+      webView.push(await openWebView(page, `${server.url}/h5/ad/1`));
+      // Through the accessibility tree as well: the heading timed above is the page's own.
       await page.frameLocator("iframe").getByRole("heading", { name: "健康守护计划" }).waitFor();
-      await page.waitForFunction(() => !document.querySelector("[data-testid=web-view-cover]"));
-      webView.push(Date.now() - start);
       await context.close();
     }
     const figures = {
@@ -88,7 +111,7 @@ export async function run(): Promise<Record<string, unknown>> {
       },
       { figure: "first tap on a tab to its page painted, median (ms)", value: figures.firstTabTapMsMedian },
       { figure: "later taps on a tab to its page painted, median (ms)", value: figures.laterTabTapMsMedian },
-      { figure: "web view: jump to stand-in page shown, median (ms)", value: figures.webViewPageMsMedian },
+      { figure: "web view: jump to stand-in page painted, median (ms)", value: figures.webViewPageMsMedian },
     ]);
     return figures;
   } finally {

@@ -105,7 +105,7 @@ export class Application {
           void NavigatorUtil.loadRoutes?.();
           void preloadUiPresenter();
           preloadPush();
-          void import("./routes").then(({ prefetchEditorPages }) => prefetchEditorPages());
+          void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());
         });
       },
     );

@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { NoDataWidget } from "./components/placeholders";
+import { preloadable } from "./components/preloadable";
 import { DrugInfo } from "./model/drug_info";
 import { leafletOpener } from "./pages/box/leaflet_opener";
 import { LoginPage } from "./pages/login/login_page";
@@ -34,9 +35,7 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { Handler, type RouteTable } from "./services/route/route_table";
 import { InAppWebPage } from "./ui/in_app_web_page";
 
-const DWebViewPage = lazy(() =>
-  import("./components/d_web_view_page").then((m) => ({ default: m.DWebViewPage })),
-);
+const DWebViewPage = preloadable(() => import("./components/d_web_view_page").then((m) => m.DWebViewPage));
 
 import { Log } from "./utils/log";
 
@@ -68,10 +67,13 @@ leafletOpener.open = (drugDetailsId) =>
   void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
 
 /**
- * Loads the medicine and reminder editors' code once the app is idle after start-up, so the first
- * tap on "添加" opens the editor without waiting for its download.
+ * Loads pages' code ahead of their first use once the route table is in: the in-app web page at
+ * once, as the ads of the first screens open it and its chunk is small; the medicine and reminder
+ * editors once the app is idle after start-up, so the first tap on "添加" opens the editor without
+ * waiting for its download.
  */
-export function prefetchEditorPages(): void {
+export function prefetchLaterPages(): void {
+  void DWebViewPage.preload().catch(() => undefined);
   const load = () => {
     void DrugEdit.preload().catch(() => undefined);
     void AlarmAdd.preload().catch(() => undefined);
@@ -161,4 +163,5 @@ export function configureAppRoutes(router: RouteTable): void {
   router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
   router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
   InAppWebPage.build = (url) => <DWebViewPage url={url} />;
+  InAppWebPage.load = DWebViewPage.preload;
 }

@@ -2,6 +2,10 @@ import type { ReactNode } from "react";
 
 /**
  * The in-app web page the app jumps open (a component above this layer): the app root registers
- * how to build it for an address.
+ * how to build it for an address, and how to load its code ahead of the build.
  */
-export const InAppWebPage: { build: ((url: string) => ReactNode) | null } = { build: null };
+export const InAppWebPage: {
+  build: ((url: string) => ReactNode) | null;
+  /** Loads the page's code, so that it is built at once rather than suspended on first use. */
+  load: (() => Promise<void>) | null;
+} = { build: null, load: null };

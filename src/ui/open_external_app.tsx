@@ -9,12 +9,20 @@ import { InAppWebPage } from "./in_app_web_page";
 
 const TAG = "[OpenExternalApp]";
 
-/** Pushes the in-app web page, sliding up; a fallback without an address opens nothing. */
-function openInApp(url: string, fallback: boolean): void {
+/**
+ * Pushes the in-app web page, sliding up; a fallback without an address opens nothing. The page's
+ * code is in before the push: a page that suspended on its first build would be revealed only after
+ * React's reveal delay, long after the frame could have been loading.
+ */
+async function openInApp(url: string, fallback: boolean): Promise<void> {
   if (fallback && url === "") {
     Log.d("fallback without an address: nothing opens", { tag: TAG });
     return;
   }
+  // A jump before the route table arrived waits for it: the table registers the page.
+  await NavigatorUtil.loadRoutes?.();
+  // A chunk that does not arrive is asked for again by the page's own first build.
+  await InAppWebPage.load?.().catch(() => undefined);
   const page = InAppWebPage.build;
   if (!page) throw new Error("no in-app web page registered");
   void NavigatorUtil.push(page(url), { isMaterial: true });
@@ -38,7 +46,7 @@ export class OpenExternalApp {
       case SkipType.none:
         return;
       case SkipType.web:
-        openInApp(webUrl ?? "", false);
+        await openInApp(webUrl ?? "", false);
         return;
       case SkipType.outWeb:
         void OpenExternalApp._launchUrl(webUrl);
@@ -63,7 +71,7 @@ export class OpenExternalApp {
     }
     if (registered && (await MiniProgram.launch(param?.username ?? "", param?.path ?? null, "release")))
       return;
-    if (param?.defaultWeb === 1) openInApp(webUrl ?? "", true);
+    if (param?.defaultWeb === 1) await openInApp(webUrl ?? "", true);
     else void OpenExternalApp._launchUrl(webUrl);
   }
 
@@ -81,7 +89,7 @@ export class OpenExternalApp {
     });
     if (opened || !webUrl || !param) return;
     if (param.defaultWeb === 0) void OpenExternalApp._launchUrl(webUrl);
-    else if (param.defaultWeb === 1) openInApp(webUrl, true);
+    else if (param.defaultWeb === 1) await openInApp(webUrl, true);
   }
 
   /** Opens the address outside the app when the system can, else in the in-app page. */
@@ -92,7 +100,7 @@ export class OpenExternalApp {
       await Launcher.launchUrl(address, "externalApplication");
       return;
     }
-    openInApp(address, true);
+    await openInApp(address, true);
   }
 
   /** Reports the click to the server and the "AdView" event; answers whether the server took it. */

@@ -3,6 +3,7 @@ import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
 import { ScanButton } from "../../components/scan_button";
+import { SolidIcon } from "../../components/solid_icon";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { ZeltButton } from "../../components/zelt_button";
 import type { DrugBoxModel } from "../../model/drug_box_model";
@@ -35,12 +36,10 @@ export const SYNC_INTRO_TEXT = "同步日历 - 将服药提醒写入本地日历
 
 function BoxIcon(): ReactNode {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M10 16v-1H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-4h-7v1h-4Zm10-9h-4V5l-2-2h-4L8 5v2H4a2 2 0 0 0-2 2v3a2 2 0 0 0 2 2h6v-2h4v2h6a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2Zm-6 0h-4V5h4v2Z"
-        fill="currentColor"
-      />
-    </svg>
+    <SolidIcon
+      size={22}
+      d="M10 16v-1H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-4h-7v1h-4Zm10-9h-4V5l-2-2h-4L8 5v2H4a2 2 0 0 0-2 2v3a2 2 0 0 0 2 2h6v-2h4v2h6a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2Zm-6 0h-4V5h4v2Z"
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { NoDataWidget } from "../../components/placeholders";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import { TakeDrugRemind } from "../../model/take_drug_remind";
@@ -31,6 +32,13 @@ export function buildTaskMedTipWidget(entry: DrugBoxModel): ReactNode {
 export async function editDetails(entry: DrugBoxModel): Promise<void> {
   await NavigatorUtil.pop();
   NavigatorUtil.goDrugEditPage(entry.drugBoxId, { material: true });
+}
+
+/** The switch of the entry's take reminder: a change is made in the medicine's editor, which it opens. */
+export function TakeReminderSwitch({ entry }: { entry: DrugBoxModel }): ReactNode {
+  return (
+    <CupertinoSwitch value={entry.taskMedicine} label="服药提醒" onChanged={() => void editDetails(entry)} />
+  );
 }
 
 export type EntryLoad = "loading" | "ready" | "failed";

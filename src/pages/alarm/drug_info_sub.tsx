@@ -25,6 +25,7 @@ import {
   buildTaskMedTipWidget,
   EntryPending,
   editDetails,
+  TakeReminderSwitch,
   useDrugBoxEntry,
 } from "./drug_info_parts";
 import styles from "./drug_info_sub.module.css";
@@ -170,11 +171,7 @@ export function DrugInfoSub({
               <div className={styles.tileTitle}>服药提醒 </div>
               {buildTaskMedTipWidget(entry)}
             </div>
-            <CupertinoSwitch
-              value={entry.taskMedicine}
-              label="服药提醒"
-              onChanged={() => void editDetails(entry)}
-            />
+            <TakeReminderSwitch entry={entry} />
           </div>
           <div className={styles.tile}>
             <div>

@@ -7,11 +7,11 @@ import {
   useState,
 } from "react";
 import { AlarmApi } from "../../api/alarm_api";
-import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import { PlaceHolderWidget } from "../../components/placeholders";
+import { SolidIcon } from "../../components/solid_icon";
 import { ListReqParam } from "../../model/base_list_page_nation";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import type { DeviceEvent } from "../../platform/device_calendar";
@@ -37,6 +37,7 @@ import {
   buildTaskMedTipWidget,
   EntryPending,
   editDetails,
+  TakeReminderSwitch,
   useDrugBoxEntry,
 } from "./drug_info_parts";
 import styles from "./sync_calendar_page.module.css";
@@ -158,23 +159,19 @@ function CheckMark(): ReactNode {
 
 function DeleteIcon(): ReactNode {
   return (
-    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-        fill="currentColor"
-      />
-    </svg>
+    <SolidIcon
+      className={styles.actionIcon}
+      d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
+    />
   );
 }
 
 function EditIcon(): ReactNode {
   return (
-    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-        fill="currentColor"
-      />
-    </svg>
+    <SolidIcon
+      className={styles.actionIcon}
+      d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+    />
   );
 }
 
@@ -506,11 +503,7 @@ export function SyncCalendarDrugSubInfoPop({ row }: { row: NativeSyncDosaroCalen
               </div>
               {buildTaskMedTipWidget(entry)}
             </div>
-            <CupertinoSwitch
-              value={entry.taskMedicine}
-              label="服药提醒"
-              onChanged={() => void editDetails(entry)}
-            />
+            <TakeReminderSwitch entry={entry} />
           </div>
         </>
       ) : (

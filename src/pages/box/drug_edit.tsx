@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { DFutureBuilder } from "../../components/d_future_builder";
 import { DScaffold } from "../../components/d_scaffold";
 import { ScanButton } from "../../components/scan_button";
+import { SolidIcon } from "../../components/solid_icon";
 import { BoxProvider } from "../../provider/box_provider";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
 import { closeRoute } from "../../services/route/dialog_routes";
@@ -17,12 +18,7 @@ const PENDING = new Promise<boolean>(() => undefined);
 
 function DeleteIcon(): ReactNode {
   return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z"
-        fill="currentColor"
-      />
-    </svg>
+    <SolidIcon size={18} d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z" />
   );
 }
 

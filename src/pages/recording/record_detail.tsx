@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { RecordApi } from "../../api/record_api";
 import { DScaffold } from "../../components/d_scaffold";
 import { ListTileTailText } from "../../components/list_tiles";
+import { SolidIcon } from "../../components/solid_icon";
 import { ZeltButton } from "../../components/zelt_button";
 import type { RecordDetailModel } from "../../model/record_models";
 import { NavigatorUtil } from "../../services/route/navigator_util";
@@ -22,12 +23,10 @@ type Load =
 
 function DeleteForeverIcon(): ReactNode {
   return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zm2.5-7.1 1.4-1.4L12 12.6l2.1-2.1 1.4 1.4-2.1 2.1 2.1 2.1-1.4 1.4-2.1-2.1-2.1 2.1-1.4-1.4 2.1-2.1-2.1-2.1zM15.5 4l-1-1h-5l-1 1H5v2h14V4z"
-        fill="currentColor"
-      />
-    </svg>
+    <SolidIcon
+      size={20}
+      d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zm2.5-7.1 1.4-1.4L12 12.6l2.1-2.1 1.4 1.4-2.1 2.1 2.1 2.1-1.4 1.4-2.1-2.1-2.1 2.1-1.4-1.4 2.1-2.1-2.1-2.1zM15.5 4l-1-1h-5l-1 1H5v2h14V4z"
+    />
   );
 }
 
