@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import {
+  atEachRate,
+  distTest,
+  launchChromium,
+  median,
+  medianOf,
+  printTable,
+  signedInUser,
+  skipLaunchAd,
+  startServer,
+} from "./support";
 
 const RUNS = 11;
 const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "服药提醒"];
@@ -57,9 +67,86 @@ function openWebView(page: Page, url: string): Promise<number> {
 }
 
 /**
+ * Milliseconds from tapping the button named `button` until a page titled `title` is on top of the
+ * stack, built, and a frame has painted it. Timed in the page, like the tab taps. The page's code is
+ * not in yet on the first opening: this is the time a page that loads on first use takes to show.
+ */
+function openPage(page: Page, button: string, title: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const target = [...document.querySelectorAll("[data-testid=tab-page]:not([hidden]) button")].find((b) =>
+      b.textContent.includes(${JSON.stringify(button)}));
+    if (!target) throw new Error("no button " + ${JSON.stringify(button)});
+    const start = performance.now();
+    const wait = () => {
+      const routes = document.querySelectorAll("[data-route-id]");
+      const top = routes[routes.length - 1];
+      const shown = [...(top?.querySelectorAll("h1") ?? [])].some((h) => h.textContent === ${JSON.stringify(title)});
+      if (routes.length > 1 && shown) requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(wait);
+    };
+    target.click();
+    wait();
+  })`) as Promise<number>;
+}
+
+/** Closes the top page through its back button and waits until only the shell is left. */
+async function closePage(page: Page): Promise<void> {
+  await page.locator("[data-route-id]").last().getByRole("button", { name: "返回" }).click();
+  await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
+}
+
+/** The pages whose first opening is timed: the tab they open from, the button, the page's title. */
+const FIRST_OPENINGS = [
+  // Opened by path, from a row of the message tab.
+  { key: "newsHealthy", tab: "消息通知", button: "健康科普", title: "健康科普" },
+  // Pushed as page objects from the personal tab's grid.
+  { key: "setting", tab: "个人中心", button: "提醒设置", title: "设置" },
+  { key: "feedback", tab: "个人中心", button: "常见问题", title: "意见反馈" },
+] as const;
+
+/**
+ * The first opening of pages whose code loads on first use, at each CPU rate: a new start of a
+ * signed-in user, then each page once, closed again before the next.
+ */
+export async function firstOpenings(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  server: Awaited<ReturnType<typeof startServer>>,
+): Promise<Record<string, Record<string, number>>> {
+  const user = signedInUser(server, "13900000001");
+  return atEachRate(
+    browser,
+    { runs: 7, url: server.url, phone: { start: { user, tourSeen: true } } },
+    async (page) => {
+      await skipLaunchAd(page);
+      await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
+      const times: Record<string, number> = {};
+      for (const opening of FIRST_OPENINGS) {
+        await page.getByRole("tab", { name: opening.tab }).click();
+        await page
+          .locator("[data-testid=tab-page]:not([hidden]) button", { hasText: opening.button })
+          .first()
+          .waitFor();
+        times[opening.key] = await openPage(page, opening.button, opening.title);
+        await closePage(page);
+      }
+      return times;
+    },
+    (runs) => {
+      const figures: Record<string, number> = {};
+      for (const { key } of FIRST_OPENINGS) {
+        figures[`${key}FirstOpenMsMedian`] = medianOf(runs.map((run) => run[key]!));
+        console.log(`${key} per run (ms):`, runs.map((run) => Math.round(run[key]!)).join(" "));
+      }
+      return figures;
+    },
+  );
+}
+
+/**
  * The home shell of a signed-in user: how long a cold start takes until the shell and its unread
- * badge are in place, how long a tab takes to show on its first and on later taps, and how long the
- * in-app web view takes to show a page of the stand-in.
+ * badge are in place, how long a tab takes to show on its first and on later taps, how long the
+ * in-app web view takes to show a page of the stand-in, and how long pages whose code loads on first
+ * use take to show on their first opening.
  */
 export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distTest });
@@ -103,6 +190,7 @@ export async function run(): Promise<Record<string, unknown>> {
       laterTabTapMsMedian: +median(laterTap).toFixed(1),
       webViewPageMsMedian: Math.round(median(webView)),
       runs: RUNS,
+      firstPageOpenings: await firstOpenings(browser, server),
     };
     printTable([
       {

@@ -1,4 +1,3 @@
-import { lazy } from "react";
 import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { NoDataWidget } from "./components/placeholders";
@@ -39,8 +38,8 @@ const DWebViewPage = preloadable(() => import("./components/d_web_view_page").th
 
 import { Log } from "./utils/log";
 
-const NewsDetailPage = lazy(() =>
-  import("./pages/message/news_detail_page").then((m) => ({ default: m.NewsDetailPage })),
+const NewsDetailPage = preloadable(() =>
+  import("./pages/message/news_detail_page").then((m) => m.NewsDetailPage),
 );
 
 /** The article that explains calendar access, or the feedback page when the server names none. */
@@ -57,8 +56,8 @@ export function openCalendarExplanation(): void {
   );
 }
 
-const DrugDetailsPage = lazy(() =>
-  import("./pages/drugbook/drug_details_page").then((m) => ({ default: m.DrugDetailsPage })),
+const DrugDetailsPage = preloadable(() =>
+  import("./pages/drugbook/drug_details_page").then((m) => m.DrugDetailsPage),
 );
 
 calendarExplanation.open = openCalendarExplanation;
@@ -85,11 +84,11 @@ export function prefetchLaterPages(): void {
   setTimeout(() => (idle ? idle(load, { timeout: 3000 }) : load()), 6000);
 }
 
-const AliveBackHelp = lazy(() =>
-  import("./pages/personal/help/alive_back_help").then((m) => ({ default: m.AliveBackHelp })),
+const AliveBackHelp = preloadable(() =>
+  import("./pages/personal/help/alive_back_help").then((m) => m.AliveBackHelp),
 );
-const RingToneHelp = lazy(() =>
-  import("./pages/personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
+const RingToneHelp = preloadable(() =>
+  import("./pages/personal/help/ring_tone_help").then((m) => m.RingToneHelp),
 );
 
 export class Routes {
@@ -160,8 +159,11 @@ export class Routes {
  */
 export function configureAppRoutes(router: RouteTable): void {
   Routes.configureRoutes(router);
-  router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
-  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
+  router.define(
+    Routes.aliveBackHelp,
+    new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp, AliveBackHelp),
+  );
+  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp, RingToneHelp));
   InAppWebPage.build = (url) => <DWebViewPage url={url} />;
   InAppWebPage.load = DWebViewPage.preload;
 }

@@ -2,6 +2,8 @@ import { type ComponentType, createElement, lazy, type ReactNode } from "react";
 
 export interface Preloadable<P> {
   (props: P): ReactNode;
+  /** Whether the page's code is in, so that it renders at once. */
+  readonly loaded: boolean;
   /** Loads the page's code ahead of its first use. */
   preload(): Promise<void>;
 }
@@ -29,5 +31,6 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
   const page = ((props: P) => createElement(loaded ?? Lazy, props)) as Preloadable<P>;
   page.preload = () => fetch().then(() => undefined);
+  Object.defineProperty(page, "loaded", { get: () => loaded !== null });
   return page;
 }

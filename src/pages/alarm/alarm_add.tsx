@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
+import { preloadable } from "../../components/preloadable";
 import { ScanButton } from "../../components/scan_button";
 import { SolidIcon } from "../../components/solid_icon";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
@@ -27,9 +28,7 @@ import { TimeSection } from "./time_section";
 
 export { asyncCalendar } from "./async_calendar";
 
-const QRViewExample = lazy(() =>
-  import("../test/qr_view_example").then((m) => ({ default: m.QRViewExample })),
-);
+const QRViewExample = preloadable(() => import("../test/qr_view_example").then((m) => m.QRViewExample));
 
 export const SYNC_INTRO_KEY = "oTZIntroSyncCalendar";
 export const SYNC_INTRO_TEXT = "同步日历 - 将服药提醒写入本地日历，提醒更准时";

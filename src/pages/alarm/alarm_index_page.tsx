@@ -1,8 +1,9 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AdItem } from "../../components/ad_item";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
 import { NoDataWidget, NoTakeDrugRecordWidget } from "../../components/placeholders";
+import { preloadable } from "../../components/preloadable";
 import { AdWidgetType, RequestAdType } from "../../model/ad_info_entity";
 import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { ADProvider } from "../../provider/ad_provider";
@@ -22,10 +23,10 @@ import { BuyDrugTip } from "./buy_drug_tip";
 import { RemindCard } from "./remind_card";
 import { SlotSharer } from "./slot_identity";
 
-const RecordCalendarPage = lazy(() =>
-  import("../recording/record_calendar_page").then((m) => ({ default: m.RecordCalendarPage })),
+const RecordCalendarPage = preloadable(() =>
+  import("../recording/record_calendar_page").then((m) => m.RecordCalendarPage),
 );
-const DrugEdit = lazy(() => import("../box/drug_edit").then((m) => ({ default: m.DrugEdit })));
+const DrugEdit = preloadable(() => import("../box/drug_edit").then((m) => m.DrugEdit));
 
 /** The last day the date picker offers. */
 export const LAST_SEARCH_DAY = "2100-01-01";
@@ -228,13 +229,7 @@ export function AlarmIndexPage(): ReactNode {
           type="button"
           className={styles.barButton}
           aria-label="服药日历"
-          onClick={() =>
-            void NavigatorUtil.push(
-              <Suspense fallback={null}>
-                <RecordCalendarPage />
-              </Suspense>,
-            )
-          }
+          onClick={() => void NavigatorUtil.push(<RecordCalendarPage />)}
         >
           <CalendarIcon size={20} />
         </button>
@@ -244,13 +239,7 @@ export function AlarmIndexPage(): ReactNode {
           key="add"
           type="button"
           className={styles.addButton}
-          onClick={() =>
-            void NavigatorUtil.push(
-              <Suspense fallback={null}>
-                <DrugEdit />
-              </Suspense>,
-            )
-          }
+          onClick={() => void NavigatorUtil.push(<DrugEdit />)}
         >
           <span className={styles.addIcon}>
             <AlarmAddIcon size={20} />

@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { preloadable } from "../../components/preloadable";
 import { ListReqParam } from "../../model/base_list_page_nation";
 import type { TakeDrugRemind } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -16,9 +16,7 @@ import { Utils } from "../../ui/utils";
 import { dateTimeText } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
 
-const SyncCalendarPage = lazy(() =>
-  import("./sync_calendar_page").then((m) => ({ default: m.SyncCalendarPage })),
-);
+const SyncCalendarPage = preloadable(() => import("./sync_calendar_page").then((m) => m.SyncCalendarPage));
 
 const TAG = "asyncCalendar";
 

@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
 import { ListTileTailText } from "../../components/list_tiles";
+import { preloadable } from "../../components/preloadable";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { UploadImageList } from "../../components/upload_image_list";
 import { ZeltButton } from "../../components/zelt_button";
@@ -27,7 +28,7 @@ import { buildBuyMedicalPop } from "../alarm/buy_alarm_page";
 import styles from "./drug_edit.module.css";
 import { leafletOpener } from "./leaflet_opener";
 
-const AlarmAdd = lazy(() => import("../alarm/alarm_add").then((m) => ({ default: m.AlarmAdd })));
+const AlarmAdd = preloadable(() => import("../alarm/alarm_add").then((m) => m.AlarmAdd));
 
 function Arrow(): ReactNode {
   return (

@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   createRef,
-  lazy,
   memo,
   type ReactNode,
   type RefObject,
@@ -13,6 +12,7 @@ import {
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import { NetErrWidget, NoDrugDetailsWidget } from "../../components/placeholders";
+import { preloadable } from "../../components/preloadable";
 import type { DrugInfo } from "../../model/drug_info";
 import type { DrugInfoDetails } from "../../model/drug_info_details";
 import { SecureRandom } from "../../platform/secure_random";
@@ -30,10 +30,8 @@ import { controller } from "./drug_book_controller";
 import styles from "./drug_details_page.module.css";
 
 // The pages these buttons open load when first opened.
-const DrugEdit = lazy(() => import("../box/drug_edit").then((m) => ({ default: m.DrugEdit })));
-const FeedbackPage = lazy(() =>
-  import("../personal/feedback_page").then((m) => ({ default: m.FeedbackPage })),
-);
+const DrugEdit = preloadable(() => import("../box/drug_edit").then((m) => m.DrugEdit));
+const FeedbackPage = preloadable(() => import("../personal/feedback_page").then((m) => m.FeedbackPage));
 
 const TAG = "药品详情";
 /** The leaflet's loads start this long after the page opens, once its slide-in is under way. */

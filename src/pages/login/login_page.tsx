@@ -1,6 +1,7 @@
-import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
+import { preloadable } from "../../components/preloadable";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
@@ -26,10 +27,8 @@ import {
 import { PrivacyAgreement } from "./privacy_agreement";
 
 // The forms opened from the login page load when first opened.
-const RegisterPage = lazy(() => import("./register_page").then((m) => ({ default: m.RegisterPage })));
-const ResetPasswordPage = lazy(() =>
-  import("./reset_password_page").then((m) => ({ default: m.ResetPasswordPage })),
-);
+const RegisterPage = preloadable(() => import("./register_page").then((m) => m.RegisterPage));
+const ResetPasswordPage = preloadable(() => import("./reset_password_page").then((m) => m.ResetPasswordPage));
 
 /** The most characters a password may have, when it is set and when it is typed to log in. */
 export const PASSWORD_MAX_LENGTH = 20;

@@ -1,10 +1,8 @@
-import { lazy } from "react";
+import { preloadable } from "../../components/preloadable";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import styles from "./login.module.css";
 
-const ProtocolPage = lazy(() =>
-  import("../system/protocol_page").then((module) => ({ default: module.ProtocolPage })),
-);
+const ProtocolPage = preloadable(() => import("../system/protocol_page").then((m) => m.ProtocolPage));
 
 /** Opens the agreement page "服务协议" or "隐私政策" above whatever shows now. */
 export function openProtocol(title: "服务协议" | "隐私政策"): void {

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { DRefresh } from "../../components/d_refresh";
 import { preloadable } from "../../components/preloadable";
 import { Global } from "../../config/global";
@@ -15,12 +15,12 @@ import { LoginPage } from "../login/login_page";
 import styles from "./personal_page.module.css";
 
 // The pages of the personal centre load when first opened.
-const IntegralDetailsPage = lazy(() =>
-  import("./integral/integral_details_page").then((m) => ({ default: m.IntegralDetailsPage })),
+const IntegralDetailsPage = preloadable(() =>
+  import("./integral/integral_details_page").then((m) => m.IntegralDetailsPage),
 );
-const IntegralPage = lazy(() => import("./integral/index").then((m) => ({ default: m.IntegralPage })));
-const Setting = lazy(() => import("../system/setting").then((m) => ({ default: m.Setting })));
-const Aboutus = lazy(() => import("../system/aboutus").then((m) => ({ default: m.Aboutus })));
+const IntegralPage = preloadable(() => import("./integral/index").then((m) => m.IntegralPage));
+const Setting = preloadable(() => import("../system/setting").then((m) => m.Setting));
+const Aboutus = preloadable(() => import("../system/aboutus").then((m) => m.Aboutus));
 const FeedbackPage = preloadable(() => import("./feedback_page").then((m) => m.FeedbackPage));
 
 /**
@@ -30,10 +30,8 @@ const FeedbackPage = preloadable(() => import("./feedback_page").then((m) => m.F
 export function prefetchPersonalPages(): void {
   whenIdle(() => void FeedbackPage.preload().catch(() => undefined));
 }
-const ProfileEditPage = lazy(() =>
-  import("./profile_edit_page").then((m) => ({ default: m.ProfileEditPage })),
-);
-const Security = lazy(() => import("./security").then((m) => ({ default: m.Security })));
+const ProfileEditPage = preloadable(() => import("./profile_edit_page").then((m) => m.ProfileEditPage));
+const Security = preloadable(() => import("./security").then((m) => m.Security));
 
 /** One cell of the services grid: its icon, its title and the page it opens (none for sharing). */
 class Item {

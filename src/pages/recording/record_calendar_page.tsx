@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { lazy, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import {
@@ -8,6 +8,7 @@ import {
   ValueNotifier,
 } from "../../components/dosaro_events_calender";
 import { PlaceHolderWidget } from "../../components/placeholders";
+import { preloadable } from "../../components/preloadable";
 import type { DrugRemindCalendarDayEvent } from "../../model/drug_remind_calendar";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { Gaps } from "../../res/gaps";
@@ -17,8 +18,8 @@ import { Log } from "../../utils/log";
 import styles from "./record_calendar_page.module.css";
 import { getLeadingIcon } from "./record_icons";
 
-const SyncCalendarPage = lazy(() =>
-  import("../alarm/sync_calendar_page").then((m) => ({ default: m.SyncCalendarPage })),
+const SyncCalendarPage = preloadable(() =>
+  import("../alarm/sync_calendar_page").then((m) => m.SyncCalendarPage),
 );
 
 /** How long the month overview waits after the focused day moves, so quick paging asks less. */

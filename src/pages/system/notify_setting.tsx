@@ -1,6 +1,7 @@
-import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
+import { preloadable } from "../../components/preloadable";
 import { AppState } from "../../platform/app_lifecycle";
 import { Permissions, ReminderHelp } from "../../platform/permissions";
 import { jumpSystemNotification } from "../../services/permission/permission_handler";
@@ -8,9 +9,7 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Log } from "../../utils/log";
 import styles from "./notify_setting.module.css";
 
-const RingToneHelp = lazy(() =>
-  import("../personal/help/ring_tone_help").then((m) => ({ default: m.RingToneHelp })),
-);
+const RingToneHelp = preloadable(() => import("../personal/help/ring_tone_help").then((m) => m.RingToneHelp));
 
 function HelpIcon(): ReactNode {
   return (

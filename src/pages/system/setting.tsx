@@ -1,11 +1,12 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { DListTile } from "../../components/list_tiles";
+import { preloadable } from "../../components/preloadable";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ForwardArrow } from "./system_widgets";
 
-const NotifySetting = lazy(() => import("./notify_setting").then((m) => ({ default: m.NotifySetting })));
-const TtsSettingPage = lazy(() => import("./tts_setting_page").then((m) => ({ default: m.TtsSettingPage })));
+const NotifySetting = preloadable(() => import("./notify_setting").then((m) => m.NotifySetting));
+const TtsSettingPage = preloadable(() => import("./tts_setting_page").then((m) => m.TtsSettingPage));
 
 /** The settings list: notifications and the spoken reminders. */
 export function Setting(): ReactNode {

@@ -1,15 +1,14 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { DScaffold } from "../../../components/d_scaffold";
 import { DListTile } from "../../../components/list_tiles";
+import { preloadable } from "../../../components/preloadable";
 import { NavigatorUtil } from "../../../services/route/navigator_util";
 import { ImageUtils } from "../../../ui/image_utils";
 import { ForwardArrow } from "../../system/system_widgets";
 import styles from "./help.module.css";
 import { phoneMaker } from "./phone_maker";
 
-const NotifySetting = lazy(() =>
-  import("../../system/notify_setting").then((m) => ({ default: m.NotifySetting })),
-);
+const NotifySetting = preloadable(() => import("../../system/notify_setting").then((m) => m.NotifySetting));
 
 /** The keep-alive guide of a maker. */
 export function aliveGuideName(maker: string): string {
