@@ -4,8 +4,8 @@ import { LoginPage } from "./pages/login/login_page";
 import { Handler, type RouteParams } from "./services/route/route_table";
 
 // The pages of the reminders, the medicine box, messages and the personal centre load on first use,
-// so the first page downloads only what it shows. Each handler names its page's code: the page is
-// built once that is in, not suspended and revealed late.
+// so the first page downloads only what it shows. Made with `preloadable`, a page shows in the frame
+// its code arrives in, rather than suspended and revealed late.
 const RestartPage = preloadable(() => import("./pages/system/restart_page").then((m) => m.RestartPage));
 const RegisterPage = preloadable(() => import("./pages/login/register_page").then((m) => m.RegisterPage));
 const ResetPasswordPage = preloadable(() =>
@@ -53,75 +53,58 @@ export function realParam(params: RouteParams, name: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export const homeHandler = new Handler(
-  (params) => <RestartPage tab={intParam(params, "tab") ?? 0} />,
-  "/",
-  RestartPage,
-);
+export const homeHandler = new Handler((params) => <RestartPage tab={intParam(params, "tab") ?? 0} />, "/");
 
 export const alarmAddHandler = new Handler(
   () => <AlarmAdd fromDrugEdit={false} drugBoxModel={null} defaultThreeTimes={false} />,
   "/alarm_add",
-  AlarmAdd,
 );
 
-export const drugBoxSelectHandler = new Handler(() => <DrugBoxSelect />, "/drug_box_select", DrugBoxSelect);
+export const drugBoxSelectHandler = new Handler(() => <DrugBoxSelect />, "/drug_box_select");
 
 export const drugEditHandler = new Handler(
   (params) => <DrugEdit drugBoxId={intParam(params, "id")} />,
   "/drug_edit",
-  DrugEdit,
 );
 
-export const buyAlarmHandler = new Handler(
-  (params) => {
-    const remind = new BuyDrugRemind({ time: "", unit: "片" });
-    const present = (name: string) => {
-      const value = first(params, name);
-      return value !== null && value !== "";
-    };
-    if (present("totalQuantit")) remind.totalQuantit = realParam(params, "totalQuantit");
-    if (present("alertNumber")) remind.alertNumber = realParam(params, "alertNumber");
-    if (present("unit")) remind.unit = first(params, "unit")!;
-    if (present("time")) remind.time = first(params, "time");
-    return <BuyAlarmPage remind={remind} />;
-  },
-  "/buy_alarm",
-  BuyAlarmPage,
-);
+export const buyAlarmHandler = new Handler((params) => {
+  const remind = new BuyDrugRemind({ time: "", unit: "片" });
+  const present = (name: string) => {
+    const value = first(params, name);
+    return value !== null && value !== "";
+  };
+  if (present("totalQuantit")) remind.totalQuantit = realParam(params, "totalQuantit");
+  if (present("alertNumber")) remind.alertNumber = realParam(params, "alertNumber");
+  if (present("unit")) remind.unit = first(params, "unit")!;
+  if (present("time")) remind.time = first(params, "time");
+  return <BuyAlarmPage remind={remind} />;
+}, "/buy_alarm");
 
 export const loginHandler = new Handler(() => <LoginPage />, "/login");
-export const registerHandler = new Handler(() => <RegisterPage />, "/register", RegisterPage);
-export const setProfileHandler = new Handler(() => <SetCenterMessage />, "/set_profile", SetCenterMessage);
-export const resetPasswordHandler = new Handler(
-  () => <ResetPasswordPage />,
-  "/reset_passwd",
-  ResetPasswordPage,
-);
-export const protocolHandler = new Handler(() => <ProtocolPage />, "/protocol", ProtocolPage);
+export const registerHandler = new Handler(() => <RegisterPage />, "/register");
+export const setProfileHandler = new Handler(() => <SetCenterMessage />, "/set_profile");
+export const resetPasswordHandler = new Handler(() => <ResetPasswordPage />, "/reset_passwd");
+export const protocolHandler = new Handler(() => <ProtocolPage />, "/protocol");
 
 export const recordDetailHandler = new Handler(
   (params) => <RecordDetail id={intParam(params, "takeDrugRemindItemLogId")} />,
   "/record_detail",
-  RecordDetail,
 );
 
-export const feedBackHandler = new Handler(() => <FeedbackPage />, "/feedback", FeedbackPage);
+export const feedBackHandler = new Handler(() => <FeedbackPage />, "/feedback");
 export const newsDetailHandler = new Handler(
   (params) => <NewsDetailPage id={intParam(params, "id")} title={first(params, "title")} isQuestion={true} />,
   "/news_detail",
-  NewsDetailPage,
 );
-export const recordHandler = new Handler(() => <RecordPage />, "/record", RecordPage);
-export const newsNoticeHandler = new Handler(() => <NewsPage type={2} />, "/news_notice", NewsPage);
-export const newsHealthyHandler = new Handler(() => <NewsPage type={4} />, "/news_healthy", NewsPage);
-export const cspHandler = new Handler(() => <CSPPage />, "/csp", CSPPage);
+export const recordHandler = new Handler(() => <RecordPage />, "/record");
+export const newsNoticeHandler = new Handler(() => <NewsPage type={2} />, "/news_notice");
+export const newsHealthyHandler = new Handler(() => <NewsPage type={4} />, "/news_healthy");
+export const cspHandler = new Handler(() => <CSPPage />, "/csp");
 
-export const ttsPageHandler = new Handler(() => <TtsPage />, "/tts_page", TtsPage);
-export const ttsSettingHandler = new Handler(() => <TtsSettingPage />, "/tts_setting", TtsSettingPage);
+export const ttsPageHandler = new Handler(() => <TtsPage />, "/tts_page");
+export const ttsSettingHandler = new Handler(() => <TtsSettingPage />, "/tts_setting");
 /** The article that explains calendar access, opened from the calendar permission tip. */
 export const calendarExplainHandler = new Handler(
   (params) => <NewsDetailPage isQuestion={true} id={intParam(params, "id")} title="日历权限授权" />,
   "/calendar_explain",
-  NewsDetailPage,
 );

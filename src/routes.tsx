@@ -159,11 +159,8 @@ export class Routes {
  */
 export function configureAppRoutes(router: RouteTable): void {
   Routes.configureRoutes(router);
-  router.define(
-    Routes.aliveBackHelp,
-    new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp, AliveBackHelp),
-  );
-  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp, RingToneHelp));
+  router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
+  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
   InAppWebPage.build = (url) => <DWebViewPage url={url} />;
   InAppWebPage.load = DWebViewPage.preload;
 }

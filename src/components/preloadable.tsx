@@ -1,36 +1,65 @@
-import { type ComponentType, createElement, lazy, type ReactNode } from "react";
+import { type ComponentType, createElement, type ReactNode, useLayoutEffect, useState } from "react";
 
 export interface Preloadable<P> {
   (props: P): ReactNode;
-  /** Whether the page's code is in, so that it renders at once. */
-  readonly loaded: boolean;
   /** Loads the page's code ahead of its first use. */
   preload(): Promise<void>;
 }
 
 /**
- * A page whose code loads on first use, like `lazy`, that can also be loaded ahead: once loaded it
- * renders at once, without the suspended frame (and React's reveal delay) a first lazy render has.
+ * A page whose code loads on first use, like `lazy`, that can also be loaded ahead. It never
+ * suspends: until its code is in it renders nothing and then shows in the frame the code arrives in.
+ * A lazy page would suspend instead, and React holds back revealing a suspended page by some 300 ms
+ * after its fallback showed, so a page opened for the first time would show late. A load that
+ * fails ends as a lazy page's does: the error is thrown where the page is, into its error boundary;
+ * the next opening asks for the code again.
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetch = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+  const code: PageCode<P> = {
+    loaded: null,
+    loading: null,
+    fetch() {
+      code.loading ??= load().then(
+        (component) => {
+          code.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          code.loading = null;
+          throw error;
+        },
+      );
+      return code.loading;
+    },
   };
-  const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
-  const page = ((props: P) => createElement(loaded ?? Lazy, props)) as Preloadable<P>;
-  page.preload = () => fetch().then(() => undefined);
-  Object.defineProperty(page, "loaded", { get: () => loaded !== null });
+  const page = ((props: P) => createElement(CodedPage<P>, { code, props })) as Preloadable<P>;
+  page.preload = () => code.fetch().then(() => undefined);
   return page;
+}
+
+interface PageCode<P> {
+  loaded: ComponentType<P> | null;
+  loading: Promise<ComponentType<P>> | null;
+  fetch(): Promise<ComponentType<P>>;
+}
+
+/** The page of `code` once that is in; nothing before. */
+function CodedPage<P extends object>({ code, props }: { code: PageCode<P>; props: P }): ReactNode {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [, setArrived] = useState(false);
+  const waiting = code.loaded === null && failure === null;
+  useLayoutEffect(() => {
+    if (!waiting) return;
+    let mounted = true;
+    code.fetch().then(
+      () => mounted && setArrived(true),
+      (error: unknown) => mounted && setFailure({ error }),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [code, waiting]);
+  if (code.loaded) return createElement(code.loaded, props);
+  if (failure) throw failure.error;
+  return null;
 }

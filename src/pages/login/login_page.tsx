@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
-import { preloadable } from "../../components/preloadable";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
@@ -25,10 +24,6 @@ import {
   useFormFields,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
-
-// The forms opened from the login page load when first opened.
-const RegisterPage = preloadable(() => import("./register_page").then((m) => m.RegisterPage));
-const ResetPasswordPage = preloadable(() => import("./reset_password_page").then((m) => m.ResetPasswordPage));
 
 /** The most characters a password may have, when it is set and when it is typed to log in. */
 export const PASSWORD_MAX_LENGTH = 20;
@@ -96,14 +91,14 @@ export function PasswdLogin(): ReactNode {
         <button
           type="button"
           className={styles.link}
-          onClick={() => void NavigatorUtil.push(<RegisterPage />)}
+          onClick={() => void NavigatorUtil._navigateTo("/register")}
         >
           注册账号
         </button>
         <button
           type="button"
           className={styles.link}
-          onClick={() => void NavigatorUtil.push(<ResetPasswordPage />)}
+          onClick={() => void NavigatorUtil._navigateTo("/reset_passwd")}
         >
           忘记密码
         </button>

@@ -1,8 +1,10 @@
-import { preloadable } from "../../components/preloadable";
+import { lazy } from "react";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import styles from "./login.module.css";
 
-const ProtocolPage = preloadable(() => import("../system/protocol_page").then((m) => m.ProtocolPage));
+const ProtocolPage = lazy(() =>
+  import("../system/protocol_page").then((module) => ({ default: module.ProtocolPage })),
+);
 
 /** Opens the agreement page "服务协议" or "隐私政策" above whatever shows now. */
 export function openProtocol(title: "服务协议" | "隐私政策"): void {

@@ -47,37 +47,10 @@ export const navigatorKey: { readonly debugLabel: string; currentState: Navigato
   currentState: null,
 };
 
-/**
- * Whether the route's page can be built: its code is in, or it does not load on first use. A page
- * built before its code is in suspends, and React holds back revealing it (by some 300 ms) once it
- * is in; built after the code arrived, it shows in the first frame that has it. A chunk that fails
- * has the page built anyway: its own load is tried again and fails as it always did, into the
- * route's error boundary.
- */
-function usePageCode(route: Route): boolean {
-  const code = route.pageCode;
-  const [settled, setSettled] = useState(() => code === null || code.loaded);
-  useLayoutEffect(() => {
-    if (settled || code === null) return;
-    let mounted = true;
-    void code
-      .preload()
-      .catch(() => undefined)
-      .then(() => {
-        if (mounted) setSettled(true);
-      });
-    return () => {
-      mounted = false;
-    };
-  }, [code, settled]);
-  return settled;
-}
-
 function RouteView({ route, index, navigator }: { route: Route; index: number; navigator: NavigatorState }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const built = useMemo(() => route.wrapPage(route.buildPage()), [route]);
-  const codeIn = usePageCode(route);
 
   useLayoutEffect(() => {
     const page = pageRef.current;
@@ -149,7 +122,7 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
       >
         <RouteContext.Provider value={route}>
           <ErrorBoundary onError={reportUncaught}>
-            <Suspense fallback={null}>{codeIn ? built : null}</Suspense>
+            <Suspense fallback={null}>{built}</Suspense>
           </ErrorBoundary>
         </RouteContext.Provider>
       </div>

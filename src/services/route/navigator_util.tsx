@@ -6,7 +6,7 @@ import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorService } from "./navigator_service";
 import type { NavigatorState } from "./navigator_state";
 import { FadePageRoute, PlainPageRoute, SlidePageRoute } from "./page_routes";
-import { pageCodeOf, type Route } from "./route";
+import type { Route } from "./route";
 import { type RouteMatch, RouteTable } from "./route_table";
 
 /** How a route opened by path moves in. */
@@ -23,12 +23,6 @@ function rootNavigator(): NavigatorState {
   const navigator = NavigatorService.context;
   if (!navigator) throw new Error("No navigator: the app root is not shown yet");
   return navigator;
-}
-
-/** The route of a path, naming the code of its page when that loads on first use. */
-function withCode(route: Route, match: RouteMatch): Route {
-  route.pageCode = match.handler.pageCode;
-  return route;
 }
 
 /** Opening pages by path or as page objects, popping, and shortcuts to the common pages. */
@@ -78,13 +72,13 @@ export class NavigatorUtil {
     const page = () => match.handler.handlerFunc(match.parameters);
     switch (transitionType) {
       case PageTransition.material:
-        return withCode(new SlidePageRoute(page), match);
+        return new SlidePageRoute(page);
       case PageTransition.fade:
-        return withCode(new FadePageRoute(page), match);
+        return new FadePageRoute(page);
       case PageTransition.none:
-        return withCode(new PlainPageRoute(page), match);
+        return new PlainPageRoute(page);
       default:
-        return withCode(new FastCupertinoPageRoute(page), match);
+        return new FastCupertinoPageRoute(page);
     }
   }
 
@@ -93,7 +87,6 @@ export class NavigatorUtil {
       const route = options.isMaterial
         ? new SlidePageRoute<T>(() => page)
         : new FastCupertinoPageRoute<T>(() => page);
-      route.pageCode = pageCodeOf(page);
       return rootNavigator().push(route);
     } catch (error) {
       return Promise.reject(error);
@@ -103,9 +96,7 @@ export class NavigatorUtil {
   /** Pushes a see-through page that fades in over the current one, 200 ms each way. */
   static pushScale<T = unknown>(page: ReactNode): Promise<T | undefined> {
     try {
-      const route = new FadePageRoute<T>(() => page);
-      route.pageCode = pageCodeOf(page);
-      return rootNavigator().push(route);
+      return rootNavigator().push(new FadePageRoute<T>(() => page));
     } catch (error) {
       return Promise.reject(error);
     }

@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { type Animation, AnimationController, dismissedAnimation, ProxyAnimation } from "./animation";
 import type { NavigatorState } from "./navigator_state";
 
@@ -14,26 +14,6 @@ export interface TransitionTarget {
   width: number;
   height: number;
   gestureInProgress: boolean;
-}
-
-/**
- * The code of a page that loads on first use. A route whose page code is not in yet is pushed at
- * once, but its page is built only when the code is: a page that suspended on its first build
- * would be revealed only after React's reveal delay.
- */
-export interface PageCode {
-  /** Whether the code is in, so that the page builds at once. */
-  readonly loaded: boolean;
-  /** Loads the code; rejects when it does not arrive. */
-  preload(): Promise<void>;
-}
-
-/** The page code of a page element whose component loads on first use, or null. */
-export function pageCodeOf(page: ReactNode): PageCode | null {
-  if (!isValidElement(page)) return null;
-  const type: unknown = page.type;
-  if (typeof type !== "function") return null;
-  return typeof (type as Partial<PageCode>).preload === "function" ? (type as unknown as PageCode) : null;
 }
 
 let nextRouteId = 1;
@@ -59,8 +39,6 @@ export abstract class Route<T = unknown> {
   private completed = false;
   /** A label for logs and tests. */
   name = "";
-  /** The code the page needs before it can build without suspending, if it loads on first use. */
-  pageCode: PageCode | null = null;
 
   constructor() {
     this.popped = new Promise<T | undefined>((resolve) => {

@@ -1,22 +1,17 @@
 import type { ReactNode } from "react";
 import { navigatorKey } from "./navigator";
 import { SlideFromRightPageRoute } from "./page_routes";
-import type { PageCode } from "./route";
 
 /** Each query name with the list of its values, percent-decoded, "+" read as a blank. */
 export type RouteParams = Record<string, string[]>;
 
 export type HandlerFunc = (params: RouteParams) => ReactNode;
 
-/**
- * Builds one page from a route's query parameters. A page whose code loads on first use names it,
- * so that the path's route builds the page once the code is in rather than showing it suspended.
- */
+/** Builds one page from a route's query parameters. */
 export class Handler {
   constructor(
     readonly handlerFunc: HandlerFunc,
     readonly name = "",
-    readonly pageCode: PageCode | null = null,
   ) {}
 
   toString(): string {
@@ -96,7 +91,6 @@ export class RouteTable {
   generator(name: string): SlideFromRightPageRoute {
     const route = new SlideFromRightPageRoute(this.pageFor(name));
     route.name = name;
-    route.pageCode = this.match(name)?.handler.pageCode ?? null;
     return route;
   }
 
