@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import { distTest, median, openPhone, printTable, signedInUser, startServer, withChromium } from "./support";
 
 const RUNS = 11;
 const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "服药提醒"];
@@ -11,7 +9,7 @@ const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "�
  * frame has painted it.
  */
 function switchTab(page: Page, name: string): Promise<number> {
-  // Written as text: the bench runner's compiler would add helpers the page does not have.
+  // Written as text, so that the page runs it as written, without the bench runner's compiler helpers.
   return page.evaluate(`new Promise((resolve) => {
     const name = ${JSON.stringify(name)};
     const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
@@ -63,27 +61,14 @@ function openWebView(page: Page, url: string): Promise<number> {
  */
 export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distTest });
-  const browser = await launchChromium();
-  try {
-    const userId = createUser(server.ctx, { phone: "13900000000" });
-    const user = { phone: "13900000000", userId, token: issueToken(server.ctx, userId) };
-    const stored = `s:${JSON.stringify(user)}`;
+  return withChromium(server, async (browser) => {
+    const user = signedInUser(server, "13900000000");
     const ready: number[] = [];
     const firstTap: number[] = [];
     const laterTap: number[] = [];
     const webView: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await page.addInitScript((stored) => {
-        localStorage.setItem("dosaro:user", stored);
-        // A returning user: the home tab's first-start tour would cover the tabs.
-        localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
-        (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
-      }, stored);
+      const { context, page } = await openPhone(browser, { start: { user, tourSeen: true } });
       await page.goto(server.url);
       await page.waitForSelector("[role=tablist] [data-testid=red-badge]", { state: "attached" });
       ready.push(await page.evaluate(() => performance.now()));
@@ -114,8 +99,5 @@ export async function run(): Promise<Record<string, unknown>> {
       { figure: "web view: jump to stand-in page painted, median (ms)", value: figures.webViewPageMsMedian },
     ]);
     return figures;
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
+  });
 }
