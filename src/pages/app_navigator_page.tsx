@@ -64,7 +64,12 @@ const AlarmTab = new TabModule(() => import("./alarm/alarm_index_page").then((m)
 const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
 const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
 const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
-const PersonalTab = new TabModule(() => import("./personal/personal_page").then((m) => m.PersonalPage));
+const PersonalTab = new TabModule(() =>
+  import("./personal/personal_page").then((m) => {
+    m.prefetchPersonalPages();
+    return m.PersonalPage;
+  }),
+);
 const LATER_TABS = [BoxTab, DrugBookTab, MessageTab, PersonalTab];
 const PRELOAD_AFTER_MS = 1500;
 

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useDeferredValue, useEffect, useRef, useState } from "react";
 import { FeedbackApi } from "../../api/feedback_api";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
@@ -22,22 +22,28 @@ export { Bubble, BubbleDirection } from "./feedback_widgets";
 /** From this many messages on, only those near the screen are laid out and painted. */
 const LONG_CONVERSATION = 20;
 
+/** More messages than one screen of the conversation holds. */
+const FIRST_SCREEN_MESSAGES = 6;
+
 /** The fewest characters a feedback may have. */
 export const FEEDBACK_MIN_LENGTH = 5;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Scrolls the conversation to its newest end, easing over `ms`. */
+/**
+ * Scrolls the conversation to its newest end, easing over `ms`. The end is read again on every step,
+ * so messages still being added while it eases are scrolled to as well.
+ */
 export function scrollToEnd(element: HTMLElement | null, ms: number): void {
   if (!element) return;
   const from = element.scrollTop;
-  const to = element.scrollHeight - element.clientHeight;
-  if (to <= from) return;
+  const end = () => element.scrollHeight - element.clientHeight;
+  if (end() <= from) return;
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    element.scrollTop = from + (to - from) * eased;
+    element.scrollTop = from + (end() - from) * eased;
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -105,11 +111,31 @@ function HelpChips(): ReactNode {
  * help chips. Tied to a drug-book entry, its feedback carries that entry's id.
  */
 export function FeedbackPage({ drugDetailsId = null }: { drugDetailsId?: number | null }): ReactNode {
+  // The tap that opens the page only pushes its route; the page itself is rendered (in slices) in a
+  // task of its own while the slide starts, off screen, so neither holds the main thread for long.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown ? <FeedbackConversation drugDetailsId={drugDetailsId} /> : null;
+}
+
+function FeedbackConversation({ drugDetailsId }: { drugDetailsId: number | null }): ReactNode {
   const user = useNotifier(UserProvider.instance);
   const [text, setText] = useState("");
   const [controller] = useState(() => new DRefreshController<never>());
   const mounted = useRef(true);
   const submitFlag = text.length >= FEEDBACK_MIN_LENGTH;
+  // A page of messages is rendered (in slices) apart from the answer that brings it. A conversation
+  // shown for the first time is drawn from its top: the messages of the first screen, then the rest
+  // in a render of their own, so that no one frame lays out the whole page of messages.
+  const records = useDeferredValue(user.feedbackPage.records);
+  const [allShown, setAllShown] = useState(false);
+  const hasRecords = records.length > 0;
+  useEffect(() => {
+    if (hasRecords) startTransition(() => setAllShown(true));
+  }, [hasRecords]);
+  const oldestShown = allShown ? 0 : Math.max(0, records.length - FIRST_SCREEN_MESSAGES);
 
   useEffect(() => {
     mounted.current = true;
@@ -142,10 +168,9 @@ export function FeedbackPage({ drugDetailsId = null }: { drugDetailsId?: number 
   };
 
   const profile = user.profile;
-  const records = user.feedbackPage.records;
   const serviceAvatar = serviceAvatarUrl();
   const messages: ReactNode[] = [];
-  for (let i = records.length - 1; i >= 0; i--) {
+  for (let i = records.length - 1; i >= oldestShown; i--) {
     const message = records[i] as FeedBackMessage;
     messages.push(
       <FeedbackMsgCard

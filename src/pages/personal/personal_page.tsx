@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, useEffect } from "react";
 import { DRefresh } from "../../components/d_refresh";
+import { preloadable } from "../../components/preloadable";
 import { Global } from "../../config/global";
 import { IntegralProvider } from "../../provider/integral_provider";
 import { UserProvider } from "../../provider/user_provider";
@@ -8,6 +9,7 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { Share } from "../../ui/share";
 import { useNotifier } from "../../utils/change_notifier";
+import { whenIdle } from "../../utils/idle";
 import { Log } from "../../utils/log";
 import { LoginPage } from "../login/login_page";
 import styles from "./personal_page.module.css";
@@ -19,7 +21,15 @@ const IntegralDetailsPage = lazy(() =>
 const IntegralPage = lazy(() => import("./integral/index").then((m) => ({ default: m.IntegralPage })));
 const Setting = lazy(() => import("../system/setting").then((m) => ({ default: m.Setting })));
 const Aboutus = lazy(() => import("../system/aboutus").then((m) => ({ default: m.Aboutus })));
-const FeedbackPage = lazy(() => import("./feedback_page").then((m) => ({ default: m.FeedbackPage })));
+const FeedbackPage = preloadable(() => import("./feedback_page").then((m) => m.FeedbackPage));
+
+/**
+ * Loads the feedback page's code once the main thread is idle, so that opening it neither waits for
+ * the download nor compiles it in the tap, and it shows at once instead of after a suspended frame.
+ */
+export function prefetchPersonalPages(): void {
+  whenIdle(() => void FeedbackPage.preload().catch(() => undefined));
+}
 const ProfileEditPage = lazy(() =>
   import("./profile_edit_page").then((m) => ({ default: m.ProfileEditPage })),
 );
