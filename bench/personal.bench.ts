@@ -3,13 +3,12 @@ import {
   answerEnd,
   atEachRate,
   longTaskFigures,
-  medianOf,
+  medianOver,
   signedInUser,
   startServer,
   takeLongTasks,
   watchAnswers,
   watchLongTasks,
-  withChromium,
 } from "./support";
 
 const RUNS = 3;
@@ -189,29 +188,26 @@ export async function run(): Promise<Record<string, unknown>> {
       );
     }
   })();
-  const byRate = await withChromium(server, (browser) =>
-    atEachRate(
-      browser,
-      {
-        runs: RUNS,
-        url: server.url,
-        phone: { context: { hasTouch: true }, start: { user, privacyAccepted: true, tourSeen: true } },
-      },
-      oneRun,
-      (runs) => {
-        const of = (pick: (r: Run) => number) => medianOf(runs.map(pick));
-        return {
-          articlePaintMs: of((r) => r.articlePaintMs),
-          articleWholeInDocumentMs: of((r) => r.articleWholeInDocumentMs),
-          articleLongestTaskMs: of((r) => r.articleLongestTaskMs),
-          feedbackLongestTaskMs: of((r) => r.feedbackLongestTaskMs),
-          feedbackTasksOver50ms: runs.map((r) => r.feedbackTasksOver50).join("/"),
-          feedbackScrolledToEnd: runs.every((r) => r.feedbackAtEnd) ? "yes" : "no",
-          pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
-          pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
-        };
-      },
-    ),
+  const byRate = await atEachRate(
+    server,
+    {
+      runs: RUNS,
+      phone: { context: { hasTouch: true }, start: { user, privacyAccepted: true, tourSeen: true } },
+    },
+    oneRun,
+    (runs) => {
+      const of = medianOver(runs);
+      return {
+        articlePaintMs: of((r) => r.articlePaintMs),
+        articleWholeInDocumentMs: of((r) => r.articleWholeInDocumentMs),
+        articleLongestTaskMs: of((r) => r.articleLongestTaskMs),
+        feedbackLongestTaskMs: of((r) => r.feedbackLongestTaskMs),
+        feedbackTasksOver50ms: runs.map((r) => r.feedbackTasksOver50).join("/"),
+        feedbackScrolledToEnd: runs.every((r) => r.feedbackAtEnd) ? "yes" : "no",
+        pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
+        pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
+      };
+    },
   );
   return { articleKB: Math.round(html.length / 1024), pictures: PICTURES, messages: MESSAGES, ...byRate };
 }
