@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { openAndFling } from "./fling";
-import { distTest, signedInUser, skipLaunchAd, startServer, withChromium } from "./support";
+import { distTest, signedInUser, skipLaunchAd, startServer } from "./support";
 
 const ENTRIES = 1000;
 const PICTURES = 25;
@@ -114,31 +114,28 @@ export async function run(): Promise<Record<string, unknown>> {
     }
   })();
   try {
-    const byRate = await withChromium(server, (browser) =>
-      openAndFling(
-        browser,
-        {
-          runs: RUNS,
-          url: server.url,
-          phone: {
-            context: { hasTouch: true },
-            start: {
-              user,
-              privacyAccepted: true,
-              tourSeen: true,
-              hooks: { permissions: { notification: "granted" } },
-            },
+    const byRate = await openAndFling(
+      server,
+      {
+        runs: RUNS,
+        phone: {
+          context: { hasTouch: true },
+          start: {
+            user,
+            privacyAccepted: true,
+            tourSeen: true,
+            hooks: { permissions: { notification: "granted" } },
           },
-          flings: FLINGS,
-          openKey: "firstCardsMs",
         },
-        openTab,
-        (page) => {
-          const list = page.getByTestId("d-refresh-scroller").filter({ has: page.getByRole("article") });
-          const last = list.getByRole("article", { name: "药品0", exact: true });
-          return { list, last, tries: 400, maxPx: 60_000 };
-        },
-      ),
+        flings: FLINGS,
+        openKey: "firstCardsMs",
+      },
+      openTab,
+      (page) => {
+        const list = page.getByTestId("d-refresh-scroller").filter({ has: page.getByRole("article") });
+        const last = list.getByRole("article", { name: "药品0", exact: true });
+        return { list, last, tries: 400, maxPx: 60_000 };
+      },
     );
     return { entries: ENTRIES, pageSize: 20, ...byRate };
   } finally {

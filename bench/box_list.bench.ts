@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openAndFling } from "./fling";
-import { distTest, signedInUser, skipLaunchAd, startServer, withChromium } from "./support";
+import { distTest, signedInUser, skipLaunchAd, startServer } from "./support";
 
 const ENTRIES = 1000;
 const PAGE_SIZE = 100;
@@ -42,22 +42,19 @@ export async function run(): Promise<Record<string, unknown>> {
     for (let i = 0; i < ENTRIES; i++)
       insert.run(user.userId, `药品${i}`, i % 60, i % 3 ? "" : "饭后服用", Date.now(), Date.now());
   })();
-  const byRate = await withChromium(server, (browser) =>
-    openAndFling(
-      browser,
-      {
-        runs: RUNS,
-        url: server.url,
-        phone: { context: { hasTouch: true }, start: { user, tourSeen: true } },
-        flings: FLINGS,
-        openKey: "firstRowsMs",
-      },
-      openList,
-      (page) => {
-        const list = page.getByTestId("d-refresh-scroller");
-        return { list, last: list.getByText("药品0", { exact: true }), tries: 200, maxPx: 30_000 };
-      },
-    ),
+  const byRate = await openAndFling(
+    server,
+    {
+      runs: RUNS,
+      phone: { context: { hasTouch: true }, start: { user, tourSeen: true } },
+      flings: FLINGS,
+      openKey: "firstRowsMs",
+    },
+    openList,
+    (page) => {
+      const list = page.getByTestId("d-refresh-scroller");
+      return { list, last: list.getByText("药品0", { exact: true }), tries: 200, maxPx: 30_000 };
+    },
   );
   return { entries: ENTRIES, ...byRate };
 }

@@ -10,7 +10,6 @@ import {
   startServer,
   takeLongTasks,
   watchLongTasks,
-  withChromium,
 } from "./support";
 
 const RUNS = 3;
@@ -120,17 +119,15 @@ export async function run(): Promise<Record<string, unknown>> {
       permissions: { notification: "granted", phone: "granted", storage: "granted", calendar: "granted" },
     },
   };
-  return withChromium(server, (browser) =>
-    atEachRate(
-      browser,
-      { runs: RUNS, url: server.url, phone: { context: { timezoneId: "Asia/Shanghai" }, start } },
-      (page) => oneRun(page, drugBoxId),
-      (runs) => ({
-        events: runs.map((r) => r.events).join("/"),
-        syncMs: medianOf(runs.map((r) => r.syncMs)),
-        longestTaskMs: medianOf(runs.map((r) => r.longestTaskMs)),
-        tasksOver50ms: runs.map((r) => r.tasksOver50).join("/"),
-      }),
-    ),
+  return atEachRate(
+    server,
+    { runs: RUNS, phone: { context: { timezoneId: "Asia/Shanghai" }, start } },
+    (page) => oneRun(page, drugBoxId),
+    (runs) => ({
+      events: runs.map((r) => r.events).join("/"),
+      syncMs: medianOf(runs.map((r) => r.syncMs)),
+      longestTaskMs: medianOf(runs.map((r) => r.longestTaskMs)),
+      tasksOver50ms: runs.map((r) => r.tasksOver50).join("/"),
+    }),
   );
 }

@@ -3,14 +3,13 @@ import {
   answerEnd,
   atEachRate,
   longTaskFigures,
-  medianOf,
+  medianOver,
   signedInUser,
   skipLaunchAd,
   startServer,
   takeLongTasks,
   watchAnswers,
   watchLongTasks,
-  withChromium,
 } from "./support";
 
 /** Extra drug-book entries a search word finds, beyond the demo book. */
@@ -170,28 +169,25 @@ export async function run(): Promise<Record<string, unknown>> {
       );
   })();
   const user = signedInUser(server, "13900008888");
-  const byRate = await withChromium(server, (browser) =>
-    atEachRate(
-      browser,
-      {
-        runs: RUNS,
-        url: server.url,
-        // A returning user: the home tab's first-start tour would follow the launch ad and cover the tabs.
-        phone: { context: { hasTouch: true }, start: { user, tourSeen: true } },
-      },
-      oneRun,
-      (runs) => {
-        const of = (pick: (r: Run) => number) => medianOf(runs.map(pick));
-        return {
-          highlightedRowsMs: of((r) => r.highlightMs),
-          highlightedRowsWarmMs: of((r) => r.warmHighlightMs),
-          pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
-          pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
-          leafletReadyMs: of((r) => r.leafletReadyMs),
-          contentsScrollMs: of((r) => r.contentsScrollMs),
-        };
-      },
-    ),
+  const byRate = await atEachRate(
+    server,
+    {
+      runs: RUNS,
+      // A returning user: the home tab's first-start tour would follow the launch ad and cover the tabs.
+      phone: { context: { hasTouch: true }, start: { user, tourSeen: true } },
+    },
+    oneRun,
+    (runs) => {
+      const of = medianOver(runs);
+      return {
+        highlightedRowsMs: of((r) => r.highlightMs),
+        highlightedRowsWarmMs: of((r) => r.warmHighlightMs),
+        pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
+        pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
+        leafletReadyMs: of((r) => r.leafletReadyMs),
+        contentsScrollMs: of((r) => r.contentsScrollMs),
+      };
+    },
   );
   return { hits: HITS, sections: JSON.parse(leaflet).length, ...byRate };
 }

@@ -9,14 +9,13 @@ import {
   distTest,
   longTaskFigures,
   median,
-  medianOf,
+  medianOver,
   post,
   signedInUser,
   skipLaunchAd,
   startServer,
   takeLongTasks,
   watchLongTasks,
-  withChromium,
 } from "./support";
 
 const RUNS = 3;
@@ -143,23 +142,21 @@ export async function run(): Promise<Record<string, unknown>> {
     prefs: { oTZIntroSyncCalendar: "b:true" },
     hooks: { permissions: { notification: "granted", phone: "granted", storage: "granted" } },
   };
-  const results: Record<string, unknown> = await withChromium(server, (browser) =>
-    atEachRate(
-      browser,
-      { runs: RUNS, url: server.url, phone: { start } },
-      (page) => oneRun(page, drugBoxId),
-      (runs) => {
-        const of = (pick: (r: Run) => number) => medianOf(runs.map(pick));
-        return {
-          alarmAddFirstOpenMs: of((r) => r.alarmAddColdMs),
-          alarmAddMs: of((r) => r.alarmAddMs),
-          drugEditFirstOpenMs: of((r) => r.drugEditMs),
-          drugEditMs: of((r) => r.drugEditWarmMs),
-          flingLongestTaskMs: of((r) => r.flingLongestTaskMs),
-          flingTasksOver50ms: runs.map((r) => r.flingTasksOver50).join("/"),
-        };
-      },
-    ),
+  const results: Record<string, unknown> = await atEachRate(
+    server,
+    { runs: RUNS, phone: { start } },
+    (page) => oneRun(page, drugBoxId),
+    (runs) => {
+      const of = medianOver(runs);
+      return {
+        alarmAddFirstOpenMs: of((r) => r.alarmAddColdMs),
+        alarmAddMs: of((r) => r.alarmAddMs),
+        drugEditFirstOpenMs: of((r) => r.drugEditMs),
+        drugEditMs: of((r) => r.drugEditWarmMs),
+        flingLongestTaskMs: of((r) => r.flingLongestTaskMs),
+        flingTasksOver50ms: runs.map((r) => r.flingTasksOver50).join("/"),
+      };
+    },
   );
   const decode = await decodeFigures();
   console.table([decode]);

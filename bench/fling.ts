@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Locator, Page } from "@playwright/test";
-import { atEachRate, median, type RateRuns } from "./support";
+import { atEachRate, type BenchServer, median, type RateRuns } from "./support";
 
 export interface TraceEvent {
   name: string;
@@ -167,15 +167,15 @@ export interface FlingList {
  * last run, its list loaded to the end and flung through `flings` times, with the flings' figures.
  */
 export function openAndFling(
-  browser: Browser,
+  server: BenchServer,
   setup: RateRuns & { flings: number; openKey: string },
   open: (page: Page) => Promise<number>,
   flingList: (page: Page) => FlingList,
 ): Promise<Record<string, Record<string, string | number>>> {
   return atEachRate(
-    browser,
+    server,
     setup,
-    async (page, { cdp, index }) => {
+    async (page, { browser, cdp, index }) => {
       const openMs = await open(page);
       if (index < setup.runs - 1) return { openMs, flings: [] };
       const { list, last, tries, maxPx } = flingList(page);

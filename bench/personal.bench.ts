@@ -1,16 +1,20 @@
 import type { Page } from "@playwright/test";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
-import { launchChromium, median, printTable, startServer } from "./support";
+import {
+  answerEnd,
+  atEachRate,
+  longTaskFigures,
+  medianOver,
+  signedInUser,
+  startServer,
+  takeLongTasks,
+  watchAnswers,
+  watchLongTasks,
+} from "./support";
 
 const RUNS = 3;
 const PICTURES = 20;
 const MESSAGES = 200;
 const ARTICLE_TITLE = "基准文章：五十千字节的正文";
-
-declare global {
-  var __bench: { longTasks: number[]; responses: Record<string, number> } | undefined;
-}
 
 /** About 50 KB of article HTML: paragraphs, tables, links and 20 pictures of the stand-in. */
 function bigArticle(): string {
@@ -27,19 +31,6 @@ function bigArticle(): string {
   }
   parts.push('<p id="bench-end">以上为一般建议，具体请以医嘱为准。</p>');
   return parts.join("\n");
-}
-
-function watchPage(): void {
-  globalThis.__bench = { longTasks: [], responses: {} };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) globalThis.__bench?.longTasks.push(entry.duration);
-  }).observe({ type: "longtask", buffered: false });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      const path = new URL(entry.name).pathname;
-      if (globalThis.__bench) globalThis.__bench.responses[path] = entry.responseEnd;
-    }
-  }).observe({ type: "resource", buffered: false });
 }
 
 /**
@@ -91,11 +82,6 @@ function paintedAt(page: Page, selector: string): Promise<{ inserted: number; pa
   );
 }
 
-async function responseEnd(page: Page, path: string): Promise<number> {
-  await page.waitForFunction((path) => globalThis.__bench?.responses[path] !== undefined, path);
-  return page.evaluate((path) => globalThis.__bench!.responses[path]!, path);
-}
-
 interface Run {
   articlePaintMs: number;
   articleWholeInDocumentMs: number;
@@ -107,23 +93,22 @@ interface Run {
   pagingTasksOver50: number;
 }
 
-async function oneRun(page: Page, url: string): Promise<Run> {
-  await page.goto(url);
-
+async function oneRun(page: Page): Promise<Run> {
   // The article: from its answer to its first frame on screen, and to its last block in the document.
   await page.getByRole("tab", { name: "消息通知" }).click();
   await page.getByRole("button", { name: /健康科普/ }).click();
   const row = page.getByRole("button", { name: new RegExp(ARTICLE_TITLE) });
   await row.waitFor();
-  await page.evaluate(watchPage);
+  await watchLongTasks(page);
+  await watchAnswers(page);
   const first = paintedAt(page, "#bench-start");
   const whole = paintedAt(page, "#bench-end");
   await row.click();
-  const answered = await responseEnd(page, "/api/message-inform/getInformationDetails");
+  const answered = await answerEnd(page, "/api/message-inform/getInformationDetails");
   const { painted: shown } = await first;
   const { inserted: wholeInserted } = await whole;
   await page.waitForTimeout(300);
-  const articleTasks = await page.evaluate(() => globalThis.__bench!.longTasks.splice(0));
+  const articleTasks = await takeLongTasks(page);
   const articlePaintMs = shown - answered;
   const articleWholeInDocumentMs = wholeInserted - answered;
   for (let i = 0; i < 2; i++) {
@@ -133,9 +118,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
 
   // The feedback page with 200 messages: opened and scrolled to its end.
   await page.getByRole("tab", { name: "个人中心" }).click();
-  await page.evaluate(() => {
-    globalThis.__bench!.longTasks = [];
-  });
+  await watchLongTasks(page);
   await page.getByRole("button", { name: "常见问题" }).click();
   await page.getByRole("button", { name: "提交" }).waitFor();
   // The page scrolls to the end 500 ms after its first page; more pages are in reach above.
@@ -146,7 +129,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
     )!;
     return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
   });
-  const openingTasks = await page.evaluate(() => globalThis.__bench!.longTasks.splice(0));
+  const opening = longTaskFigures(await takeLongTasks(page));
   const scroller = page.getByTestId("d-refresh-scroller").last();
   for (let i = 0; i < 20; i++) {
     // Pulling older pages in: every pull loads ten more messages.
@@ -159,16 +142,16 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   }
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await page.waitForTimeout(300);
-  const pagingTasks = await page.evaluate(() => globalThis.__bench!.longTasks);
+  const paging = longTaskFigures(await takeLongTasks(page));
   return {
     articlePaintMs,
     articleWholeInDocumentMs,
-    articleLongestTaskMs: Math.max(0, ...articleTasks),
-    feedbackLongestTaskMs: Math.max(0, ...openingTasks),
-    feedbackTasksOver50: openingTasks.filter((ms) => ms > 50).length,
+    articleLongestTaskMs: longTaskFigures(articleTasks).longestMs,
+    feedbackLongestTaskMs: opening.longestMs,
+    feedbackTasksOver50: opening.over50ms,
     feedbackAtEnd,
-    pagingLongestTaskMs: Math.max(0, ...pagingTasks),
-    pagingTasksOver50: pagingTasks.filter((ms) => ms > 50).length,
+    pagingLongestTaskMs: paging.longestMs,
+    pagingTasksOver50: paging.over50ms,
   };
 }
 
@@ -187,7 +170,8 @@ export async function run(): Promise<Record<string, unknown>> {
       "INSERT INTO news (kind, type, title, introduction, content, create_time) VALUES ('information', 4, ?, '', ?, ?)",
     )
     .run(ARTICLE_TITLE, html, Date.now() + 60_000);
-  const userId = createUser(server.ctx, { phone: "13900007777" });
+  const user = signedInUser(server, "13900007777");
+  const { userId } = user;
   const insert = server.ctx.db.prepare(
     "INSERT INTO feedback_messages (user_id, role, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -204,39 +188,16 @@ export async function run(): Promise<Record<string, unknown>> {
       );
     }
   })();
-  const user = { phone: "13900007777", userId, token: issueToken(server.ctx, userId) };
-  const browser = await launchChromium();
-  const results: Record<string, unknown> = {
-    articleKB: Math.round(html.length / 1024),
-    pictures: PICTURES,
-    messages: MESSAGES,
-  };
-  const rows: Record<string, string | number>[] = [];
-  try {
-    for (const rate of [1, 4]) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        await page.addInitScript("globalThis.__name = (f) => f;");
-        await page.addInitScript((stored) => {
-          localStorage.setItem("dosaro:user", `s:${stored}`);
-          localStorage.setItem("dosaro:privacyAgreementIsShow", "b:true");
-          // A returning user: the home tab's first-start tour would cover the tabs.
-          localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
-        }, JSON.stringify(user));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        runs.push(await oneRun(page, server.url));
-        await context.close();
-      }
-      const of = (pick: (r: Run) => number) => +median(runs.map(pick)).toFixed(1);
-      const figures = {
+  const byRate = await atEachRate(
+    server,
+    {
+      runs: RUNS,
+      phone: { context: { hasTouch: true }, start: { user, privacyAccepted: true, tourSeen: true } },
+    },
+    oneRun,
+    (runs) => {
+      const of = medianOver(runs);
+      return {
         articlePaintMs: of((r) => r.articlePaintMs),
         articleWholeInDocumentMs: of((r) => r.articleWholeInDocumentMs),
         articleLongestTaskMs: of((r) => r.articleLongestTaskMs),
@@ -246,13 +207,7 @@ export async function run(): Promise<Record<string, unknown>> {
         pagingLongestTaskMs: of((r) => r.pagingLongestTaskMs),
         pagingTasksOver50ms: runs.map((r) => r.pagingTasksOver50).join("/"),
       };
-      results[`${rate}x`] = figures;
-      rows.push({ cpu: `${rate}x`, ...figures });
-    }
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
-  printTable(rows);
-  return results;
+    },
+  );
+  return { articleKB: Math.round(html.length / 1024), pictures: PICTURES, messages: MESSAGES, ...byRate };
 }

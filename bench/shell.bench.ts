@@ -1,16 +1,15 @@
 import type { Page } from "@playwright/test";
-import { issueToken } from "../server/auth";
-import { createUser } from "../server/users";
 import {
   atEachRate,
   distTest,
-  launchChromium,
   median,
-  medianOf,
+  medianOver,
+  openPhone,
   printTable,
   signedInUser,
   skipLaunchAd,
   startServer,
+  withChromium,
 } from "./support";
 
 const RUNS = 11;
@@ -21,7 +20,7 @@ const TABS = ["家庭药箱", "药品大全", "消息通知", "个人中心", "�
  * frame has painted it.
  */
 function switchTab(page: Page, name: string): Promise<number> {
-  // Written as text: the bench runner's compiler would add helpers the page does not have.
+  // Written as text, so that the page runs it as written, without the bench runner's compiler helpers.
   return page.evaluate(`new Promise((resolve) => {
     const name = ${JSON.stringify(name)};
     const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
@@ -67,9 +66,8 @@ function openWebView(page: Page, url: string): Promise<number> {
 }
 
 /**
- * Milliseconds from tapping the button named `button` until a page titled `title` is on top of the
- * stack, built, and a frame has painted it. Timed in the page, like the tab taps. The page's code is
- * not in yet on the first opening: this is the time a page that loads on first use takes to show.
+ * Milliseconds from tapping the button named `button` on the tab shown until a page titled `title`
+ * is on top of the stack, built, and a frame has painted it. Timed in the page, like the tab taps.
  */
 function openPage(page: Page, button: string, title: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
@@ -99,23 +97,22 @@ async function closePage(page: Page): Promise<void> {
 const FIRST_OPENINGS = [
   // Opened by path, from a row of the message tab.
   { key: "newsHealthy", tab: "消息通知", button: "健康科普", title: "健康科普" },
-  // Pushed as page objects from the personal tab's grid.
+  // Pushed as pages from the personal tab's grid; the feedback page's code is already in by then.
   { key: "setting", tab: "个人中心", button: "提醒设置", title: "设置" },
   { key: "feedback", tab: "个人中心", button: "常见问题", title: "意见反馈" },
 ] as const;
 
 /**
  * The first opening of pages whose code loads on first use, at each CPU rate: a new start of a
- * signed-in user, then each page once, closed again before the next.
+ * signed-in user, then each page once, closed again before the next. Closes `server` at the end.
  */
-export async function firstOpenings(
-  browser: Awaited<ReturnType<typeof launchChromium>>,
+export function firstOpenings(
   server: Awaited<ReturnType<typeof startServer>>,
 ): Promise<Record<string, Record<string, number>>> {
   const user = signedInUser(server, "13900000001");
   return atEachRate(
-    browser,
-    { runs: 7, url: server.url, phone: { start: { user, tourSeen: true } } },
+    server,
+    { runs: 7, phone: { start: { user, tourSeen: true } } },
     async (page) => {
       await skipLaunchAd(page);
       await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
@@ -132,9 +129,10 @@ export async function firstOpenings(
       return times;
     },
     (runs) => {
+      const over = medianOver(runs);
       const figures: Record<string, number> = {};
       for (const { key } of FIRST_OPENINGS) {
-        figures[`${key}FirstOpenMsMedian`] = medianOf(runs.map((run) => run[key]!));
+        figures[`${key}FirstOpenMsMedian`] = over((run) => run[key]!);
         console.log(`${key} per run (ms):`, runs.map((run) => Math.round(run[key]!)).join(" "));
       }
       return figures;
@@ -150,27 +148,14 @@ export async function firstOpenings(
  */
 export async function run(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distTest });
-  const browser = await launchChromium();
-  try {
-    const userId = createUser(server.ctx, { phone: "13900000000" });
-    const user = { phone: "13900000000", userId, token: issueToken(server.ctx, userId) };
-    const stored = `s:${JSON.stringify(user)}`;
+  const figures = await withChromium(server, async (browser) => {
+    const user = signedInUser(server, "13900000000");
     const ready: number[] = [];
     const firstTap: number[] = [];
     const laterTap: number[] = [];
     const webView: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await page.addInitScript((stored) => {
-        localStorage.setItem("dosaro:user", stored);
-        // A returning user: the home tab's first-start tour would cover the tabs.
-        localStorage.setItem("dosaro:oTZIntroHomePage", "b:true");
-        (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [] };
-      }, stored);
+      const { context, page } = await openPhone(browser, { start: { user, tourSeen: true } });
       await page.goto(server.url);
       await page.waitForSelector("[role=tablist] [data-testid=red-badge]", { state: "attached" });
       ready.push(await page.evaluate(() => performance.now()));
@@ -190,7 +175,6 @@ export async function run(): Promise<Record<string, unknown>> {
       laterTabTapMsMedian: +median(laterTap).toFixed(1),
       webViewPageMsMedian: Math.round(median(webView)),
       runs: RUNS,
-      firstPageOpenings: await firstOpenings(browser, server),
     };
     printTable([
       {
@@ -202,8 +186,6 @@ export async function run(): Promise<Record<string, unknown>> {
       { figure: "web view: jump to stand-in page painted, median (ms)", value: figures.webViewPageMsMedian },
     ]);
     return figures;
-  } finally {
-    await browser.close();
-    await server.app.close();
-  }
+  });
+  return { ...figures, firstPageOpenings: await firstOpenings(await startServer({ staticDir: distTest })) };
 }

@@ -161,35 +161,44 @@ export const CPU_RATES = [1, 4] as const;
 export interface RateRuns {
   /** Runs at each rate, each in a new phone page. */
   runs: number;
-  /** Where each run's page goes once its rate is set. */
-  url: string;
   phone: PhoneOptions;
 }
 
+/** What a run is handed besides its page. */
+export interface RateRun {
+  browser: Browser;
+  cdp: CDPSession;
+  /** The run's number at its rate, from 0. */
+  index: number;
+}
+
 /**
- * Measures a page at each CPU rate, slowed through the DevTools protocol: `runs` times a new phone
- * page is opened at `url` with the rate set and handed to `measure`, and `summarise` turns a rate's
- * runs into its figures. Returns the figures by rate ("1x", "4x") after printing them, a row a rate.
+ * Measures a page of `server` at each CPU rate, slowed through the DevTools protocol, in a headless
+ * Chromium: `runs` times a new phone page is opened on the stand-in with the rate set and handed to
+ * `measure`, and `summarise` turns a rate's runs into its figures. Closes the browser and `server`
+ * at the end; returns the figures by rate ("1x", "4x") after printing them, a row a rate.
  */
 export async function atEachRate<Run, Figures extends Record<string, string | number>>(
-  browser: Browser,
+  server: BenchServer,
   setup: RateRuns,
-  measure: (page: Page, run: { cdp: CDPSession; index: number }) => Promise<Run>,
+  measure: (page: Page, run: RateRun) => Promise<Run>,
   summarise: (runs: Run[]) => Figures,
 ): Promise<Record<string, Figures>> {
   const byRate: Record<string, Figures> = {};
-  for (const rate of CPU_RATES) {
-    const runs: Run[] = [];
-    for (let index = 0; index < setup.runs; index++) {
-      const { context, page } = await openPhone(browser, setup.phone);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      await page.goto(setup.url);
-      runs.push(await measure(page, { cdp, index }));
-      await context.close();
+  await withChromium(server, async (browser) => {
+    for (const rate of CPU_RATES) {
+      const runs: Run[] = [];
+      for (let index = 0; index < setup.runs; index++) {
+        const { context, page } = await openPhone(browser, setup.phone);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        await page.goto(server.url);
+        runs.push(await measure(page, { browser, cdp, index }));
+        await context.close();
+      }
+      byRate[`${rate}x`] = summarise(runs);
     }
-    byRate[`${rate}x`] = summarise(runs);
-  }
+  });
   printTable(Object.entries(byRate).map(([cpu, figures]) => ({ cpu, ...figures })));
   return byRate;
 }
@@ -197,6 +206,11 @@ export async function atEachRate<Run, Figures extends Record<string, string | nu
 /** The median of `values`, to `digits` decimals. */
 export function medianOf(values: number[], digits = 1): number {
   return +median(values).toFixed(digits);
+}
+
+/** Over a rate's runs: the median of the figure `pick` takes from each, to one decimal. */
+export function medianOver<Run>(runs: Run[]): (pick: (run: Run) => number) => number {
+  return (pick) => medianOf(runs.map(pick));
 }
 
 declare global {
