@@ -10,3 +10,19 @@ export function whenIdle(task: () => void): void {
     requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
   else task();
 }
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
+}
+
+/**
+ * Runs `task` in a task of its own right after the current one, ahead of ordinary tasks, so that the
+ * work of a tap (the browser's input handling) and the work it starts are not one long task. Where
+ * the platform has no task scheduler it runs at once.
+ */
+export function afterThisTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === "function")
+    void scheduler.postTask(task, { priority: "user-blocking" }).catch(() => undefined);
+  else task();
+}

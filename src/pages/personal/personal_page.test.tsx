@@ -98,6 +98,30 @@ describe("the personal tab", { timeout: 20_000 }, () => {
     expect(topTitle()).toBe(title);
   });
 
+  it("pushes a grid page in a task after the tap's, and a second tap meanwhile opens nothing more", async () => {
+    const posted: { task: () => void; priority: string }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (task: () => void, options: { priority: string }) => {
+        posted.push({ task, priority: options.priority });
+        return Promise.resolve();
+      },
+    });
+    try {
+      mountNavigator(<PersonalPage />);
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "提醒设置" }));
+      fireEvent.click(screen.getByRole("button", { name: "提醒设置" }));
+      expect(posted.map((p) => p.priority)).toEqual(["user-blocking"]);
+      expect(topTitle()).not.toBe("设置");
+      act(() => posted[0]!.task());
+      await settle();
+      expect(topTitle()).toBe("设置");
+      expect(screen.getAllByRole("heading", { name: "设置" })).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shares the app picture twice as the same file, pushing no page", async () => {
     const bytes = new Uint8Array([1, 2, 3]);
     vi.spyOn(Share, "getUnit8FromAsset").mockResolvedValue(bytes);

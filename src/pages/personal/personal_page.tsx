@@ -9,7 +9,7 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { Share } from "../../ui/share";
 import { useNotifier } from "../../utils/change_notifier";
-import { whenIdle } from "../../utils/idle";
+import { afterThisTask, whenIdle } from "../../utils/idle";
 import { Log } from "../../utils/log";
 import { LoginPage } from "../login/login_page";
 import styles from "./personal_page.module.css";
@@ -67,13 +67,24 @@ export async function shareApp(): Promise<void> {
   await Share.shareImageMethod(path);
 }
 
+/** Whether a tap on the grid has a page waiting to be pushed. */
+let gridPushPending = false;
+
 function OperatorItem({ item }: { item: Item }): ReactNode {
   const onTap = () => {
     if (item.icon === "menu_share") {
       shareApp().catch((error: unknown) => Log.d(`sharing the app failed: ${String(error)}`));
       return;
     }
-    void NavigatorUtil.push(item.page);
+    // The page is pushed in a task of its own after the tap's: the push renders both routes and
+    // restyles the one below, which together with the browser's input handling made one long task.
+    // Taps meanwhile open nothing more, as taps on the page below do once it is covered.
+    if (gridPushPending) return;
+    gridPushPending = true;
+    afterThisTask(() => {
+      gridPushPending = false;
+      void NavigatorUtil.push(item.page);
+    });
   };
   return (
     <button type="button" className={styles.cell} onClick={onTap}>
