@@ -1,7 +1,8 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CommonRedMessage } from "../components/common_red_message";
 import { KeepAliveContext, KeepAliveWrapper } from "../components/keep_alive_wrapper";
 import { PageSwitchAnimation } from "../components/page_switch_animation";
+import { preloadable } from "../components/preloadable";
 import { AppState } from "../platform/app_lifecycle";
 import { UtilsChannel } from "../platform/utils_channel";
 import { MessageProvider } from "../provider/message_provider";
@@ -16,55 +17,13 @@ import { currentPageController, goBoxPage, PageController, setPageController } f
 
 export { goBoxPage, PageController };
 
-/**
- * The module of a tab page, fetched when the tab is first shown or ahead of that by `preload`;
- * once fetched, the page shows at once on every later build.
- */
-class TabModule {
-  page: ComponentType | null = null;
-  private pending: Promise<ComponentType> | null = null;
-
-  constructor(private readonly load: () => Promise<ComponentType>) {}
-
-  preload(): Promise<ComponentType> {
-    this.pending ??= this.load().then(
-      (page) => {
-        this.page = page;
-        return page;
-      },
-      (error: unknown) => {
-        // A module that failed to arrive is asked for again the next time.
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
-  }
-}
-
-function LazyTab({ module }: { module: TabModule }): ReactNode {
-  const [page, setPage] = useState<ComponentType | null>(() => module.page);
-  useEffect(() => {
-    if (page) return;
-    let live = true;
-    void module.preload().then((found) => {
-      if (live) setPage(() => found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [module, page]);
-  const Shown = page;
-  return Shown ? <Shown /> : null;
-}
-
 // The first tab shows at start; the others load when first shown, or shortly after the shell is up.
 // The reminder tab shows at start, from its own chunk, so the first page's script stays small.
-const AlarmTab = new TabModule(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
-const BoxTab = new TabModule(() => import("./box/box_page").then((m) => m.BoxPage));
-const DrugBookTab = new TabModule(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
-const MessageTab = new TabModule(() => import("./message/message_page").then((m) => m.MessagePage));
-const PersonalTab = new TabModule(() =>
+const AlarmTab = preloadable(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
+const BoxTab = preloadable(() => import("./box/box_page").then((m) => m.BoxPage));
+const DrugBookTab = preloadable(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
+const MessageTab = preloadable(() => import("./message/message_page").then((m) => m.MessagePage));
+const PersonalTab = preloadable(() =>
   import("./personal/personal_page").then((m) => {
     m.prefetchPersonalPages();
     return m.PersonalPage;
@@ -189,20 +148,20 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
   const pages = useMemo(
     () => [
       <PageSwitchAnimation key="alarm">
-        <LazyTab module={AlarmTab} />
+        <AlarmTab />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="box">
-        <LazyTab module={BoxTab} />
+        <BoxTab />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="drugbook">
-        <LazyTab module={DrugBookTab} />
+        <DrugBookTab />
       </PageSwitchAnimation>,
       <PageSwitchAnimation key="message">
-        <LazyTab module={MessageTab} />
+        <MessageTab />
       </PageSwitchAnimation>,
       <KeepAliveWrapper key="personal" keepAlive={true}>
         <PageSwitchAnimation>
-          <LazyTab module={PersonalTab} />
+          <PersonalTab />
         </PageSwitchAnimation>
       </KeepAliveWrapper>,
     ],
