@@ -37,12 +37,30 @@ export const Curves = {
 
 export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
 
+/** A movement under way: the value runs from `from` to `to` along `curve` in `duration` ms from `start`. */
+export interface Movement {
+  readonly from: number;
+  readonly to: number;
+  /** On the `performance.now()` clock. */
+  readonly start: number;
+  readonly duration: number;
+  readonly curve: Curve;
+}
+
+/** The value `movement` has reached at `time`. */
+export function valueAt(movement: Movement, time: number): number {
+  const t = Math.min(1, Math.max(0, (time - movement.start) / movement.duration));
+  return movement.from + (movement.to - movement.from) * movement.curve(t);
+}
+
 /** Something whose value runs between 0 and 1 and that tells when it moves. */
 export interface Animation {
   readonly value: number;
   readonly status: AnimationStatus;
   /** The direction the current movement started in; a reverse curve applies while it is "reverse". */
   readonly curveDirection: "forward" | "reverse" | null;
+  /** The movement under way, or null at rest or while a finger sets the value. */
+  readonly movement: Movement | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   addStatusListener(listener: (status: AnimationStatus) => void): void;
@@ -51,9 +69,18 @@ export interface Animation {
 
 /** The value of `animation` through `curve`, or `reverseCurve` while it runs backwards. */
 export function curvedValue(animation: Animation, curve: Curve, reverseCurve?: Curve): number {
-  const t = animation.value;
-  if (t <= 0 || t >= 1) return t <= 0 ? 0 : 1;
-  return animation.curveDirection === "reverse" && reverseCurve ? reverseCurve(t) : curve(t);
+  return curvedAt(animation.value, animation.curveDirection, curve, reverseCurve);
+}
+
+/** `value` through `curve`, or through `reverseCurve` for a movement that started backwards. */
+export function curvedAt(
+  value: number,
+  direction: "forward" | "reverse" | null,
+  curve: Curve,
+  reverseCurve?: Curve,
+): number {
+  if (value <= 0 || value >= 1) return value <= 0 ? 0 : 1;
+  return direction === "reverse" && reverseCurve ? reverseCurve(value) : curve(value);
 }
 
 class Listeners<T extends unknown[]> {
@@ -79,6 +106,7 @@ abstract class ListenedAnimation implements Animation {
   abstract get value(): number;
   abstract get status(): AnimationStatus;
   abstract get curveDirection(): "forward" | "reverse" | null;
+  abstract get movement(): Movement | null;
 
   addListener(listener: () => void): void {
     this.valueListeners.add(listener);
@@ -119,7 +147,8 @@ export class AnimationController extends ListenedAnimation {
   private disposed = false;
   /**
    * Whether a movement ticks on every frame. A route whose transition runs on the compositor needs
-   * no frames: its value is then worked out from the clock when read, and the end timer completes it.
+   * no frames: its value is then worked out from the clock when read, the listeners hear once when a
+   * movement starts (to set the compositor's animation up) and once when the end timer completes it.
    */
   framesDriven = true;
 
@@ -135,11 +164,15 @@ export class AnimationController extends ListenedAnimation {
 
   get value(): number {
     const run = this.run;
-    if (run && run.frame === null && !this.framesDriven) {
-      const t = Math.min(1, Math.max(0, (now() - run.start) / run.duration));
-      return run.from + (run.to - run.from) * run.curve(t);
-    }
+    if (run && run.frame === null && !this.framesDriven) return valueAt(run, now());
     return this.currentValue;
+  }
+
+  get movement(): Movement | null {
+    const run = this.run;
+    return run
+      ? { from: run.from, to: run.to, start: run.start, duration: run.duration, curve: run.curve }
+      : null;
   }
 
   /** Jumps to `value` (stopping any movement), as a finger dragging the page does. */
@@ -240,6 +273,8 @@ export class AnimationController extends ListenedAnimation {
         run.frame = requestAnimationFrame(tick);
       };
       if (this.framesDriven) run.frame = requestAnimationFrame(tick);
+      // The value has not moved yet, but the movement has begun: whoever draws it sets it up now.
+      else this.valueListeners.call();
       run.timer = setTimeout(() => {
         if (this.run === run) this.finish(run);
       }, duration);
@@ -278,6 +313,7 @@ export const dismissedAnimation: Animation = {
   value: 0,
   status: "dismissed",
   curveDirection: null,
+  movement: null,
   addListener() {},
   removeListener() {},
   addStatusListener() {},
@@ -314,5 +350,8 @@ export class ProxyAnimation extends ListenedAnimation {
   }
   get curveDirection(): "forward" | "reverse" | null {
     return this.target.curveDirection;
+  }
+  get movement(): Movement | null {
+    return this.target.movement;
   }
 }
