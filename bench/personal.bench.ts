@@ -33,53 +33,44 @@ function bigArticle(): string {
   return parts.join("\n");
 }
 
+/** Calls `found` once `selector` is in the document: at once, or in the task that inserted it. */
+function whenInserted(selector: string, found: () => void): void {
+  if (document.querySelector(selector)) {
+    found();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    found();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+/** When `selector` entered the document, on the page's clock. */
+function insertedAt(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    `new Promise((resolve) => (${whenInserted.toString()})(${JSON.stringify(selector)}, () => resolve(performance.now())))`,
+  ) as Promise<number>;
+}
+
 /**
  * When `selector` entered the document, and when the frame that first showed it had been painted:
- * the first urgent task after that frame. An element inserted while a frame is being prepared (a
- * render run from an animation frame) is painted by that frame; one inserted by an ordinary task by
- * the next. Ordinary tasks queued meanwhile (picture loads, later work) are not counted.
+ * the first urgent task after that frame. The article's blocks are inserted by ordinary tasks (the
+ * answer's callbacks and later timers), never while a frame is being prepared, so the next frame
+ * is the one that paints them. Only that one frame is asked for: a watcher that kept asking for
+ * frames would make the page draw on every frame while it is measured, which no phone does.
  */
 function paintedAt(page: Page, selector: string): Promise<{ inserted: number; painted: number }> {
   return page.evaluate(
-    (selector) =>
-      new Promise<{ inserted: number; painted: number }>((resolve) => {
-        const urgent = (task: () => void) => {
-          const scheduler = (
-            globalThis as {
-              scheduler?: { postTask: (task: () => void, options: { priority: string }) => unknown };
-            }
-          ).scheduler;
-          if (scheduler) scheduler.postTask(task, { priority: "user-blocking" });
-          else setTimeout(task, 0);
-        };
-        // Whether a frame is being prepared: from the first animation-frame callback to its paint.
-        let inFrame = false;
-        let watching = true;
-        const frame = () => {
-          inFrame = true;
-          urgent(() => {
-            inFrame = false;
-          });
-          if (watching) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-        const done = () => {
-          watching = false;
-          const inserted = performance.now();
-          const painted = () => resolve({ inserted, painted: performance.now() });
-          if (inFrame) urgent(painted);
-          else requestAnimationFrame(() => urgent(painted));
-        };
-        if (document.querySelector(selector)) return done();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    selector,
-  );
+    `new Promise((resolve) => (${whenInserted.toString()})(${JSON.stringify(selector)}, () => {
+      const inserted = performance.now();
+      const painted = () => resolve({ inserted, painted: performance.now() });
+      requestAnimationFrame(() =>
+        globalThis.scheduler ? scheduler.postTask(painted, { priority: "user-blocking" }) : setTimeout(painted, 0),
+      );
+    }))`,
+  ) as Promise<{ inserted: number; painted: number }>;
 }
 
 interface Run {
@@ -102,11 +93,11 @@ async function oneRun(page: Page): Promise<Run> {
   await watchLongTasks(page);
   await watchAnswers(page);
   const first = paintedAt(page, "#bench-start");
-  const whole = paintedAt(page, "#bench-end");
+  const whole = insertedAt(page, "#bench-end");
   await row.click();
   const answered = await answerEnd(page, "/api/message-inform/getInformationDetails");
   const { painted: shown } = await first;
-  const { inserted: wholeInserted } = await whole;
+  const wholeInserted = await whole;
   await page.waitForTimeout(300);
   const articleTasks = await takeLongTasks(page);
   const articlePaintMs = shown - answered;

@@ -272,6 +272,11 @@ export function watchAnswers(page: Page): Promise<void> {
 
 /** When the answer to `path` arrived, on the page's clock, once it has. */
 export async function answerEnd(page: Page, path: string): Promise<number> {
-  await page.waitForFunction((path) => globalThis.__benchAnswers?.[path] !== undefined, path);
-  return page.evaluate((path) => globalThis.__benchAnswers![path]!, path);
+  // Polled with plain evaluations: waiting with `page.waitForFunction` would first load the test
+  // runner's own large helper script into the page, right in the middle of what is measured.
+  for (;;) {
+    const at = await page.evaluate((path) => globalThis.__benchAnswers?.[path] ?? null, path);
+    if (at !== null) return at;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
