@@ -154,6 +154,121 @@ describe("the root navigator", () => {
   });
 });
 
+describe("iOS-style slides on the compositor", () => {
+  interface Slide {
+    page: HTMLElement;
+    xs: number[];
+    duration: number;
+    startTime: number | null;
+    cancelled: boolean;
+  }
+  let slides: Slide[];
+  let unmount: () => void;
+  const xOf = (transform: string) => Number(/translate3d\((-?[\d.e-]+)px/.exec(transform)?.[1] ?? 0);
+  const pageOf = (index: number) =>
+    routeViews()[index]!.querySelector<HTMLElement>("[data-testid=route-page]")!;
+  beforeEach(() => {
+    useFakeTime();
+    vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
+    slides = [];
+    // The test DOM has no Web Animations: record what each page is asked to run.
+    HTMLElement.prototype.animate = function (this: HTMLElement, frames, options) {
+      const slide: Slide = {
+        page: this,
+        xs: (frames as Keyframe[]).map((frame) => xOf(String(frame.transform))),
+        duration: Number((options as KeyframeAnimationOptions).duration),
+        startTime: null,
+        cancelled: false,
+      };
+      slides.push(slide);
+      return {
+        set startTime(time: number) {
+          slide.startTime = time;
+        },
+        cancel() {
+          slide.cancelled = true;
+        },
+      } as unknown as Animation;
+    };
+    ({ unmount } = mountNavigator());
+  });
+  afterEach(() => {
+    unmount();
+    Reflect.deleteProperty(HTMLElement.prototype, "animate");
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it("runs a push as one animation a page, from the trailing edge in and a third of the width aside, ending where the style stands", async () => {
+    const pushedAt = performance.now();
+    act(() => void NavigatorUtil.push(<p>second page</p>));
+    await pass(100);
+    expect(slides).toHaveLength(2);
+    const [below, above] = [
+      slides.find((s) => s.page === pageOf(0))!,
+      slides.find((s) => s.page === pageOf(1))!,
+    ];
+    const width = above.xs[0]!;
+    expect(width).toBeGreaterThan(0);
+    expect(above.xs.at(-1)).toBeCloseTo(0);
+    expect(below.xs[0]).toBeCloseTo(0);
+    expect(below.xs.at(-1)).toBeCloseTo(-width / 3);
+    // Eased: most of the way in over the first third of the time.
+    expect(above.xs[8]!).toBeLessThan(width * 0.25);
+    for (const slide of [above, below]) {
+      expect(slide.duration).toBe(270);
+      expect(slide.startTime).toBe(pushedAt);
+      // Both pages move towards the leading edge all the way.
+      expect(slide.xs).toEqual([...slide.xs].sort((a, b) => b - a));
+    }
+    // Where the movement ends is already the style: nothing jumps when the animation is over.
+    expect(pageOf(1).style.transform).toBe("");
+    expect(xOf(pageOf(0).style.transform)).toBeCloseTo(-width / 3);
+    expect(pageOf(1).style.boxShadow).not.toBe("");
+    await pass(200);
+    expect(slides).toHaveLength(2);
+    expect(above.cancelled).toBe(true);
+    expect(pageOf(1).style.boxShadow).toBe("");
+  });
+
+  it("plays a pop backwards from where the pages stand", async () => {
+    act(() => void NavigatorUtil.push(<p>second page</p>));
+    await pass(300);
+    slides = [];
+    act(() => void NavigatorUtil.pop());
+    await pass(10);
+    const above = slides.find((s) => s.page === pageOf(1))!;
+    const below = slides.find((s) => s.page === pageOf(0))!;
+    expect(above.xs[0]).toBeCloseTo(0);
+    expect(above.xs.at(-1)).toBeGreaterThan(300);
+    expect(below.xs.at(-1)).toBeCloseTo(0);
+    await pass(300);
+    expect(routeViews()).toHaveLength(1);
+    expect(pageOf(0).style.transform).toBe("");
+  });
+
+  it("leaves a finger's drag to the page itself: the drag stops the slide and sets the page where the finger is", async () => {
+    act(() => void NavigatorUtil.push(<p>second page</p>));
+    await pass(300);
+    const route = navigatorKey()!.currentRoute as FastCupertinoPageRoute;
+    const gesture = route.startPopGesture();
+    slides = [];
+    act(() => gesture.dragUpdate(0.4));
+    expect(slides).toHaveLength(0);
+    expect(xOf(pageOf(1).style.transform)).toBeGreaterThan(100);
+    act(() => gesture.dragEnd(0));
+    await pass(10);
+    // Released before half-way: it settles back in, on the compositor again.
+    const settle = slides.find((s) => s.page === pageOf(1))!;
+    expect(settle.xs[0]).toBeGreaterThan(100);
+    expect(settle.xs.at(-1)).toBeCloseTo(0);
+    await pass(400);
+    expect(settle.cancelled).toBe(true);
+    expect(pageOf(1).style.transform).toBe("");
+  });
+});
+
 function navigatorKey() {
   return NavigatorUtil.globalContext;
 }
