@@ -54,6 +54,20 @@ function shareArticle(detail: NewsDetail | null): void {
   Share.shareTextMethod(url).catch((error: unknown) => Log.d(`share failed: ${String(error)}`));
 }
 
+let headerLogo: HTMLImageElement | null = null;
+
+/**
+ * Loads and decodes the header's logo ahead, once. A drawing has to be read into a document of its
+ * own before it first shows; done here, the first article opened does not do it before its first
+ * frame.
+ */
+export function preloadArticleHeader(): void {
+  if (headerLogo || typeof Image === "undefined") return;
+  headerLogo = new Image();
+  headerLogo.src = ImageUtils.getAssetImage("logo3");
+  headerLogo.decode?.().catch(() => {});
+}
+
 function Header({ detail }: { detail: NewsDetail }): ReactNode {
   return (
     <header className={styles.header}>

@@ -8,7 +8,7 @@ import { MessageProvider } from "../../provider/message_provider";
 import { loadSanitizer } from "../../provider/news_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils } from "../../ui/image_utils";
-import { NewsDetailPage } from "./news_detail_page";
+import { NewsDetailPage, preloadArticleHeader } from "./news_detail_page";
 import styles from "./news_page.module.css";
 
 function Item({ news }: { news: NewsDetail }): ReactNode {
@@ -36,9 +36,10 @@ function Item({ news }: { news: NewsDetail }): ReactNode {
 export function NewsPage({ type }: { type: number }): ReactNode {
   const [controller] = useState(() => new DRefreshController<NewsDetail>());
   const fetchData = (request: ListReqParam) => MessageProvider.instance.getInformationList(request, type);
-  // An article opened from the list finds the sanitiser loaded and warmed.
+  // An article opened from the list finds the sanitiser loaded and warmed, and its header's logo decoded.
   useEffect(() => {
     void loadSanitizer();
+    preloadArticleHeader();
   }, []);
   return (
     <DScaffold title={type === 2 ? "活动通知" : "健康科普"}>
