@@ -1,9 +1,10 @@
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import {
   answerEnd,
   atEachRate,
   longTaskFigures,
   medianOver,
+  type RateRun,
   signedInUser,
   startServer,
   takeLongTasks,
@@ -73,6 +74,14 @@ function paintedAt(page: Page, selector: string): Promise<{ inserted: number; pa
   ) as Promise<{ inserted: number; painted: number }>;
 }
 
+/** One touch of a finger at x 187, `y` px from the top. */
+function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", y: number): Promise<unknown> {
+  return cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }],
+  });
+}
+
 interface Run {
   articlePaintMs: number;
   articleWholeInDocumentMs: number;
@@ -84,17 +93,19 @@ interface Run {
   pagingTasksOver50: number;
 }
 
-async function oneRun(page: Page): Promise<Run> {
+async function oneRun(page: Page, { cdp }: RateRun): Promise<Run> {
+  // Every press is a tap, as on the phone: a mouse pointer would rest over the pages, and each
+  // page that moves or scrolls under it would be hit-tested and restyled for hover on every frame.
   // The article: from its answer to its first frame on screen, and to its last block in the document.
-  await page.getByRole("tab", { name: "消息通知" }).click();
-  await page.getByRole("button", { name: /健康科普/ }).click();
+  await page.getByRole("tab", { name: "消息通知" }).tap();
+  await page.getByRole("button", { name: /健康科普/ }).tap();
   const row = page.getByRole("button", { name: new RegExp(ARTICLE_TITLE) });
   await row.waitFor();
   await watchLongTasks(page);
   await watchAnswers(page);
   const first = paintedAt(page, "#bench-start");
   const whole = insertedAt(page, "#bench-end");
-  await row.click();
+  await row.tap();
   const answered = await answerEnd(page, "/api/message-inform/getInformationDetails");
   const { painted: shown } = await first;
   const wholeInserted = await whole;
@@ -103,14 +114,14 @@ async function oneRun(page: Page): Promise<Run> {
   const articlePaintMs = shown - answered;
   const articleWholeInDocumentMs = wholeInserted - answered;
   for (let i = 0; i < 2; i++) {
-    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByRole("button", { name: "返回" }).last().tap();
     await page.waitForTimeout(600);
   }
 
   // The feedback page with 200 messages: opened and scrolled to its end.
-  await page.getByRole("tab", { name: "个人中心" }).click();
+  await page.getByRole("tab", { name: "个人中心" }).tap();
   await watchLongTasks(page);
-  await page.getByRole("button", { name: "常见问题" }).click();
+  await page.getByRole("button", { name: "常见问题" }).tap();
   await page.getByRole("button", { name: "提交" }).waitFor();
   // The page scrolls to the end 500 ms after its first page; more pages are in reach above.
   await page.waitForTimeout(1500);
@@ -123,17 +134,19 @@ async function oneRun(page: Page): Promise<Run> {
   const opening = longTaskFigures(await takeLongTasks(page));
   const scroller = page.getByTestId("d-refresh-scroller").last();
   for (let i = 0; i < 20; i++) {
-    // Pulling older pages in: every pull loads ten more messages.
+    // Pulling older pages in with a finger: every pull loads ten more messages.
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.mouse.move(187, 200);
-    await page.mouse.down();
-    await page.mouse.move(187, 320, { steps: 6 });
-    await page.mouse.up();
+    await touch(cdp, "touchStart", 200);
+    for (let step = 1; step <= 6; step++) await touch(cdp, "touchMove", 200 + step * 20);
+    await touch(cdp, "touchEnd", 320);
     await page.waitForTimeout(250);
   }
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await page.waitForTimeout(300);
   const paging = longTaskFigures(await takeLongTasks(page));
+  // The pulls must have brought the older pages in, or the figure above measured nothing.
+  const messagesShown = await page.evaluate(() => document.body.textContent?.match(/第\d+条：/g)?.length ?? 0);
+  if (messagesShown < MESSAGES / 2) throw new Error(`the pulls brought in only ${messagesShown} of ${MESSAGES} messages`);
   return {
     articlePaintMs,
     articleWholeInDocumentMs,
