@@ -145,8 +145,11 @@ async function oneRun(page: Page, { cdp }: RateRun): Promise<Run> {
   await page.waitForTimeout(300);
   const paging = longTaskFigures(await takeLongTasks(page));
   // The pulls must have brought the older pages in, or the figure above measured nothing.
-  const messagesShown = await page.evaluate(() => document.body.textContent?.match(/第\d+条：/g)?.length ?? 0);
-  if (messagesShown < MESSAGES / 2) throw new Error(`the pulls brought in only ${messagesShown} of ${MESSAGES} messages`);
+  const messagesShown = await page.evaluate(
+    () => document.body.textContent?.match(/第\d+条：/g)?.length ?? 0,
+  );
+  if (messagesShown < MESSAGES / 2)
+    throw new Error(`the pulls brought in only ${messagesShown} of ${MESSAGES} messages`);
   return {
     articlePaintMs,
     articleWholeInDocumentMs,
