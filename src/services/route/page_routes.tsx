@@ -161,8 +161,9 @@ function slideOnCompositor(target: TransitionTarget, primary: Animation, seconda
       const offset = i / SLIDE_POINTS;
       points.push({ offset, transform: `translate3d(${xAt(now + (end - now) * offset)}px, 0, 0)` });
     }
-    running = page.animate(points, { duration: end - now, easing: "linear" });
-    // Started when the movements were at \`now\`, however late the next frame comes.
+    // Pinned to `now` on the movements' clock, however late the next frame comes. A frame whose time
+    // is a little before that shows the first point, not the end the style already holds.
+    running = page.animate(points, { duration: end - now, easing: "linear", fill: "backwards" });
     running.startTime = now;
   }
   slides.set(page, { key, running });
