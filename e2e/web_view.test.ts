@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
+import { topRoute } from "./fixtures";
 
 async function openWebPage(
   page: Page,
@@ -13,7 +14,17 @@ async function openWebPage(
     (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
     url,
   );
+  await settled(page);
+}
+
+/**
+ * Waits until the web view's page has slid fully in. A page of another origin runs in a frame of
+ * its own, whose buttons stand still while the page around it slides: the driver would aim a click
+ * at where the page was when it asked.
+ */
+async function settled(page: Page) {
   await expect(routes(page)).toHaveCount(2);
+  await expect(topRoute(page)).toHaveAttribute("data-route-status", "completed");
 }
 
 test.describe("the in-app web view", () => {
@@ -57,6 +68,7 @@ test.describe("the in-app web view", () => {
       (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
       `${otherOrigin}/h5/ad/2`,
     );
+    await settled(page);
     await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
     await expect.poll(() => channel("join:2")).toHaveLength(1);
 
