@@ -6,6 +6,6 @@ import type { ReactNode } from "react";
  */
 export const InAppWebPage: {
   build: ((url: string) => ReactNode) | null;
-  /** Loads the page's code, so that it is built at once rather than suspended on first use. */
+  /** Loads the page's code, so that the page slides in drawn rather than empty until its code arrives. */
   load: (() => Promise<void>) | null;
 } = { build: null, load: null };

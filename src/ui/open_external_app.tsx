@@ -11,8 +11,8 @@ const TAG = "[OpenExternalApp]";
 
 /**
  * Pushes the in-app web page, sliding up; a fallback without an address opens nothing. The page's
- * code is in before the push: a page that suspended on its first build would be revealed only after
- * React's reveal delay, long after the frame could have been loading.
+ * code is in before the push, so the page slides in drawn, its frame already loading, rather than
+ * empty until the code arrives.
  */
 async function openInApp(url: string, fallback: boolean): Promise<void> {
   if (fallback && url === "") {
