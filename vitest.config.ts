@@ -5,6 +5,9 @@ const define = { __APP_VERSION__: JSON.stringify("1.0.0"), __APP_BUILD_NUMBER__:
 
 export default defineConfig({
   test: {
+    // What a test logs (the app's log, the stand-in's) is kept and printed only with a failing
+    // test, so that a green run reads clean and a failure still shows what led to it.
+    silent: "passed-only",
     projects: [
       {
         plugins: [react()],

@@ -28,12 +28,12 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
     headers,
     ...(body === undefined ? {} : { payload: body as object }),
   });
-  return answer.json() as { code: number; data: any };
+  return answer.json() as { code: number; data: { regId?: string } | null };
 }
 
 /** A device registered with the service, its alias set and bound to the user under `token`. */
 async function boundDevice(alias = "alias-a", bindToken = token): Promise<string> {
-  const regId = (await call("POST", "/push-service/register")).data.regId as string;
+  const regId = (await call("POST", "/push-service/register")).data?.regId as string;
   await call("POST", "/push-service/alias", { alias }, { [REG_ID_HEADER]: regId });
   const bound = await call(
     "POST",
@@ -53,7 +53,7 @@ async function openStream(regId: string) {
     signal: controller.signal,
   });
   const reader = answer.body?.getReader();
-  const received: any[] = [];
+  const received: { title: string; extras: Record<string, string> }[] = [];
   let buffer = "";
   const pump = (async () => {
     try {
@@ -93,8 +93,8 @@ function addDose(date: string, time: string, extra: { status?: number; postpone?
 
 describe("the push service's devices and streams", () => {
   it("gives each device a random 128-bit registration id and opens a stream only with a known one", async () => {
-    const a = (await call("POST", "/push-service/register")).data.regId;
-    const b = (await call("POST", "/push-service/register")).data.regId;
+    const a = (await call("POST", "/push-service/register")).data?.regId as string;
+    const b = (await call("POST", "/push-service/register")).data?.regId;
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
     expect((await fetch(`${url}/push-service/stream`)).status).toBe(404);

@@ -221,7 +221,7 @@ export function stockFell(ctx: ServerContext, drugBoxId: number, before: number)
         buy_alert_number: number | null;
       }
     | undefined;
-  if (!row || row.buy_medicine !== 1 || row.buy_alert_number === null) return;
+  if (row?.buy_medicine !== 1 || row.buy_alert_number === null) return;
   if (!(before > row.buy_alert_number && row.total_quantit <= row.buy_alert_number)) return;
   const extra = { type: "BUY", route: BUY_ROUTE, drugBoxId };
   sendToUser(ctx, row.user_id, {

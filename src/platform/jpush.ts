@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { Badge } from "./badge";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -90,7 +91,6 @@ export class JPushWeb extends WebPlugin {
   }
 
   async setBadge(options: { badge: number }): Promise<void> {
-    const { Badge } = await import("./badge");
     await Badge.set(options.badge);
   }
 
@@ -214,7 +214,7 @@ export class JPushWeb extends WebPlugin {
   /** A page in the background shows the notification; a click on it brings the app up and opens it. */
   private showIfHidden(map: NotificationMap): void {
     const api = globalThis.Notification;
-    if (!api || api.permission !== "granted" || globalThis.document?.visibilityState !== "hidden") return;
+    if (api?.permission !== "granted" || globalThis.document?.visibilityState !== "hidden") return;
     try {
       const shown = new api(String(map.title ?? "Dosaro"), {
         body: String(map.alert ?? ""),
