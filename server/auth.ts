@@ -17,14 +17,37 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A new random login token for `userId`; the user's tokens that went unused too long go with it. */
+/**
+ * Whether a token made at `createdAt` and last used at `lastUsedAt` has ended: unused for a
+ * session's idle life, or older than a session's whole life however often it was used.
+ */
+export function sessionEnded(ctx: ServerContext, createdAt: number, lastUsedAt: number): boolean {
+  const now = ctx.now();
+  return now - lastUsedAt >= ctx.limits.sessionIdleMs || now - createdAt >= ctx.limits.sessionLifetimeMs;
+}
+
+/**
+ * The condition, over the columns of `tokens` (as `alias`), of a token still alive at `now`, with
+ * its two values: the latest last use and the latest creation that have ended.
+ */
+export function liveTokenCondition(
+  ctx: ServerContext,
+  alias: string,
+): { sql: string; args: [number, number] } {
+  const now = ctx.now();
+  return {
+    sql: `${alias}.last_used_at > ? AND ${alias}.created_at > ?`,
+    args: [now - ctx.limits.sessionIdleMs, now - ctx.limits.sessionLifetimeMs],
+  };
+}
+
+/** A new random login token for `userId`; the user's tokens that have ended go with it. */
 export function issueToken(ctx: ServerContext, userId: number): string {
   const token = randomBytes(24).toString("base64url");
   const now = ctx.now();
+  const live = liveTokenCondition(ctx, "tokens");
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare("DELETE FROM tokens WHERE user_id = ? AND last_used_at <= ?")
-      .run(userId, now - ctx.limits.sessionIdleMs);
+    ctx.db.prepare(`DELETE FROM tokens WHERE user_id = ? AND NOT (${live.sql})`).run(userId, ...live.args);
     ctx.db
       .prepare("INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
       .run(tokenHash(token), userId, now, now);
@@ -54,20 +77,20 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The user of a token, or null when the token is missing, unknown, or went unused for longer than
- * a session's idle life (it is ended then). A use moves the token's last use forward, written at
- * most once a minute so that reads stay reads.
+ * The user of a token, or null when the token is missing, unknown, went unused for longer than a
+ * session's idle life or is older than a session's whole life (it is ended then). A use moves the
+ * token's last use forward, written at most once a minute so that reads stay reads.
  */
 export function userOfToken(ctx: ServerContext, token: string | undefined): number | null {
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = ctx.db.prepare("SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?").get(hash) as
-    | { user_id: number; last_used_at: number }
-    | undefined;
+  const row = ctx.db
+    .prepare("SELECT user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?")
+    .get(hash) as { user_id: number; created_at: number; last_used_at: number } | undefined;
   if (!row) return null;
   const now = ctx.now();
   const idle = ctx.limits.sessionIdleMs;
-  if (now - row.last_used_at >= idle) {
+  if (sessionEnded(ctx, row.created_at, row.last_used_at)) {
     ctx.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
     return null;
   }

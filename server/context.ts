@@ -18,7 +18,7 @@ export interface ServerContext {
   log: (line: string) => void;
   /** The current time in epoch milliseconds; tests move it. */
   now: () => number;
-  /** What one caller may do, and how long an unused session lives. */
+  /** What one caller may do, and how long a session lives. */
   limits: Limits;
 }
 

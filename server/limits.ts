@@ -4,7 +4,7 @@ import { ApiError } from "./envelope";
 
 /**
  * How much the server lets one caller do: sign-in attempts, SMS codes, anonymous writes, and how
- * long an unused session lives. Each is a setting with a safe default; tests and the browser flows
+ * long a session lives. Each is a setting with a safe default; tests and the browser flows
  * raise what they need through `buildServer({ limits })`, a deployment through the environment.
  */
 export interface Limits {
@@ -22,6 +22,8 @@ export interface Limits {
   anonymousWritesPerMinute: number;
   /** How long a login token lives without being used. */
   sessionIdleMs: number;
+  /** How long a login token lives at most, however often it is used. */
+  sessionLifetimeMs: number;
 }
 
 const MINUTE = 60_000;
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerAddressPerHour: 20,
   anonymousWritesPerMinute: 60,
   sessionIdleMs: 30 * DAY,
+  sessionLifetimeMs: 180 * DAY,
 };
 
 /** The environment variable of each limit, and the unit its value is written in. */
@@ -47,6 +50,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, { name: string; unitMs: numbe
   smsPerAddressPerHour: { name: "DOSARO_SMS_PER_ADDRESS_PER_HOUR", unitMs: 0 },
   anonymousWritesPerMinute: { name: "DOSARO_ANONYMOUS_WRITES_PER_MINUTE", unitMs: 0 },
   sessionIdleMs: { name: "DOSARO_SESSION_IDLE_DAYS", unitMs: DAY },
+  sessionLifetimeMs: { name: "DOSARO_SESSION_LIFETIME_DAYS", unitMs: DAY },
 };
 
 /**

@@ -265,6 +265,34 @@ describe("sessions", () => {
     expect(server.ctx.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 1 });
   });
 
+  it("a token in use still ends 180 days after its sign-in, and only that one", async () => {
+    const kept = await tokenOf(DEMO_PHONE, DEMO_PASSWORD);
+    later(20 * DAY);
+    const younger = await tokenOf(DEMO_PHONE, DEMO_PASSWORD);
+    for (let day = 20; day < 180; day += 20) {
+      expect((await userInfo(kept)).code).toBe(200);
+      expect((await userInfo(younger)).code).toBe(200);
+      later(20 * DAY);
+    }
+    expect(await userInfo(kept)).toMatchObject({ code: 403, message: "登录已失效，请重新登录" });
+    expect((await userInfo(younger)).code).toBe(200);
+    later(20 * DAY);
+    expect((await userInfo(younger)).code).toBe(403);
+    // A new sign-in works, and clears what ended out of the table.
+    expect((await userInfo(await tokenOf(DEMO_PHONE, DEMO_PASSWORD))).code).toBe(200);
+    expect(server.ctx.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 1 });
+  });
+
+  it("a token's whole life is a setting", async () => {
+    await server.app.close();
+    await start({ sessionLifetimeMs: 3 * MINUTE });
+    const token = await tokenOf(DEMO_PHONE, DEMO_PASSWORD);
+    later(2 * MINUTE);
+    expect((await userInfo(token)).code).toBe(200);
+    later(MINUTE);
+    expect((await userInfo(token)).code).toBe(403);
+  });
+
   it("a token's idle life is a setting", async () => {
     await server.app.close();
     await start({ sessionIdleMs: 2 * MINUTE });

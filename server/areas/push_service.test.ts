@@ -145,6 +145,10 @@ describe("the push service's devices and streams", () => {
       () => revokeOtherTokens(server.ctx, userId, issueToken(server.ctx, userId)),
     ],
     ["the session went idle", () => server.ctx.db.prepare("UPDATE tokens SET last_used_at = 0").run()],
+    [
+      "the session reached its whole life",
+      () => server.ctx.db.prepare("UPDATE tokens SET created_at = ?").run(Date.now() - 181 * 86_400_000),
+    ],
   ])("ends a binding when %s", async (_name, end) => {
     await boundDevice();
     expect(devicesOfUser(server.ctx, userId)).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyRequest } from "fastify";
-import { tokenHash, tokenOf } from "../auth";
+import { liveTokenCondition, tokenHash, tokenOf } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { fail, ok } from "../envelope";
 import { anonymousWriteLimit } from "../limits";
@@ -108,14 +108,15 @@ export function bindDevice(
  * at the service is still the one they were bound with.
  */
 export function devicesOfUser(ctx: ServerContext, userId: number): string[] {
+  const live = liveTokenCondition(ctx, "t");
   const rows = ctx.db
     .prepare(
       `SELECT b.reg_id FROM push_device_bindings b
          JOIN tokens t ON t.token_hash = b.token_hash
          JOIN push_devices d ON d.reg_id = b.reg_id AND d.alias = b.tag
-       WHERE b.user_id = ? AND t.last_used_at > ?`,
+       WHERE b.user_id = ? AND ${live.sql}`,
     )
-    .all(userId, ctx.now() - ctx.limits.sessionIdleMs) as { reg_id: string }[];
+    .all(userId, ...live.args) as { reg_id: string }[];
   return rows.map((row) => row.reg_id);
 }
 
