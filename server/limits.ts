@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "./envelope";
 
 /**
- * How much the server lets one caller do: sign-in attempts, SMS codes, anonymous writes, and how
- * long a session lives. Each is a setting with a safe default; tests and the browser flows
+ * How much the server lets one caller do: sign-in attempts, SMS codes, anonymous writes, how
+ * long a session lives, and how much one user may keep. Each is a setting with a safe default; tests and the browser flows
  * raise what they need through `buildServer({ limits })`, a deployment through the environment.
  */
 export interface Limits {
@@ -24,6 +24,12 @@ export interface Limits {
   sessionIdleMs: number;
   /** How long a login token lives at most, however often it is used. */
   sessionLifetimeMs: number;
+  /** Medicines one user may keep in the medicine box. */
+  boxEntriesPerUser: number;
+  /** Reminder plans one user may keep (one per medicine at most). */
+  plansPerUser: number;
+  /** Buy reminders one user may keep turned on (one per medicine at most). */
+  buyRemindersPerUser: number;
 }
 
 const MINUTE = 60_000;
@@ -39,6 +45,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   anonymousWritesPerMinute: 60,
   sessionIdleMs: 30 * DAY,
   sessionLifetimeMs: 180 * DAY,
+  boxEntriesPerUser: 1000,
+  plansPerUser: 200,
+  buyRemindersPerUser: 200,
 };
 
 /** The environment variable of each limit, and the unit its value is written in. */
@@ -51,6 +60,9 @@ export const LIMIT_VARIABLES: Record<keyof Limits, { name: string; unitMs: numbe
   anonymousWritesPerMinute: { name: "DOSARO_ANONYMOUS_WRITES_PER_MINUTE", unitMs: 0 },
   sessionIdleMs: { name: "DOSARO_SESSION_IDLE_DAYS", unitMs: DAY },
   sessionLifetimeMs: { name: "DOSARO_SESSION_LIFETIME_DAYS", unitMs: DAY },
+  boxEntriesPerUser: { name: "DOSARO_BOX_ENTRIES_PER_USER", unitMs: 0 },
+  plansPerUser: { name: "DOSARO_PLANS_PER_USER", unitMs: 0 },
+  buyRemindersPerUser: { name: "DOSARO_BUY_REMINDERS_PER_USER", unitMs: 0 },
 };
 
 /**
@@ -156,6 +168,14 @@ export function counter(
       }
     },
   };
+}
+
+/**
+ * Refuses one more of what a user already holds `max` of (`count`, without the one asked for), with
+ * the envelope code 400 and a message the app shows as it is.
+ */
+export function checkCap(count: number, max: number, message: (max: number) => string): void {
+  if (count >= max) throw new ApiError(400, message(max));
 }
 
 /** Refuses with the envelope code 429 and `message`, which the app shows as it is. */

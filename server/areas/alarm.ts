@@ -1,7 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import { type BoxRow, drugBoxIdBody, drugBoxIdQuery, ownBox } from "./box";
+import {
+  type BoxRow,
+  checkRoomForEntry,
+  checkRoomForPlan,
+  drugBoxIdBody,
+  drugBoxIdQuery,
+  ownBox,
+} from "./box";
 import { dayOf, idSchema } from "./common";
 import {
   addDays,
@@ -280,9 +287,12 @@ export const alarmArea: Area = {
           let box: BoxRow;
           if (body.drugBoxId) {
             box = ownBox(ctx, userId, body.drugBoxId);
+            checkRoomForPlan(ctx, userId, box.id);
           } else {
             const name = body.name?.trim();
             if (!name) throw badRequest("请输入药品名称");
+            checkRoomForEntry(ctx, userId);
+            checkRoomForPlan(ctx, userId, null);
             const now = ctx.now();
             const boxId = Number(
               ctx.db

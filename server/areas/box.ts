@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
+import { checkCap } from "../limits";
 import { demoUserId } from "../users";
 import {
   dayOf,
@@ -121,6 +122,41 @@ export function ownBox(ctx: ServerContext, userId: number, drugBoxId: number): B
   return row;
 }
 
+/** Refuses a new medicine when the user's box already holds as many as a user may keep. */
+export function checkRoomForEntry(ctx: ServerContext, userId: number): void {
+  const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM drug_box WHERE user_id = ?").get(userId) as {
+    n: number;
+  };
+  checkCap(n, ctx.limits.boxEntriesPerUser, (max) => `药箱最多可保存${max}个药品，请先删除不再使用的药品`);
+}
+
+/**
+ * Refuses a plan for a medicine that has none yet (`drugBoxId` null: a medicine still to be made)
+ * when the user already keeps as many plans as a user may; changing a plan is always allowed.
+ */
+export function checkRoomForPlan(ctx: ServerContext, userId: number, drugBoxId: number | null): void {
+  if (drugBoxId !== null && planOfBox(ctx, drugBoxId)) return;
+  const { n } = ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM drug_box b JOIN take_drug_remind p ON p.drug_box_id = b.id WHERE b.user_id = ?",
+    )
+    .get(userId) as { n: number };
+  checkCap(n, ctx.limits.plansPerUser, (max) => `最多可设置${max}个服药提醒，请先关闭不再需要的服药提醒`);
+}
+
+/** Refuses turning on the buy reminder of one more medicine than a user may keep. */
+function checkRoomForBuyReminder(ctx: ServerContext, userId: number, existing: BoxRow | null): void {
+  if (existing?.buy_medicine === 1) return;
+  const { n } = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM drug_box WHERE user_id = ? AND buy_medicine = 1")
+    .get(userId) as { n: number };
+  checkCap(
+    n,
+    ctx.limits.buyRemindersPerUser,
+    (max) => `最多可设置${max}个买药提醒，请先关闭不再需要的买药提醒`,
+  );
+}
+
 /** A drug-book id to link: 0 (none) or an existing entry. */
 function checkDrugDetails(ctx: ServerContext, drugDetailsId: number | null | undefined): number {
   if (!drugDetailsId) return 0;
@@ -228,6 +264,9 @@ function writeEntry(ctx: ServerContext, userId: number, body: EntryBody, existin
     now,
   ];
   return ctx.db.transaction(() => {
+    if (!existing) checkRoomForEntry(ctx, userId);
+    if (planInput) checkRoomForPlan(ctx, userId, existing?.id ?? null);
+    if (buyMedicine) checkRoomForBuyReminder(ctx, userId, existing);
     let boxId: number;
     if (existing) {
       boxId = existing.id;

@@ -146,6 +146,23 @@ describe("BoxProvider against the stand-in", () => {
     expect(analytics).not.toHaveBeenCalledWith("删除药品");
   });
 
+  it("a full box refuses one more medicine with the server's message", async () => {
+    const limits = server.ctx.limits;
+    const kept = limits.boxEntriesPerUser;
+    limits.boxEntriesPerUser = 1;
+    onTestFinished(() => {
+      limits.boxEntriesPerUser = kept;
+    });
+    await addOne("一");
+    expect(await box().addDrugBox(new DrugBoxModel({ name: "二", totalQuantit: 10, unit: "粒" }))).toBe(
+      false,
+    );
+    expect(toast).toHaveBeenCalledWith("药箱最多可保存1个药品，请先删除不再使用的药品");
+    expect((await box().getDrugBoxList(new ListReqParam())).records.map((entry) => entry.name)).toEqual([
+      "一",
+    ]);
+  });
+
   it.each<[string, Exclude<keyof typeof BoxApi, "prototype">, () => Promise<unknown>]>([
     ["add", "addDrugBox", () => box().addDrugBox(new DrugBoxModel({ name: "x" }))],
     ["update", "updDrugBox", () => box().updDrugBox(new DrugBoxModel({ drugBoxId: 1, name: "x" }))],
