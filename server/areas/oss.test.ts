@@ -168,6 +168,47 @@ describe("storage host", () => {
     expect((await upload(form(sign, "big.jpg", {}, Buffer.alloc(64, 1)))).body).toContain("EntityTooLarge");
   });
 
+  it("lets one signature serve one upload only, and a new signature the next", async () => {
+    const sign = await getSign(2);
+    expect((await upload(form(sign, "1.jpg"))).status).toBe(200);
+    for (const name of ["1.jpg", "2.jpg"]) {
+      const again = await upload(form(sign, name, {}, Buffer.from("replaced")));
+      expect(again.status).toBe(403);
+      expect(again.body).toContain("<Code>AccessDenied</Code>");
+    }
+    expect((await server.app.inject({ url: `/oss/${sign.dir}2.jpg` })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: `/oss/${sign.dir}1.jpg` })).rawPayload.equals(picture)).toBe(true);
+
+    const next = await getSign(2);
+    expect(next.signature).not.toBe(sign.signature);
+    expect((await upload(form(next, "2.jpg"))).status).toBe(200);
+  });
+
+  it("stores one file when two forms with one signature arrive at once", async () => {
+    const sign = await getSign(1);
+    const answers = await Promise.all(["a.jpg", "b.jpg", "c.jpg"].map((name) => upload(form(sign, name))));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 403, 403]);
+  });
+
+  it("holds the size range a signature was issued with, whatever the setting says later, and keeps it for a fitting file", async () => {
+    server.ctx.config.ossMaxBytes = 16;
+    const sign = await getSign(1);
+    server.ctx.config.ossMaxBytes = 10 * 1024 * 1024;
+    expect((await upload(form(sign, "big.jpg", {}, Buffer.alloc(64, 1)))).body).toContain("EntityTooLarge");
+    // A file refused stores nothing, so the signature still serves its one upload.
+    expect((await upload(form(sign, "small.jpg"))).status).toBe(200);
+  });
+
+  it("forgets the signatures it took once they have expired", async () => {
+    const count = () => server.ctx.db.prepare("SELECT COUNT(*) AS n FROM oss_used_signatures").get();
+    await upload(form(await getSign(1), "1.jpg"));
+    await upload(form(await getSign(1), "2.jpg"));
+    expect(count()).toEqual({ n: 2 });
+    now += 301_000;
+    expect((await upload(form(await getSign(1), "3.jpg"))).status).toBe(200);
+    expect(count()).toEqual({ n: 1 });
+  });
+
   it("refuses a form whose file does not come last, and a request that is no form", async () => {
     const sign = await getSign(1);
     const data = new FormData();

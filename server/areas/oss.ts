@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, resolve, sep } from "node:path";
@@ -11,8 +11,10 @@ import { publicOrigin } from "./common";
 /**
  * The upload signature of the app's server and the object-storage host it points at. The app
  * asks for a short-lived signed policy, then posts the picture as a form straight to the storage
- * host, which checks the policy's signature, its expiry and the object key before it stores the
- * file under the data folder and serves it back at its address.
+ * host, which checks the policy's signature, its expiry, the object key and the size before it
+ * stores the file under the data folder and serves it back at its address. A signature serves one
+ * upload: each policy carries a nonce of its own, and the host keeps the signatures it has taken
+ * until they expire.
  */
 
 export interface OssSettings {
@@ -99,6 +101,8 @@ class Refusal extends Error {
 interface Policy {
   expiration: string;
   conditions: unknown[];
+  /** Makes each policy, and so its signature, one of a kind. */
+  nonce?: string;
 }
 
 function readPolicy(text: string): Policy {
@@ -117,12 +121,17 @@ function condition(policy: Policy, name: string): unknown[] | undefined {
   );
 }
 
-/** Checks the form's fields against its signed policy; answers the object key and the size limits. */
-function checkFields(
-  settings: OssSettings,
-  fields: Map<string, string>,
-  now: number,
-): { key: string; minBytes: number; maxBytes: number } {
+interface Grant {
+  key: string;
+  minBytes: number;
+  maxBytes: number;
+  /** The signature, by which its one upload is recorded. */
+  signature: string;
+  expiresAt: number;
+}
+
+/** Checks the form's fields against its signed policy; answers what the policy grants. */
+function checkFields(settings: OssSettings, fields: Map<string, string>, now: number): Grant {
   const accessId = fields.get("OSSAccessKeyId");
   const policyText = fields.get("policy");
   const signature = fields.get("Signature");
@@ -153,12 +162,43 @@ function checkFields(
   const range = condition(policy, "content-length-range");
   const minBytes = typeof range?.[1] === "number" ? range[1] : 1;
   const maxBytes = typeof range?.[2] === "number" ? Math.min(range[2], settings.maxBytes) : settings.maxBytes;
-  return { key, minBytes, maxBytes };
+  return { key, minBytes, maxBytes, signature, expiresAt };
+}
+
+/**
+ * Takes the one upload of a signature; a signature that was taken before is refused. Answers how
+ * to give it back, for an upload that then stores nothing. Signatures whose policy has expired are
+ * forgotten, since their policy refuses them anyway.
+ */
+function takeUpload(ctx: ServerContext, grant: Grant): () => void {
+  const now = ctx.now();
+  const signatureHash = createHash("sha256").update(grant.signature).digest("hex");
+  const taken = ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM oss_used_signatures WHERE expires_at < ?").run(now);
+    return ctx.db
+      .prepare("INSERT OR IGNORE INTO oss_used_signatures (signature_hash, expires_at) VALUES (?, ?)")
+      .run(signatureHash, grant.expiresAt).changes;
+  })();
+  if (taken === 0) throw new Refusal(403, "AccessDenied", "上传策略已使用");
+  return () => {
+    ctx.db.prepare("DELETE FROM oss_used_signatures WHERE signature_hash = ?").run(signatureHash);
+  };
 }
 
 export const ossArea: Area = {
   name: "oss",
-  migrations: [],
+  migrations: [
+    {
+      id: "oss-1",
+      sql: `
+        CREATE TABLE oss_used_signatures (
+          signature_hash TEXT PRIMARY KEY,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX oss_used_signatures_expiry ON oss_used_signatures(expires_at);
+      `,
+    },
+  ],
   async routes(app, ctx) {
     const settings = ossSettings(ctx);
     await app.register(fastifyMultipart, {
@@ -189,6 +229,7 @@ export const ossArea: Area = {
               ["content-length-range", 1, current.maxBytes],
               ["starts-with", "$key", dir],
             ],
+            nonce: randomBytes(16).toString("hex"),
           }),
         ).toString("base64");
         return ok({
@@ -221,17 +262,26 @@ export const ossArea: Area = {
             continue;
           }
           if (part.fieldname !== "file") throw new Refusal(400, "InvalidArgument", "文件须放在 file 字段");
-          const { key, minBytes, maxBytes } = checkFields(current, fields, ctx.now());
-          const bytes = await part.toBuffer();
-          if (bytes.length < minBytes) throw new Refusal(400, "EntityTooSmall", "文件为空");
-          if (bytes.length > maxBytes) throw new Refusal(400, "EntityTooLarge", "文件过大");
-          const path = objectPath(ctx, key);
-          if (!path) throw new Refusal(400, "InvalidObjectName", "对象名不合法");
-          await mkdir(dirname(path), { recursive: true });
-          const temporary = `${path}.${randomBytes(6).toString("hex")}.part`;
-          await writeFile(temporary, bytes);
-          await rename(temporary, path);
-          stored = { key, size: bytes.length };
+          const grant = checkFields(current, fields, ctx.now());
+          const { key, minBytes, maxBytes } = grant;
+          // Taken before the file is read, so that two forms sent at once with one signature do not
+          // both get through; given back when nothing is stored.
+          const giveBack = takeUpload(ctx, grant);
+          try {
+            const bytes = await part.toBuffer();
+            if (bytes.length < minBytes) throw new Refusal(400, "EntityTooSmall", "文件为空");
+            if (bytes.length > maxBytes) throw new Refusal(400, "EntityTooLarge", "文件过大");
+            const path = objectPath(ctx, key);
+            if (!path) throw new Refusal(400, "InvalidObjectName", "对象名不合法");
+            await mkdir(dirname(path), { recursive: true });
+            const temporary = `${path}.${randomBytes(6).toString("hex")}.part`;
+            await writeFile(temporary, bytes);
+            await rename(temporary, path);
+            stored = { key, size: bytes.length };
+          } catch (error) {
+            giveBack();
+            throw error;
+          }
         }
       } catch (error) {
         if (error instanceof Refusal) return storageError(reply, error.status, error.code, error.message);
