@@ -34,7 +34,14 @@ export function mountNavigator(first: ReactNode = <p>first page</p>): {
   const view = render(<RootNavigator initialRoutes={() => [new FastCupertinoPageRoute(() => first)]} />);
   const navigator = navigatorKey.currentState;
   if (!navigator) throw new Error("navigator not mounted");
-  return { navigator, unmount: view.unmount };
+  // A transition still running would end on a timer after the test, when the page's environment
+  // may be gone: the routes left on the stack stop theirs.
+  const unmount = () => {
+    const left = navigator.routes;
+    view.unmount();
+    for (const route of left) route.dispose();
+  };
+  return { navigator, unmount };
 }
 
 /** Lets time pass for transitions and timers, flushing React's work. */
