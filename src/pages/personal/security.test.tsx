@@ -109,10 +109,10 @@ describe("the account pages", { timeout: 20_000 }, () => {
     await fill("13800138000", "1234");
     fireEvent.click(done());
     await pass(0);
-    expect(net.sent.at(-1)).toMatchObject({
-      path: "/findPwd",
-      payload: { phone: "13800138000", code: "1234" },
-    });
+    // The push layer an earlier page's saved user started may still be asking the server.
+    expect(net.sent.filter((r) => r.path === "/findPwd")).toMatchObject([
+      { payload: { phone: "13800138000", code: "1234" } },
+    ]);
   });
 
   it("cancels the account after the dialog and clears the user as a logout does", async () => {
