@@ -58,10 +58,11 @@ test.describe("the drug book", () => {
     await expect(page.getByRole("combobox", { name: "药品名称" })).toHaveValue("阿莫西林胶囊");
     await page.getByRole("button", { name: "完成" }).click();
     await expect(leafletTitle(page, "阿莫西林胶囊")).toBeVisible();
-    const leafletId = server.ctx.db
-      .prepare("SELECT id FROM drug_details WHERE name = ?")
-      .pluck()
-      .get("阿莫西林胶囊");
+    const leafletId = (
+      server.ctx.db.prepare("SELECT id FROM drug_details WHERE name = ?").get("阿莫西林胶囊") as {
+        id: number;
+      }
+    ).id;
     await expect
       .poll(() =>
         server.ctx.db

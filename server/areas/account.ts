@@ -150,7 +150,7 @@ export function deleteUserData(ctx: ServerContext, userId: number): void {
     }[]
   ).map((row) => row.name);
   db.transaction(() => {
-    db.pragma("defer_foreign_keys = ON");
+    db.exec("PRAGMA defer_foreign_keys = ON");
     for (const table of tables) {
       if (table === "users") continue;
       const columns = new Set(

@@ -113,7 +113,7 @@ export function creditTask(
   if (acquired(ctx, account, rule) + rule.every_points > rule.count_points) return false;
   if (businessId !== null) {
     const dayClause = rule.period === "day" ? "AND day = ?" : "";
-    const args: unknown[] = [account.id, rule.id, businessId];
+    const args: (number | string)[] = [account.id, rule.id, businessId];
     if (rule.period === "day") args.push(chinaDay(ctx.now()));
     const seen = ctx.db
       .prepare(

@@ -83,23 +83,17 @@ export function bindDevice(
   body: { tag?: string | null; regId?: string | null; pushPlatform?: string | null },
 ): void {
   const token = tokenOf(request);
-  if (!token || !body.tag) return;
+  const tag = body.tag;
+  if (!token || !tag) return;
   ctx.db.transaction(() => {
     if (body.regId) ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id = ?").run(body.regId);
-    else ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id IS NULL AND tag = ?").run(body.tag);
+    else ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id IS NULL AND tag = ?").run(tag);
     ctx.db
       .prepare(
         `INSERT INTO push_device_bindings (user_id, token_hash, tag, reg_id, push_platform, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        request.userId,
-        tokenHash(token),
-        body.tag,
-        body.regId ?? null,
-        body.pushPlatform ?? null,
-        ctx.now(),
-      );
+      .run(request.userId, tokenHash(token), tag, body.regId ?? null, body.pushPlatform ?? null, ctx.now());
   })();
 }
 

@@ -86,9 +86,13 @@ export function receivedEnvelopes(ctx: ServerContext): ReceivedEnvelope[] {
   const rows = ctx.db.prepare("SELECT id, received_at, body FROM sentry_envelopes ORDER BY id").all() as {
     id: number;
     received_at: number;
-    body: Buffer;
+    body: Uint8Array;
   }[];
-  return rows.map((row) => ({ id: row.id, receivedAt: row.received_at, ...parseEnvelope(row.body) }));
+  return rows.map((row) => ({
+    id: row.id,
+    receivedAt: row.received_at,
+    ...parseEnvelope(Buffer.from(row.body.buffer, row.body.byteOffset, row.body.byteLength)),
+  }));
 }
 
 /** The key a client authenticates with: the query's "sentry_key" or the "X-Sentry-Auth" header's. */

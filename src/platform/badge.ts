@@ -1,3 +1,4 @@
+import { isUnimplemented } from "./own_plugin";
 import { Platform } from "./platform";
 
 interface BadgingNavigator {
@@ -21,8 +22,13 @@ export const Badge = {
     if (Platform.isNative) {
       // Loaded on use: the start-up wiring reaches this module early, and only phones need the plugin.
       const { Badge: CapacitorBadge } = await import("@capawesome/capacitor-badge");
-      if (value === 0) await CapacitorBadge.clear();
-      else await CapacitorBadge.set({ count: value });
+      try {
+        if (value === 0) await CapacitorBadge.clear();
+        else await CapacitorBadge.set({ count: value });
+      } catch (error) {
+        // A phone whose launcher has no badges shows none.
+        if (!isUnimplemented(error)) throw error;
+      }
       return;
     }
     const badging = navigator as BadgingNavigator;

@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
@@ -48,5 +49,10 @@ export class HuaweiPushWeb extends WebPlugin {
 }
 
 export const HuaweiPush: HuaweiPushPlugin = Platform.isNative
-  ? registerPlugin<HuaweiPushPlugin>("HuaweiPush")
+  ? // Without the SDK's native side push stays off: no token arrives, so nothing is bound.
+    registerOwnPlugin<HuaweiPushPlugin>("HuaweiPush", {
+      turnOnPush: () => ({ result: "unavailable" }),
+      getToken: () => undefined,
+      deleteToken: () => undefined,
+    })
   : (new HuaweiPushWeb() as unknown as HuaweiPushPlugin);

@@ -1,5 +1,6 @@
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
 import { Badge } from "./badge";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -259,7 +260,17 @@ export class JPushWeb extends WebPlugin {
 const web = new JPushWeb();
 
 export const JPush: JPushPlugin = Platform.isNative
-  ? registerPlugin<JPushPlugin>("JPush")
+  ? // Without the SDK's native side the device has no registration id: an alias set answers none,
+    // which the push layer takes as a failed binding.
+    registerOwnPlugin<JPushPlugin>("JPush", {
+      setAuth: () => undefined,
+      setup: () => undefined,
+      applyPushAuthority: () => undefined,
+      getRegistrationID: () => ({ registrationId: "" }),
+      setAlias: () => ({}),
+      deleteAlias: () => undefined,
+      setBadge: () => undefined,
+    })
   : (web as unknown as JPushPlugin);
 
 /** The browser layer itself, for tests. */

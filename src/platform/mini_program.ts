@@ -1,4 +1,5 @@
-import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { recordCall, testHooks } from "./test_hooks";
 
 /** The kind of mini-program build to open; the app always opens released ones. */
@@ -37,7 +38,12 @@ export class MiniProgramWeb extends WebPlugin implements MiniProgramPlugin {
   }
 }
 
-const plugin = registerPlugin<MiniProgramPlugin>("DosaroMiniProgram", { web: () => new MiniProgramWeb() });
+/** Without the SDK's native side the app is not registered and no mini program opens. */
+const plugin = registerOwnPlugin<MiniProgramPlugin>(
+  "DosaroMiniProgram",
+  { registerApp: () => ({ registered: false }), launchMiniProgram: () => ({ launched: false }) },
+  () => new MiniProgramWeb(),
+);
 
 /** WeChat mini programs, through the app's own small native layer. */
 export const MiniProgram = {

@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { recordCall, testHooks } from "./test_hooks";
 
 /**
@@ -49,13 +50,34 @@ export class OneClickLoginWeb extends WebPlugin implements OneClickLoginPlugin {
   }
 }
 
-const plugin = registerPlugin<OneClickLoginPlugin>("OneClickLogin", { web: () => new OneClickLoginWeb() });
+/** Who listens, so that a phone without the service's native side can still tell them it is unavailable. */
+const listeners = new Set<(event: OneClickEvent) => void>();
+
+/** A phone without the service's native side reports what a browser does: not available here. */
+function reportUnavailable(): void {
+  setTimeout(() => {
+    for (const listener of [...listeners]) listener(UNAVAILABLE_EVENT);
+  }, 0);
+}
+
+const plugin = registerOwnPlugin<OneClickLoginPlugin>(
+  "OneClickLogin",
+  { init: reportUnavailable, quitPage: () => undefined },
+  () => new OneClickLoginWeb(),
+);
 
 /** One-click number login through the carrier: the app's only way to reach that service. */
 export const OneClickLogin = {
   /** Subscribes to the service's results; answers the handle that ends the subscription. */
-  listen(listener: (event: OneClickEvent) => void): Promise<PluginListenerHandle> {
-    return plugin.addListener("authEvent", listener);
+  async listen(listener: (event: OneClickEvent) => void): Promise<PluginListenerHandle> {
+    listeners.add(listener);
+    const handle = await plugin.addListener("authEvent", listener);
+    return {
+      remove: async () => {
+        listeners.delete(listener);
+        await handle.remove();
+      },
+    };
   },
 
   /** Starts the service with its page settings; it shows its page and reports through `listen`. */

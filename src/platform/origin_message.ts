@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -49,7 +50,8 @@ export class OriginMessageWeb extends WebPlugin {
 const web = new OriginMessageWeb();
 
 export const OriginMessage: OriginMessagePlugin = Platform.isNative
-  ? registerPlugin<OriginMessagePlugin>("ReceiveOriginMessage")
+  ? // Without the channel's native side no launch notification or notification event ever comes.
+    registerOwnPlugin<OriginMessagePlugin>("ReceiveOriginMessage", { invokeMethod: () => undefined })
   : (web as unknown as OriginMessagePlugin);
 
 export const originMessageWeb = web;

@@ -1,5 +1,6 @@
-import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { WebPlugin } from "@capacitor/core";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall, testHooks } from "./test_hooks";
 
@@ -46,7 +47,16 @@ class TtsEnginesWeb extends WebPlugin implements TtsEnginesPlugin {
   }
 }
 
-const TtsEngines = registerPlugin<TtsEnginesPlugin>("DosaroTtsEngines", { web: () => new TtsEnginesWeb() });
+/** A phone without the engine list's native side has no engines to offer, as a phone with none. */
+const TtsEngines = registerOwnPlugin<TtsEnginesPlugin>(
+  "DosaroTtsEngines",
+  {
+    getEngines: () => ({ engines: [] }),
+    getDefaultEngine: () => ({ engine: null }),
+    setEngine: () => undefined,
+  },
+  () => new TtsEnginesWeb(),
+);
 
 function fakeHooks() {
   const hooks = testHooks().tts;

@@ -1,4 +1,5 @@
-import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
@@ -43,7 +44,12 @@ export class UtilsWeb extends WebPlugin implements UtilsPlugin {
   }
 }
 
-const Utils = registerPlugin<UtilsPlugin>("TarvelUtils", { web: () => new UtilsWeb() });
+/** No result of the channel is used: a phone without its native side answers none. */
+const Utils = registerOwnPlugin<UtilsPlugin>(
+  "TarvelUtils",
+  { invokeMethod: () => ({}) },
+  () => new UtilsWeb(),
+);
 
 type SettingsPage = "appDetails" | "appNotification" | "textToSpeech";
 

@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
+import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
@@ -80,5 +81,12 @@ export class XiaomiPushWeb extends WebPlugin {
 }
 
 export const XiaomiPush: XiaomiPushPlugin = Platform.isNative
-  ? registerPlugin<XiaomiPushPlugin>("XiaomiPush")
+  ? // Without the SDK's native side no register result arrives, so no alias is ever bound.
+    registerOwnPlugin<XiaomiPushPlugin>("XiaomiPush", {
+      init: () => undefined,
+      getAllAlias: () => ({ aliases: [] }),
+      setAlias: () => undefined,
+      unsetAlias: () => undefined,
+      removeAllListeners: () => undefined,
+    })
   : (new XiaomiPushWeb() as unknown as XiaomiPushPlugin);

@@ -1,0 +1,5 @@
+package io.dosaro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
