@@ -9,7 +9,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
-const REGISTRATIONS = ["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle", "ios/App/Podfile"];
+const REGISTRATIONS = [
+  "android/capacitor.settings.gradle",
+  "android/app/capacitor.build.gradle",
+  "ios/App/Podfile",
+];
 
 const read = (file: string) => readFileSync(join(root, file), "utf8");
 const before = REGISTRATIONS.map(read);
