@@ -106,6 +106,32 @@ describe("articles and likes", () => {
     expect(res.body).toContain("<title>按时服药，为什么这么重要？</title>");
     expect((await server.app.inject({ method: "GET", url: "/h5/news/9999" })).statusCode).toBe(404);
   });
+
+  it("puts an article's HTML on its share page only as the sanitiser leaves it", async () => {
+    const id = firstId("information");
+    server.ctx.db
+      .prepare("UPDATE news SET content = ? WHERE id = ?")
+      .run(
+        '<p onclick="steal()" style="color: red">正文<a href="javascript:steal()">坏链接</a>' +
+          '<a href="https://dosaro.app/a">好链接</a></p><img src="x.png" onerror="steal()">' +
+          '<script>steal()</script><iframe src="https://evil.example"></iframe>' +
+          '<svg><a href="javascript:steal()"><text>矢量</text></a></svg><gold_coin>金币</gold_coin>' +
+          '<form action="javascript:steal()"><input onfocus="steal()" autofocus></form><p>结尾</p>',
+        id,
+      );
+    const page = (await server.app.inject({ method: "GET", url: `/h5/news/${id}` })).body;
+    const main = page.slice(page.indexOf("<main>"), page.indexOf("</main>"));
+    expect(main).not.toMatch(/steal|<script|<iframe|<svg|javascript:/);
+    for (const kept of [
+      '<p style="color: red">正文',
+      '<a href="https://dosaro.app/a">好链接</a>',
+      '<img src="x.png">',
+      "<gold_coin>金币</gold_coin>",
+      "<p>结尾</p>",
+    ]) {
+      expect(main).toContain(kept);
+    }
+  });
 });
 
 describe("refusals", () => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { ARTICLE_RULES } from "../../src/utils/article_rules";
 import type { Area, ServerContext } from "../context";
 import { notFound, ok } from "../envelope";
 import {
@@ -148,7 +149,22 @@ function coverSvg(row: NewsRow): string {
 </svg>`;
 }
 
-function sharePage(row: NewsRow): string {
+let sanitizer: Promise<(html: string) => string> | null = null;
+
+/**
+ * An article's HTML as the share page shows it: through the sanitiser with the same rules as the
+ * app's article page, over a DOM of its own (loaded on first use, as few requests need it).
+ */
+export function sanitizeArticle(html: string): Promise<string> {
+  sanitizer ??= Promise.all([import("dompurify"), import("jsdom")]).then(([purify, { JSDOM }]) => {
+    const instance = purify.default(new JSDOM("").window as unknown as Window & typeof globalThis);
+    return (text: string) =>
+      String(instance.sanitize(text, { ...ARTICLE_RULES, RETURN_TRUSTED_TYPE: false }));
+  });
+  return sanitizer.then((clean) => clean(html));
+}
+
+function sharePage(row: NewsRow, content: string): string {
   return webViewPage(
     row.title,
     `  main { padding: 64px 20px 20px; line-height: 1.7; }
@@ -158,7 +174,7 @@ function sharePage(row: NewsRow): string {
     `<h1>${escapeHtml(row.title)}</h1>
 <div class="meta">${escapeHtml(row.user_name)} · ${chinaTimeText(row.create_time)}</div>
 <img class="cover" src="/h5/news-img/${row.id}.svg" alt="">
-${row.content}`,
+${content}`,
   );
 }
 
@@ -444,7 +460,9 @@ export const newsArea: Area = {
       async (request, reply) => {
         const row = findNews(ctx, request.params.id, "information");
         if (!row) return reply.status(404).type("text/html; charset=utf-8").send("<h1>内容不存在</h1>");
-        return reply.type("text/html; charset=utf-8").send(sharePage(row));
+        return reply
+          .type("text/html; charset=utf-8")
+          .send(sharePage(row, await sanitizeArticle(row.content)));
       },
     );
 

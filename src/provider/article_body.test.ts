@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { describe, expect, it } from "vitest";
+import { sanitizeArticle } from "../../server/areas/news";
 import { ArticleBody, FIRST_SLICE_ELEMENTS, HEAD_CHARS } from "./article_body";
 
 /** A long article with tampered blocks at its start, in its middle and at its end. */
@@ -44,6 +45,11 @@ describe("an article body made safe a slice at a time", () => {
     const whole = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, ADD_TAGS: ["gold_coin"] });
     expect(body.html).toBe(whole);
     expect(shown(body).innerHTML).toBe(whole);
+  });
+
+  it("comes out as the server's share page sanitises the same text", async () => {
+    const html = longArticle();
+    expect((await finished(html)).html).toBe(await sanitizeArticle(html));
   });
 
   it("leaves no script, event attribute or script address in any slice", async () => {

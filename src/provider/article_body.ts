@@ -1,15 +1,12 @@
 import type { Config, DOMPurify } from "dompurify";
+import { ARTICLE_RULES } from "../utils/article_rules";
 
 /**
- * The sanitiser's settings for article HTML. "gold_coin" is the articles' own centred block; it
- * carries no behaviour. The sanitiser hands back its own tree, so the page shows the very nodes it
- * checked: nothing is written out as text and parsed again on the way to the screen.
+ * The sanitiser's settings for article HTML: the article rules, and the sanitiser hands back its
+ * own tree, so the page shows the very nodes it checked: nothing is written out as text and parsed
+ * again on the way to the screen.
  */
-const ARTICLE_CONFIG: Config & { RETURN_DOM: true } = {
-  USE_PROFILES: { html: true },
-  ADD_TAGS: ["gold_coin"],
-  RETURN_DOM: true,
-};
+const ARTICLE_CONFIG: Config & { RETURN_DOM: true } = { ...ARTICLE_RULES, RETURN_DOM: true };
 
 /**
  * What is made safe before an article is first shown: this many elements or characters of text,
