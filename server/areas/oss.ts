@@ -179,7 +179,7 @@ function takeUpload(ctx: ServerContext, grant: Grant): () => void {
       .prepare("INSERT OR IGNORE INTO oss_used_signatures (signature_hash, expires_at) VALUES (?, ?)")
       .run(signatureHash, grant.expiresAt).changes;
   })();
-  if (taken === 0) throw new Refusal(403, "AccessDenied", "上传策略已使用");
+  if (Number(taken) === 0) throw new Refusal(403, "AccessDenied", "上传策略已使用");
   return () => {
     ctx.db.prepare("DELETE FROM oss_used_signatures WHERE signature_hash = ?").run(signatureHash);
   };
