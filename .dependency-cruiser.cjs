@@ -53,6 +53,22 @@ module.exports = {
     },
     ...upward,
     {
+      name: "no-import-between-page-features",
+      severity: "error",
+      comment:
+        "a page feature (src/pages/<feature>/) opens another's pages by path or by a named page builder " +
+        "(NavigatorUtil.openPage), never through its modules; what two features share lives in components/",
+      from: { path: "^src/pages/([^/]+)/", pathNot: testCode },
+      to: { path: "^src/pages/[^/]+/", pathNot: "^src/pages/$1/" },
+    },
+    {
+      name: "no-feature-import-in-the-home-shell",
+      severity: "error",
+      comment: "the home shell (src/pages/*.tsx) takes its tab pages from the wiring, not from the features",
+      from: { path: "^src/pages/[^/]+$", pathNot: testCode },
+      to: { path: "^src/pages/[^/]+/" },
+    },
+    {
       name: "platform-branches-only-in-platform",
       severity: "error",
       comment:

@@ -8,6 +8,9 @@ export default defineConfig({
     // What a test logs (the app's log, the stand-in's) is kept and printed only with a failing
     // test, so that a green run reads clean and a failure still shows what led to it.
     silent: "passed-only",
+    // On the shared, busy machine many tests take some hundreds of milliseconds; only a test slower
+    // than a second is listed as slow.
+    slowTestThreshold: 1000,
     projects: [
       {
         plugins: [react()],

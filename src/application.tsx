@@ -8,14 +8,15 @@ import { applyScaleToken } from "./res/screen_utils";
 import { Colours, tokenColour } from "./res/styles";
 import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
+import { SentryHelp } from "./services/report/sentry_help";
 import { ErrorBoundary } from "./services/route/error_boundary";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
-import { RouteTable } from "./services/route/route_table";
-import { preloadPush, preloadUiPresenter, reportError, reporting, wireLayers } from "./start_up";
+import type { RouteTable } from "./services/route/route_table";
+import { loadHomeTabs, preloadPush, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
@@ -52,13 +53,9 @@ export interface ThemeData {
 export class Application {
   static context: ThemeData | null = null;
 
-  /** The route table of the root navigator. */
+  /** The route table of the root navigator, filled from the features' route files on first use. */
   static get router(): RouteTable {
     return NavigatorUtil.router;
-  }
-
-  static set router(router: RouteTable) {
-    NavigatorUtil.router = router;
   }
 
   /** How long the start-up waits for the error-report setting before it shows the app. */
@@ -71,7 +68,7 @@ export class Application {
    */
   static async startErrorReporting(): Promise<void> {
     const started = Promise.resolve()
-      .then(() => reporting().init())
+      .then(() => SentryHelp.init())
       .catch((error: unknown) => {
         LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
       });
@@ -102,7 +99,7 @@ export class Application {
         // The route table's pages and the UI the lower layers show through load once the first
         // page is painted and the main thread is free; a path opened before loads the table first.
         afterFirstPaint(() => {
-          void NavigatorUtil.loadRoutes?.();
+          void NavigatorUtil.loadRoutes();
           void preloadUiPresenter();
           preloadPush();
           void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());
@@ -114,24 +111,8 @@ export class Application {
   static async beforeStartApp(): Promise<void> {
     LogUtil.init({ tag: "DOSARO-LOG", isDebug: true, maxLen: 128 });
     Log.ignore([NET_LOG_TAG]);
+    // The one binding of the layers; the route table loads from it after the first paint.
     wireLayers();
-    Application.router = new RouteTable();
-    const router = Application.router;
-    let loading: Promise<void> | null = null;
-    NavigatorUtil.loadRoutes = () => {
-      loading ??= import("./routes").then(
-        ({ configureAppRoutes }) => {
-          configureAppRoutes(router);
-          if (NavigatorUtil.router === router) NavigatorUtil.loadRoutes = null;
-        },
-        (error: unknown) => {
-          // A chunk that did not arrive is asked for again by the next path opened.
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    };
     Application.androidHeadInit();
     Application.verticalScreen();
     await Prefs.init();
@@ -204,6 +185,8 @@ async function loadFirstRoutes(loggedIn: boolean): Promise<FirstRoutes> {
       },
     };
   }
+  // The shell's tab pages load beside it, so that its first tab's code is asked for at once.
+  void loadHomeTabs().catch(() => undefined);
   const [{ RestartPage }, { ADPage, ADType }] = await Promise.all([
     import("./pages/system/restart_page"),
     import("./pages/system/ad_page"),

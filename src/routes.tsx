@@ -1,69 +1,38 @@
-import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { NoDataWidget } from "./components/placeholders";
 import { preloadable } from "./components/preloadable";
-import { DrugInfo } from "./model/drug_info";
-import { leafletOpener } from "./pages/box/leaflet_opener";
-import { LoginPage } from "./pages/login/login_page";
-import {
-  AlarmAdd,
-  alarmAddHandler,
-  buyAlarmHandler,
-  calendarExplainHandler,
-  cspHandler,
-  DrugEdit,
-  drugBoxSelectHandler,
-  drugEditHandler,
-  feedBackHandler,
-  homeHandler,
-  loginHandler,
-  newsDetailHandler,
-  newsHealthyHandler,
-  newsNoticeHandler,
-  protocolHandler,
-  recordDetailHandler,
-  recordHandler,
-  registerHandler,
-  resetPasswordHandler,
-  setProfileHandler,
-  ttsPageHandler,
-  ttsSettingHandler,
-} from "./route_handlers";
-import { calendarExplanation } from "./services/permission/permission_handler";
-import { NavigatorUtil } from "./services/route/navigator_util";
-import { Handler, type RouteTable } from "./services/route/route_table";
-import { InAppWebPage } from "./ui/in_app_web_page";
+import { AlarmAdd, alarmRoutes } from "./pages/alarm/alarm_routes";
+import { boxRoutes, DrugEdit } from "./pages/box/box_routes";
+import { drugbookRoutes } from "./pages/drugbook/drugbook_routes";
+import { loginRoutes, notFoundPage } from "./pages/login/login_routes";
+import { messageRoutes } from "./pages/message/message_routes";
+import { personalRoutes } from "./pages/personal/personal_routes";
+import { recordingRoutes } from "./pages/recording/recording_routes";
+import { systemRoutes } from "./pages/system/system_routes";
+import { testRoutes } from "./pages/test/test_routes";
+import { PAGE_NAMES, type PageBuilder, type PageName } from "./services/route/page_builders";
+import { type FeatureRoutes, Handler, type RouteTable } from "./services/route/route_table";
+import { Log } from "./utils/log";
 
 const DWebViewPage = preloadable(() => import("./components/d_web_view_page").then((m) => m.DWebViewPage));
 
-import { Log } from "./utils/log";
+/** Each page feature's own route file; the route table is these put together. */
+const FEATURES: readonly FeatureRoutes[] = [
+  systemRoutes,
+  alarmRoutes,
+  boxRoutes,
+  loginRoutes,
+  recordingRoutes,
+  personalRoutes,
+  messageRoutes,
+  drugbookRoutes,
+  testRoutes,
+];
 
-const NewsDetailPage = preloadable(() =>
-  import("./pages/message/news_detail_page").then((m) => m.NewsDetailPage),
-);
-
-/** The article that explains calendar access, or the feedback page when the server names none. */
-export function openCalendarExplanation(): void {
-  void FeedbackApi.getCalendarsExplainId().then(
-    (id) => {
-      if (id === null) NavigatorUtil.goFeedbackPage();
-      else
-        void NavigatorUtil.push(<NewsDetailPage isQuestion={true} id={id} title="日历权限授权" />, {
-          isMaterial: true,
-        });
-    },
-    () => NavigatorUtil.goFeedbackPage(),
-  );
-}
-
-const DrugDetailsPage = preloadable(() =>
-  import("./pages/drugbook/drug_details_page").then((m) => m.DrugDetailsPage),
-);
-
-calendarExplanation.open = openCalendarExplanation;
-
-leafletOpener.open = (drugDetailsId) =>
-  void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id: drugDetailsId, name: "" })} />);
+/** The in-app web page of the app jumps, a shared component rather than a feature's page. */
+const webPage = Object.assign(({ url }: { url: string }) => <DWebViewPage url={url} />, {
+  preload: DWebViewPage.preload,
+});
 
 /**
  * Loads pages' code ahead of their first use once the route table is in: the in-app web page at
@@ -84,43 +53,27 @@ export function prefetchLaterPages(): void {
   setTimeout(() => (idle ? idle(load, { timeout: 3000 }) : load()), 6000);
 }
 
-const AliveBackHelp = preloadable(() =>
-  import("./pages/personal/help/alive_back_help").then((m) => m.AliveBackHelp),
-);
-const RingToneHelp = preloadable(() =>
-  import("./pages/personal/help/ring_tone_help").then((m) => m.RingToneHelp),
-);
+/** Defines a feature's paths and named pages; a path or a name defined twice is a fault. */
+export function defineFeature(router: RouteTable, routes: FeatureRoutes): void {
+  for (const { path, page } of routes.paths) {
+    if (router.match(path)?.path === path) throw new Error(`route ${path} is defined twice`);
+    router.define(path, new Handler(page, path));
+  }
+  for (const [name, builder] of Object.entries(routes.pages ?? {}) as [PageName, PageBuilder<never>][]) {
+    if (router.builder(name) !== null) throw new Error(`page ${name} is registered twice`);
+    router.defineBuilder(name, builder as never);
+  }
+}
 
 export class Routes {
-  static readonly root = "/";
-  static readonly alarmAdd = "/alarm_add";
-  static readonly drugBoxSelect = "/drug_box_select";
-  static readonly drugEdit = "/drug_edit";
-  static readonly buyAlarm = "/buy_alarm";
-  static readonly login = "/login";
-  static readonly register = "/register";
-  static readonly setProfile = "/set_profile";
-  static readonly resetPassword = "/reset_passwd";
-  static readonly protocol = "/protocol";
-  static readonly recordDetail = "/record_detail";
-  static readonly feedback = "/feedback";
-  static readonly newsDetail = "/news_detail";
-  static readonly record = "/record";
-  static readonly newsNotice = "/news_notice";
-  static readonly newsHealthy = "/news_healthy";
-  static readonly csp = "/csp";
-  static readonly ttsPage = "/tts_page";
-  static readonly ttsSetting = "/tts_setting";
-  static readonly calendarExplain = "/calendar_explain";
-
-  /** The help pages the feedback page's chips open. */
-  static readonly aliveBackHelp = "/alive_back_help";
-  static readonly ringToneHelp = "/ring_tone_help";
-
+  /**
+   * Fills the app's route table: the not-found and no-match pages, every feature's paths and named
+   * pages, and the in-app web page. A named page no feature registers is a fault.
+   */
   static configureRoutes(router: RouteTable): void {
     router.notFoundHandler = new Handler((params) => {
       Log.print(`ROUTE WAS NOT FOUND!! ${JSON.stringify(params)} ${router.toString()}`);
-      return <LoginPage />;
+      return notFoundPage();
     }, "notFound");
     router.noMatchHandler = new Handler(
       () => (
@@ -130,37 +83,9 @@ export class Routes {
       ),
       "noMatch",
     );
-    router.define(Routes.root, homeHandler);
-    router.define(Routes.alarmAdd, alarmAddHandler);
-    router.define(Routes.drugBoxSelect, drugBoxSelectHandler);
-    router.define(Routes.drugEdit, drugEditHandler);
-    router.define(Routes.buyAlarm, buyAlarmHandler);
-    router.define(Routes.login, loginHandler);
-    router.define(Routes.register, registerHandler);
-    router.define(Routes.setProfile, setProfileHandler);
-    router.define(Routes.resetPassword, resetPasswordHandler);
-    router.define(Routes.protocol, protocolHandler);
-    router.define(Routes.recordDetail, recordDetailHandler);
-    router.define(Routes.feedback, feedBackHandler);
-    router.define(Routes.newsDetail, newsDetailHandler);
-    router.define(Routes.record, recordHandler);
-    router.define(Routes.newsNotice, newsNoticeHandler);
-    router.define(Routes.newsHealthy, newsHealthyHandler);
-    router.define(Routes.csp, cspHandler);
-    router.define(Routes.ttsPage, ttsPageHandler);
-    router.define(Routes.ttsSetting, ttsSettingHandler);
-    router.define(Routes.calendarExplain, calendarExplainHandler);
+    for (const feature of FEATURES) defineFeature(router, feature);
+    defineFeature(router, { paths: [], pages: { inAppWeb: webPage } });
+    const missing = PAGE_NAMES.filter((name) => router.builder(name) === null);
+    if (missing.length > 0) throw new Error(`no feature registers the pages ${missing.join(", ")}`);
   }
-}
-
-/**
- * Everything the app root registers for building pages: the route table's paths, the help pages the
- * state holders open by path, and the in-app web page of the app jumps.
- */
-export function configureAppRoutes(router: RouteTable): void {
-  Routes.configureRoutes(router);
-  router.define(Routes.aliveBackHelp, new Handler(() => <AliveBackHelp />, Routes.aliveBackHelp));
-  router.define(Routes.ringToneHelp, new Handler(() => <RingToneHelp />, Routes.ringToneHelp));
-  InAppWebPage.build = (url) => <DWebViewPage url={url} />;
-  InAppWebPage.load = DWebViewPage.preload;
 }

@@ -1,16 +1,18 @@
 import { DictionaryApi } from "./api/dictionary_api";
 import { Global } from "./config/global";
-import { bindAppServer } from "./services/app_server";
+import type { AppServerCalls } from "./services/app_server";
 import { Prefs } from "./services/prefs/prefs";
-import { bindPresenter, type Presenter } from "./services/presenter";
-import { bindRemindDialog } from "./services/push/remind_dialog_binding";
+import type { Presenter } from "./services/presenter";
 import { SentryHelp } from "./services/report/sentry_help";
 import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
-import { bindUpdateUi, type ProgressDialog, type UpdateUi } from "./services/update/update_ui";
+import type { ProgressDialog, UpdateUi } from "./services/update/update_ui";
+import { type HomeTabs, type RemindDialogHooks, wire } from "./services/wiring";
 
 let wired = false;
 let uiPresenter: Promise<Presenter> | null = null;
+/** The UI's presenter once its chunk is in. */
+let loadedPresenter: Presenter | null = null;
 let pushModule: Promise<typeof import("./services/push/push").Push> | null = null;
 
 /** Loads the push layer; later calls answer the same load. */
@@ -24,10 +26,10 @@ export function preloadPush(): void {
   void loadPush();
 }
 
-/** Loads the presenter of the app's own UI and binds it; later calls answer the same load. */
+/** Loads the presenter of the app's own UI; later calls answer the same load. */
 export function preloadUiPresenter(): Promise<Presenter> {
   uiPresenter ??= import("./ui/ui_presenter").then(({ uiPresenter: presenter }) => {
-    bindPresenter(presenter);
+    loadedPresenter = presenter;
     return presenter;
   });
   return uiPresenter;
@@ -57,33 +59,123 @@ function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
   };
 }
 
-/**
- * Stands in for the UI's presenter until its chunk has arrived: each call loads it and is then
- * handed on, in the order the calls were made, so a loading overlay shown and hidden before the
- * chunk arrived still ends hidden.
- */
-const loadingPresenter: Presenter = {
-  toast: (text) => void preloadUiPresenter().then((p) => p.toast(text)),
-  showLoading: (options) => void preloadUiPresenter().then((p) => p.showLoading(options)),
-  hideLoading: () => void preloadUiPresenter().then((p) => p.hideLoading()),
-  confirm: (content, options) => preloadUiPresenter().then((p) => p.confirm(content, options)),
-  openRoute: (path, options) => preloadUiPresenter().then((p) => p.openRoute(path, options)),
-  // These need nothing of the UI's chunk: the login page is a route of the navigator.
-  openLogin: () => {
-    if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
-  },
-  loginShowing: () => NavigatorUtil.loginShowing,
-};
+/** Runs `call` on the UI's presenter: at once once its chunk is in, else when it arrives. */
+function onUi(call: (presenter: Presenter) => void): void {
+  if (loadedPresenter) call(loadedPresenter);
+  else void preloadUiPresenter().then(call);
+}
 
 /**
- * Connects the layers that may not import each other: the presenter the lower layers show through
- * and the push layer at login and logout. What they reach loads on first use, so the first page
- * carries none of it. Runs once.
+ * The UI's presenter, loaded on first use: until its chunk has arrived each call loads it and is
+ * then handed on, in the order the calls were made, so a loading overlay shown and hidden before
+ * the chunk arrived still ends hidden; once it is in, calls go straight to it.
+ */
+const appPresenter: Presenter = {
+  toast: (text) => onUi((p) => p.toast(text)),
+  showLoading: (options) => onUi((p) => p.showLoading(options)),
+  hideLoading: () => onUi((p) => p.hideLoading()),
+  confirm: (content, options) =>
+    loadedPresenter
+      ? loadedPresenter.confirm(content, options)
+      : preloadUiPresenter().then((p) => p.confirm(content, options)),
+  openRoute: <T>(path: string, options?: Parameters<Presenter["openRoute"]>[1]) =>
+    loadedPresenter
+      ? loadedPresenter.openRoute<T>(path, options)
+      : preloadUiPresenter().then((p) => p.openRoute<T>(path, options)),
+  // These need nothing of the UI's chunk before it is in: the login page is a route of the navigator.
+  openLogin: () => {
+    if (loadedPresenter) loadedPresenter.openLogin();
+    else if (!NavigatorUtil.loginShowing) NavigatorUtil.goLoginPage();
+  },
+  loginShowing: () => (loadedPresenter?.loginShowing ?? (() => NavigatorUtil.loginShowing))(),
+};
+
+/** The server calls of the lower layers; the API classes behind them load with the first call. */
+function appServerCalls(): AppServerCalls {
+  const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
+  return {
+    getPushPlatform: (manufacturer) => analyze().then((api) => api.getPushPlatform(manufacturer)),
+    getResetPushTagFlag: (manufacturer, pushTag) =>
+      analyze().then((api) => api.getResetPushTagFlag(manufacturer, pushTag)),
+    pushTagBind: (tag, pushPlatform, regId) =>
+      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
+    checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
+    addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
+    getCalendarsExplainId: () =>
+      import("./api/feedback_api").then(({ FeedbackApi }) => FeedbackApi.getCalendarsExplainId()),
+  };
+}
+
+/** The update check's screens: the update dialog's page loads only when the check has something to show. */
+function updateScreens(): UpdateUi {
+  const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
+  return {
+    showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
+    showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
+    createProgress: () => lazyProgress(updateUi),
+  };
+}
+
+/**
+ * The reminder dialog on the root navigator. Its page loads on use; a received notification starts
+ * loading it during the second it waits.
+ */
+function reminderDialog(): RemindDialogHooks {
+  const remindDialog = () => import("./pages/alarm/remind_card").then((module) => module.RemindDialog);
+  let loaded: Awaited<ReturnType<typeof remindDialog>> | null = null;
+  return {
+    show: () => {
+      if (loaded) loaded.show(NavigatorService.navigator);
+      else void remindDialog().then((dialog) => dialog.show(NavigatorService.navigator));
+    },
+    prepare: () =>
+      void remindDialog().then((dialog) => {
+        loaded = dialog;
+      }),
+  };
+}
+
+let homeTabPages: Promise<HomeTabs> | null = null;
+
+/**
+ * Loads the home shell's tab pages (their loaders, in a chunk of their own, so that the lists of
+ * what each tab's chunk needs stay out of the first download); later calls answer the same load.
+ */
+export function loadHomeTabs(): Promise<HomeTabs> {
+  homeTabPages ??= import("./home_tab_pages").then(
+    ({ homeTabs }) => homeTabs,
+    (error: unknown) => {
+      homeTabPages = null;
+      throw error;
+    },
+  );
+  return homeTabPages;
+}
+
+/**
+ * The one place the layers are connected: binds every part of the wiring (the presenter the lower
+ * layers show through, the app's server calls, the update and reminder dialogs, the route table's
+ * loader, the home shell's tabs, the error-report setting) and starts and stops the push layer at
+ * login and logout. What they reach loads on first use, so the first page carries none of it. Runs
+ * once, at start-up.
  */
 export function wireLayers(): void {
   if (wired) return;
   wired = true;
-  bindPresenter(loadingPresenter);
+  wire({
+    presenter: appPresenter,
+    appServer: appServerCalls(),
+    updateUi: updateScreens(),
+    remindDialog: reminderDialog(),
+    routes: () =>
+      import("./routes").then(
+        ({ Routes }) =>
+          (router) =>
+            Routes.configureRoutes(router),
+      ),
+    homeTabs: loadHomeTabs,
+    reportSetting: () => DictionaryApi.getDictionaryByEnNames(),
+  });
   // The push layer's chunk loads once the first page is painted (`preloadPush`); a login or a logout
   // before that loads it then.
   Global.addSavedUserListener(() => void loadPush().then((Push) => Push.init()));
@@ -95,55 +187,9 @@ export function wireLayers(): void {
     if (!Prefs.prefs?.containsKey("pushType")) return;
     void loadPush().then((Push) => Push.dispose(userId));
   });
-  // The API classes behind the app-server calls load with the first call.
-  const analyze = () => import("./api/app_analyze_api").then(({ AppAnalyzeApi }) => AppAnalyzeApi);
-  bindAppServer({
-    getPushPlatform: (manufacturer) => analyze().then((api) => api.getPushPlatform(manufacturer)),
-    getResetPushTagFlag: (manufacturer, pushTag) =>
-      analyze().then((api) => api.getResetPushTagFlag(manufacturer, pushTag)),
-    pushTagBind: (tag, pushPlatform, regId) =>
-      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
-    checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
-    addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
-  });
-  // The update dialog's page loads only when the check has something to show.
-  const updateUi = () => import("./pages/system/update_dialog").then((module) => module.updateUi);
-  // A reminder notification opens the reminder dialog on the root navigator. Its page loads on use;
-  // a received notification starts loading it during the second it waits.
-  const remindDialog = () => import("./pages/alarm/remind_dialog").then((module) => module.RemindDialog);
-  let loaded: Awaited<ReturnType<typeof remindDialog>> | null = null;
-  bindRemindDialog(
-    () => {
-      if (loaded) loaded.show(NavigatorService.navigator);
-      else void remindDialog().then((dialog) => dialog.show(NavigatorService.navigator));
-    },
-    () =>
-      void remindDialog().then((dialog) => {
-        loaded = dialog;
-      }),
-  );
-  bindUpdateUi({
-    showUpdateNew: (offer) => void updateUi().then((ui) => ui.showUpdateNew(offer)),
-    showNotice: (markdown, title) => void updateUi().then((ui) => ui.showNotice(markdown, title)),
-    createProgress: () => lazyProgress(updateUi),
-  });
-}
-
-let reportingConfigured = false;
-
-/**
- * Error reporting, told on first use where its setting comes from: the dictionary entry, which
- * start-up waits for before it shows the app.
- */
-export function reporting(): typeof SentryHelp {
-  if (!reportingConfigured) {
-    SentryHelp.configSource = () => DictionaryApi.getDictionaryByEnNames();
-    reportingConfigured = true;
-  }
-  return SentryHelp;
 }
 
 /** Hands an uncaught error to error reporting. */
 export function reportError(error: unknown, stack: unknown): Promise<void> {
-  return reporting().reportError(error, stack);
+  return SentryHelp.reportError(error, stack);
 }

@@ -6,6 +6,7 @@ import {
   useEffect,
   useRef,
 } from "react";
+import { TailArrow } from "./arrows";
 import styles from "./list_tiles.module.css";
 
 const LONG_PRESS_MS = 500;
@@ -72,20 +73,6 @@ export function usePressHandlers(onTap?: (() => void) | null, onLongPress?: (() 
   } as const;
 }
 
-function ForwardArrow(): ReactNode {
-  return (
-    <svg className={styles.arrow} width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M8.6 3.4 17.2 12l-8.6 8.6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
 export interface ListTileTailTextProps {
   title: string;
   /** Callers use 16 or 18. */
@@ -143,7 +130,7 @@ export function ListTileTailText({
             {tailText}
           </span>
         )}
-        {showArrow ? <ForwardArrow /> : null}
+        {showArrow ? <TailArrow className={styles.arrow} /> : null}
       </div>
     </div>
   );

@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { DrugBookProvider } from "../provider/drug_book_provider";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { removeFocus } from "../ui/remove_focus";
 import styles from "./scan_button.module.css";
 
 function ScanIcon(): ReactNode {
@@ -13,6 +16,14 @@ function ScanIcon(): ReactNode {
       />
     </svg>
   );
+}
+
+/** Opens the barcode scanner; answers the drug name of the code read, or null (back, or an unknown code). */
+export async function scanDrugName(): Promise<string | null> {
+  removeFocus();
+  const code = await NavigatorUtil.openPage("barcodeScan", {});
+  if (typeof code !== "string" || code === "") return null;
+  return DrugBookProvider.instance.getDrugBarCode(code);
 }
 
 /** The app bar's barcode button of the editors that fill a drug name from a scanned code. */

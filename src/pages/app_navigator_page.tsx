@@ -8,6 +8,7 @@ import { UtilsChannel } from "../platform/utils_channel";
 import { MessageProvider } from "../provider/message_provider";
 import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { type HomeTabs, wired } from "../services/wiring";
 import { ImageUtils } from "../ui/image_utils";
 import { Utils } from "../ui/utils";
 import { useNotifier } from "../utils/change_notifier";
@@ -17,18 +18,15 @@ import { currentPageController, goBoxPage, PageController, setPageController } f
 
 export { goBoxPage, PageController };
 
-// The first tab shows at start; the others load when first shown, or shortly after the shell is up.
-// The reminder tab shows at start, from its own chunk, so the first page's script stays small.
-const AlarmTab = preloadable(() => import("./alarm/alarm_index_page").then((m) => m.AlarmIndexPage));
-const BoxTab = preloadable(() => import("./box/box_page").then((m) => m.BoxPage));
-const DrugBookTab = preloadable(() => import("./drugbook/drug_book_page").then((m) => m.DrugBookPage));
-const MessageTab = preloadable(() => import("./message/message_page").then((m) => m.MessagePage));
-const PersonalTab = preloadable(() =>
-  import("./personal/personal_page").then((m) => {
-    m.prefetchPersonalPages();
-    return m.PersonalPage;
-  }),
-);
+// The tabs are other features' pages, which the app root hands in (`Wiring.homeTabs`). The first
+// tab shows at start; the others load when first shown, or shortly after the shell is up. The
+// reminder tab shows at start, from its own chunk, so the first page's script stays small.
+const tab = (name: keyof HomeTabs) => preloadable(() => wired("homeTabs")().then((tabs) => tabs[name]()));
+const AlarmTab = tab("alarm");
+const BoxTab = tab("box");
+const DrugBookTab = tab("drugBook");
+const MessageTab = tab("message");
+const PersonalTab = tab("personal");
 const LATER_TABS = [BoxTab, DrugBookTab, MessageTab, PersonalTab];
 const PRELOAD_AFTER_MS = 1500;
 

@@ -1,9 +1,10 @@
 import type { ResponseEntity } from "../model/response_entity";
 import type { JsonMap } from "../utils/json";
+import { wiredOrNull } from "./wiring";
 
 /**
- * The server calls the push layer and the update check make. The API classes sit above the
- * services, so the app root binds them here at start-up (tests bind their own).
+ * The server calls the push layer, the update check and the permission tips make. The API classes
+ * sit above the services, so the app root wires them at start-up (`Wiring.appServer`).
  */
 export interface AppServerCalls {
   getPushPlatform(manufacturer: string): Promise<ResponseEntity<string | null>>;
@@ -15,16 +16,13 @@ export interface AppServerCalls {
   ): Promise<ResponseEntity<unknown>>;
   checkUpdate(version: string): Promise<ResponseEntity<JsonMap | null>>;
   addLog(map: Record<string, unknown>): Promise<ResponseEntity<unknown>>;
+  /** The id of the article that explains calendar access; null when the server names none. */
+  getCalendarsExplainId(): Promise<number | null>;
 }
 
-let bound: AppServerCalls | null = null;
-
-export function bindAppServer(calls: AppServerCalls | null): void {
-  bound = calls;
-}
-
-/** The bound calls; before start-up binds them, a call fails as a transport error would. */
+/** The wired calls; before start-up wires them, a call fails as a transport error would. */
 export function appServer(): AppServerCalls {
+  const bound = wiredOrNull("appServer");
   if (!bound) throw new Error("the app's server calls are not bound yet");
   return bound;
 }

@@ -1,7 +1,10 @@
+import { wiredOrNull } from "./wiring";
+
 /**
  * What the lower layers (state holders, API classes, services, the HTTP layer) may show. They never
- * import a dialog, a toast or a page: they call this presenter, which the app root binds to the real
- * UI at start-up and tests bind to fakes. Pages and components use `src/ui/` directly.
+ * import a dialog, a toast or a page: they call this presenter, which the app root wires to the real
+ * UI at start-up (`Wiring.presenter`) and tests replace with fakes. Pages and components show
+ * toasts and dialogs through `src/ui/` directly.
  */
 /** One piece of a dialog's text: "accent" in the app green, "note" small grey, "large" size 16. */
 export interface DialogText {
@@ -58,16 +61,7 @@ const unbound: Presenter = {
   openLogin: () => {},
 };
 
-let current: Presenter = unbound;
-
-/** Binds the presenter (the app root at start-up; tests with a fake). Answers the previous one. */
-export function bindPresenter(presenter: Presenter): Presenter {
-  const previous = current;
-  current = presenter;
-  return previous;
-}
-
-/** The bound presenter; before start-up binds one, calls show nothing. */
+/** The wired presenter; before start-up wires one, calls show nothing. */
 export function presenter(): Presenter {
-  return current;
+  return wiredOrNull("presenter") ?? unbound;
 }

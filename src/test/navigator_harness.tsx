@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { configureAppRoutes } from "../routes";
+import { Routes } from "../routes";
 import { FastCupertinoPageRoute } from "../services/route/fast_cupertino_page_route";
 import { navigatorKey, RootNavigator } from "../services/route/navigator";
 import type { NavigatorState } from "../services/route/navigator_state";
@@ -29,8 +29,9 @@ export function mountNavigator(first: ReactNode = <p>first page</p>): {
   navigator: NavigatorState;
   unmount: () => void;
 } {
-  NavigatorUtil.router = new RouteTable();
-  configureAppRoutes(NavigatorUtil.router);
+  const router = new RouteTable();
+  Routes.configureRoutes(router);
+  NavigatorUtil.router = router;
   const view = render(<RootNavigator initialRoutes={() => [new FastCupertinoPageRoute(() => first)]} />);
   const navigator = navigatorKey.currentState;
   if (!navigator) throw new Error("navigator not mounted");

@@ -1,13 +1,13 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
-import { preloadUiPresenter, reporting, wireLayers } from "../start_up";
+import { preloadUiPresenter, wireLayers } from "../start_up";
 import { installCssTokens } from "./css_tokens";
 
 // The layers connect as at start-up, with the app's own UI already loaded and error reporting told
 // where its setting comes from, so that what the lower layers show appears at once.
 wireLayers();
 await preloadUiPresenter();
-reporting();
+
 // The push layer the login and logout listeners start and stop, loaded before any test ends.
 await import("../services/push/push");
 

@@ -47,14 +47,14 @@ function buildTestApi(): TestApi {
     // Both answer once the route table has loaded and the page is pushed, so a flow that froze the
     // clock can run the transition at once.
     navigateTo: async (path, options = {}) => {
-      await NavigatorUtil.loadRoutes?.();
+      await NavigatorUtil.loadRoutes();
       void NavigatorUtil._navigateTo(path, {
         clearStack: options.clearStack ?? false,
         transitionType: options.material ? PageTransition.material : PageTransition.cupertino,
       });
     },
     routerNavigateTo: async (path) => {
-      await NavigatorUtil.loadRoutes?.();
+      await NavigatorUtil.loadRoutes();
       void Application.router.navigateTo(path);
     },
     pop: () => void NavigatorUtil.pop(),

@@ -5,7 +5,6 @@ import { MiniProgram } from "../platform/mini_program";
 import { SentryHelp } from "../services/report/sentry_help";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { Log } from "../utils/log";
-import { InAppWebPage } from "./in_app_web_page";
 
 const TAG = "[OpenExternalApp]";
 
@@ -20,12 +19,12 @@ async function openInApp(url: string, fallback: boolean): Promise<void> {
     return;
   }
   // A jump before the route table arrived waits for it: the table registers the page.
-  await NavigatorUtil.loadRoutes?.();
-  // A chunk that does not arrive is asked for again by the page's own first build.
-  await InAppWebPage.load?.().catch(() => undefined);
-  const page = InAppWebPage.build;
+  await NavigatorUtil.loadRoutes();
+  const page = NavigatorUtil.router.builder("inAppWeb");
   if (!page) throw new Error("no in-app web page registered");
-  void NavigatorUtil.push(page(url), { isMaterial: true });
+  // A chunk that does not arrive is asked for again by the page's own first build.
+  await page.preload?.().catch(() => undefined);
+  void NavigatorUtil.push(page({ url }), { isMaterial: true });
 }
 
 /**

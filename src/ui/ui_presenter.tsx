@@ -1,4 +1,4 @@
-import { bindPresenter, type DialogText, type OpenRouteOptions, type Presenter } from "../services/presenter";
+import type { DialogText, OpenRouteOptions, Presenter } from "../services/presenter";
 import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
 import { Loading } from "./loading";
 import styles from "./ui_presenter.module.css";
@@ -53,8 +53,3 @@ export const uiPresenter: Presenter = {
   },
   loginShowing: () => NavigatorUtil.loginShowing,
 };
-
-/** Binds the lower layers' presenter to the app's own UI. */
-export function bindUiPresenter(): void {
-  bindPresenter(uiPresenter);
-}

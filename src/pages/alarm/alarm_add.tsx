@@ -1,34 +1,27 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { asyncCalendar } from "../../components/async_calendar";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
-import { preloadable } from "../../components/preloadable";
-import { ScanButton } from "../../components/scan_button";
+import { ScanButton, scanDrugName } from "../../components/scan_button";
 import { SolidIcon } from "../../components/solid_icon";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { ZeltButton } from "../../components/zelt_button";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import type { TakeDrugRemind } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
-import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { PermissionHandler } from "../../services/permission/permission_handler";
 import { Prefs } from "../../services/prefs/prefs";
 import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { removeFocus } from "../../ui/remove_focus";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
 import styles from "./alarm_add.module.css";
-import { asyncCalendar } from "./async_calendar";
 import { configDosaroIntro, type IntroController } from "./dosaro_intro";
 import { RemindPeriod, StartEndDate } from "./remind_period";
 import { TimeSection } from "./time_section";
-
-export { asyncCalendar } from "./async_calendar";
-
-const QRViewExample = preloadable(() => import("../test/qr_view_example").then((m) => m.QRViewExample));
 
 export const SYNC_INTRO_KEY = "oTZIntroSyncCalendar";
 export const SYNC_INTRO_TEXT = "同步日历 - 将服药提醒写入本地日历，提醒更准时";
@@ -40,14 +33,6 @@ function BoxIcon(): ReactNode {
       d="M10 16v-1H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-4h-7v1h-4Zm10-9h-4V5l-2-2h-4L8 5v2H4a2 2 0 0 0-2 2v3a2 2 0 0 0 2 2h6v-2h4v2h6a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2Zm-6 0h-4V5h4v2Z"
     />
   );
-}
-
-/** Opens the barcode scanner; answers the drug name of the code read, or null (back, or an unknown code). */
-export async function scanDrugName(): Promise<string | null> {
-  removeFocus();
-  const code = await NavigatorUtil.push<string>(<QRViewExample />);
-  if (typeof code !== "string" || code === "") return null;
-  return DrugBookProvider.instance.getDrugBarCode(code);
 }
 
 /**

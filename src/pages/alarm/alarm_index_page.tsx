@@ -3,7 +3,6 @@ import { AdItem } from "../../components/ad_item";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
 import { NoDataWidget, NoTakeDrugRecordWidget } from "../../components/placeholders";
-import { preloadable } from "../../components/preloadable";
 import { AdWidgetType, RequestAdType } from "../../model/ad_info_entity";
 import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { ADProvider } from "../../provider/ad_provider";
@@ -22,11 +21,6 @@ import styles from "./alarm_index_page.module.css";
 import { BuyDrugTip } from "./buy_drug_tip";
 import { RemindCard } from "./remind_card";
 import { SlotSharer } from "./slot_identity";
-
-const RecordCalendarPage = preloadable(() =>
-  import("../recording/record_calendar_page").then((m) => m.RecordCalendarPage),
-);
-const DrugEdit = preloadable(() => import("../box/drug_edit").then((m) => m.DrugEdit));
 
 /** The last day the date picker offers. */
 export const LAST_SEARCH_DAY = "2100-01-01";
@@ -229,7 +223,7 @@ export function AlarmIndexPage(): ReactNode {
           type="button"
           className={styles.barButton}
           aria-label="服药日历"
-          onClick={() => void NavigatorUtil.push(<RecordCalendarPage />)}
+          onClick={() => void NavigatorUtil.openPage("recordCalendar", {})}
         >
           <CalendarIcon size={20} />
         </button>
@@ -239,7 +233,7 @@ export function AlarmIndexPage(): ReactNode {
           key="add"
           type="button"
           className={styles.addButton}
-          onClick={() => void NavigatorUtil.push(<DrugEdit />)}
+          onClick={() => NavigatorUtil.goDrugEditPage()}
         >
           <span className={styles.addIcon}>
             <AlarmAddIcon size={20} />

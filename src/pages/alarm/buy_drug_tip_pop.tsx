@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { DScrollText } from "../../components/d_scroll_text";
+import { buildBuyMedicalPop } from "../../components/stock_sheet";
 import type { BuyDrugRemindTipEntity } from "../../model/alarm_extra_models";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { BoxProvider } from "../../provider/box_provider";
@@ -14,7 +15,6 @@ import { useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { Log } from "../../utils/log";
 import { doubleText } from "../../utils/num_text";
-import { buildBuyMedicalPop } from "./buy_alarm_page";
 import styles from "./buy_drug_tip_pop.module.css";
 
 /** The card's height limit for n tips: 100 + 85 a tip up to four, 420 from five on. */

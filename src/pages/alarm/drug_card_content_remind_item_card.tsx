@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from "react";
 import { DScrollText } from "../../components/d_scroll_text";
+import { DefaultDrugPicture } from "../../components/default_drug_picture";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { TextStyles } from "../../res/styles";
 import { dosageText } from "../../utils/num_text";
-import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
+import { MissTakeIcon } from "./alarm_icons";
 import styles from "./drug_card_content_remind_item_card.module.css";
 import { buildDrugInfoSubModalBottomSheet } from "./drug_info_sub";
 import { useSearchIsToday } from "./search_day";

@@ -1,7 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AlarmApi } from "../../api/alarm_api";
+import { asyncCalendar } from "../../components/async_calendar";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScrollText } from "../../components/d_scroll_text";
+import { DefaultDrugPicture } from "../../components/default_drug_picture";
+import { DrugBookButton } from "../../components/drug_book_button";
 import { DrugBoxModel } from "../../model/drug_box_model";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -17,9 +20,7 @@ import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { formatDate, isToday, parseDateTime } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
-import { DrugBookButton } from "../box/drug_edit_form";
-import { DefaultDrugPicture, MissTakeIcon } from "./alarm_icons";
-import { asyncCalendar } from "./async_calendar";
+import { MissTakeIcon } from "./alarm_icons";
 import {
   buildDrugBar,
   buildTaskMedTipWidget,

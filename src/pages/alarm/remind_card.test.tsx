@@ -15,8 +15,7 @@ import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog
 import { Tts } from "../../services/tts/tts";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Log } from "../../utils/log";
-import { ActionType, actionAfterUpdateNativeCalendar, RemindCard } from "./remind_card";
-import { RemindDialog } from "./remind_dialog";
+import { ActionType, actionAfterUpdateNativeCalendar, RemindCard, RemindDialog } from "./remind_card";
 
 const NOW = new Date(2025, 0, 6, 7, 0, 0);
 

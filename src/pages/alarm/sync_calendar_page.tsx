@@ -10,6 +10,7 @@ import { AlarmApi } from "../../api/alarm_api";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
+import { DefaultDrugPicture } from "../../components/default_drug_picture";
 import { PlaceHolderWidget } from "../../components/placeholders";
 import { SolidIcon } from "../../components/solid_icon";
 import { ListReqParam } from "../../model/base_list_page_nation";
@@ -31,7 +32,6 @@ import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { Log } from "../../utils/log";
-import { DefaultDrugPicture } from "./alarm_icons";
 import {
   buildDrugBar,
   buildTaskMedTipWidget,

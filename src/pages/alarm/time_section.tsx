@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { TailArrow } from "../../components/arrows";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
 import { DrugDosageField, parseDosage } from "../../components/drug_dosage_field";
 import { KeyboardSpace } from "../../components/keyboard_space";
 import { ListTileTailText } from "../../components/list_tiles";
+import { unitChoices } from "../../components/stock_sheet";
 import { SheetFrame, SheetHeader, showPickerSheet, WheelPicker } from "../../components/wheel_picker";
 import { TakeDrugItem } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -22,31 +24,6 @@ const COUNTS = Array.from({ length: 24 }, (_, i) => String(i + 1));
 
 function scale(): number {
   return ScreenUtils._singleton.scaleW || 1;
-}
-
-/**
- * The unit names a picker offers: the unit dictionary as it stands now ("片" while it is empty),
- * with the current unit first when the dictionary lacks it, so confirming never changes it unasked.
- */
-export function unitChoices(current: string | null | undefined): string[] {
-  const names =
-    AlarmProvider.instance.drugUnitList.length > 0 ? [...AlarmProvider.instance.drugUnitList] : ["片"];
-  if (current && !names.includes(current)) names.unshift(current);
-  return names;
-}
-
-export function Arrow(): ReactNode {
-  return (
-    <svg className={styles.arrow} width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M8.6 3.4 17.2 12l-8.6 8.6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
 }
 
 /** The times per day: the spread of the new count, with the unit the plan already uses. */
@@ -163,7 +140,7 @@ export function TimeSection({ items }: { items: TakeDrugItem[] }): ReactNode {
       <button type="button" className={styles.sectionHead} onClick={() => void pickTimesPerDay(items)}>
         服用时间
         <span className={styles.sectionHeadCount}>{items.length > 0 ? `每天${items.length}次` : ""}</span>
-        <Arrow />
+        <TailArrow />
       </button>
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a time row is its position in the plan.

@@ -1,5 +1,6 @@
 import { autoUpdate, flip, offset, shift, useFloating } from "@floating-ui/react";
 import { memo, type ReactNode, useRef, useState } from "react";
+import { DefaultDrugPicture } from "../../components/default_drug_picture";
 import { InputView } from "../../components/input_view";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import { BoxProvider } from "../../provider/box_provider";
@@ -11,7 +12,6 @@ import { ImageUtils } from "../../ui/image_utils";
 import { Utils } from "../../ui/utils";
 import { reportUncaught } from "../../utils/guarded_zone";
 import { doubleText } from "../../utils/num_text";
-import { DefaultDrugPicture } from "../alarm/alarm_icons";
 import { showBuyDrugDialog } from "./buy_drug_record_view";
 import styles from "./drug_card.module.css";
 import { showBookSearchDialog, showBookSetting } from "./drug_card_book";

@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { PlaceHolderWidget } from "../../components/placeholders";
-import { preloadable } from "../../components/preloadable";
 import { BaseListPageNation, ListReqParam } from "../../model/base_list_page_nation";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import { DrugInfo } from "../../model/drug_info";
@@ -17,14 +16,9 @@ import { Utils } from "../../ui/utils";
 import styles from "./drug_card_book.module.css";
 import { networkFailed } from "./network_failed";
 
-// The leaflet page loads with its first opening from a card.
-const DrugDetailsPage = preloadable(() =>
-  import("../drugbook/drug_details_page").then((m) => m.DrugDetailsPage),
-);
-
 /** Opens the leaflet page of a drug-book entry under the box entry's own name. */
 function openLeaflet(id: number | null, name: string): void {
-  void NavigatorUtil.push(<DrugDetailsPage drugInfo={new DrugInfo({ id, name })} />);
+  void NavigatorUtil.openPage("drugDetails", { drugInfo: new DrugInfo({ id, name }) });
 }
 
 async function bind(drugBoxId: number | null, drugDetailsId: number): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { DFutureBuilder } from "../../components/d_future_builder";
 import { DScaffold } from "../../components/d_scaffold";
-import { ScanButton } from "../../components/scan_button";
+import { ScanButton, scanDrugName } from "../../components/scan_button";
 import { SolidIcon } from "../../components/solid_icon";
 import { BoxProvider } from "../../provider/box_provider";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
@@ -9,7 +9,6 @@ import { closeRoute } from "../../services/route/dialog_routes";
 import { useRoute } from "../../services/route/navigator";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { scanDrugName } from "../alarm/alarm_add";
 import styles from "./drug_edit.module.css";
 import { DrugEditForm } from "./drug_edit_form";
 

@@ -1,8 +1,11 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { TailArrow } from "../../components/arrows";
+import { asyncCalendar } from "../../components/async_calendar";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { FocusNode, TextEditingController } from "../../components/d_text_field";
+import { DrugBookButton } from "../../components/drug_book_button";
 import { ListTileTailText } from "../../components/list_tiles";
-import { preloadable } from "../../components/preloadable";
+import { buildBuyMedicalPop } from "../../components/stock_sheet";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { UploadImageList } from "../../components/upload_image_list";
 import { ZeltButton } from "../../components/zelt_button";
@@ -23,48 +26,7 @@ import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { formatDate } from "../../utils/date_utils";
 import { doubleText } from "../../utils/num_text";
-import { asyncCalendar } from "../alarm/async_calendar";
-import { buildBuyMedicalPop } from "../alarm/buy_alarm_page";
 import styles from "./drug_edit.module.css";
-import { leafletOpener } from "./leaflet_opener";
-
-const AlarmAdd = preloadable(() => import("../alarm/alarm_add").then((m) => m.AlarmAdd));
-
-function Arrow(): ReactNode {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" style={{ color: "var(--color-gray)" }}>
-      <path
-        d="M8.6 3.4 17.2 12l-8.6 8.6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-/** The "说明书" row of a drug-book entry; nothing without one. */
-export function DrugBookButton({
-  drugDetailsId,
-  color,
-}: {
-  drugDetailsId: number | null | undefined;
-  color?: string;
-}): ReactNode {
-  if (!drugDetailsId) return null;
-  return (
-    <div className={styles.leaflet} style={{ background: color ?? "var(--color-surface)" }}>
-      <ListTileTailText
-        title="说明书"
-        titleFontSize={16}
-        tailText=""
-        showArrow={true}
-        onTap={() => leafletOpener.open(drugDetailsId)}
-      />
-    </div>
-  );
-}
 
 function LeafletRow(): ReactNode {
   const book = useNotifier(DrugBookProvider.instance);
@@ -175,9 +137,7 @@ export function DrugEditForm({
   };
 
   const openPlan = async (defaultThreeTimes: boolean) =>
-    NavigatorUtil.push<TakeDrugRemind>(
-      <AlarmAdd fromDrugEdit={true} drugBoxModel={entryRef.current} defaultThreeTimes={defaultThreeTimes} />,
-    );
+    NavigatorUtil.openPage("alarmAddFromDrugEdit", { drugBoxModel: entryRef.current, defaultThreeTimes });
 
   const editPlan = async () => {
     const plan = await openPlan(false);
@@ -334,7 +294,7 @@ export function DrugEditForm({
                   <span className={styles.summaryBracket}>{`(${TakeDrugRemind.txtReminder(plan)})`}</span>
                 </span>
                 <span className={styles.change}>修改点这里</span>
-                <Arrow />
+                <TailArrow />
               </button>
               {items.map((item, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a time row is its position in the plan.
@@ -357,7 +317,7 @@ export function DrugEditForm({
               <span className={entry.buyDrugRemind ? styles.buyText : `${styles.buyText} ${styles.hint}`}>
                 {entry.buyDrugRemind ? buyText(entry.buyDrugRemind) : "设置买药提醒"}
               </span>
-              <Arrow />
+              <TailArrow />
             </button>
           ) : null}
         </section>

@@ -12,7 +12,6 @@ import {
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import { NetErrWidget, NoDrugDetailsWidget } from "../../components/placeholders";
-import { preloadable } from "../../components/preloadable";
 import type { DrugInfo } from "../../model/drug_info";
 import type { DrugInfoDetails } from "../../model/drug_info_details";
 import { SecureRandom } from "../../platform/secure_random";
@@ -30,8 +29,6 @@ import { controller } from "./drug_book_controller";
 import styles from "./drug_details_page.module.css";
 
 // The pages these buttons open load when first opened.
-const DrugEdit = preloadable(() => import("../box/drug_edit").then((m) => m.DrugEdit));
-const FeedbackPage = preloadable(() => import("../personal/feedback_page").then((m) => m.FeedbackPage));
 
 const TAG = "药品详情";
 /** The leaflet's loads start this long after the page opens, once its slide-in is under way. */
@@ -370,7 +367,7 @@ export function DrugDetailsPage({ drugInfo }: { drugInfo: DrugInfo }): ReactNode
   const onAddToBox = () => {
     const details = provider.drugInfoDetails;
     if (!details) return;
-    void NavigatorUtil.push(<DrugEdit name={details.name ?? ""} drugDetailsId={details.id} />);
+    void NavigatorUtil.openPage("drugEditFromBook", { name: details.name ?? "", drugDetailsId: details.id });
   };
 
   let body: ReactNode;
@@ -410,7 +407,9 @@ export function DrugDetailsPage({ drugInfo }: { drugInfo: DrugInfo }): ReactNode
             <UserAction
               icon="feedback_drugbook"
               label="反馈"
-              onPressed={userAction(() => void NavigatorUtil.push(<FeedbackPage drugDetailsId={id} />))}
+              onPressed={userAction(
+                () => void NavigatorUtil.openPage("feedbackOnDrug", { drugDetailsId: id }),
+              )}
             />
             <UserAction icon="share_drugbook" label="分享" onPressed={userAction(onShare)} />
             <UserAction icon="drugbook_box" label="添加到药箱" onPressed={userAction(onAddToBox)} />

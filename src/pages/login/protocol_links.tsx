@@ -1,14 +1,9 @@
-import { lazy } from "react";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import styles from "./login.module.css";
 
-const ProtocolPage = lazy(() =>
-  import("../system/protocol_page").then((module) => ({ default: module.ProtocolPage })),
-);
-
 /** Opens the agreement page "服务协议" or "隐私政策" above whatever shows now. */
 export function openProtocol(title: "服务协议" | "隐私政策"): void {
-  void NavigatorUtil.push(<ProtocolPage title={title} />);
+  void NavigatorUtil.openPage("protocol", { title });
 }
 
 /** A link in the app green that opens an agreement page. */

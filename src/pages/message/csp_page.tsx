@@ -1,5 +1,13 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { FeedbackApi } from "../../api/feedback_api";
+import {
+  Bubble,
+  BubbleDirection,
+  ChatAvatar,
+  messageTime,
+  scrollToEnd,
+  serviceAvatarUrl,
+} from "../../components/chat_widgets";
 import { DRefresh, DRefreshController, MessageRefreshHeader } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
 import { InputView } from "../../components/input_view";
@@ -11,8 +19,6 @@ import { removeFocus } from "../../ui/remove_focus";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
-import { messageTime, scrollToEnd } from "../personal/feedback_page";
-import { Bubble, BubbleDirection, ChatAvatar, serviceAvatarUrl } from "../personal/feedback_widgets";
 import { LinkedText } from "./chat_links";
 import styles from "./csp_page.module.css";
 

@@ -1,6 +1,6 @@
-import { format } from "date-fns";
 import { memo, type ReactNode, startTransition, useDeferredValue, useEffect, useRef, useState } from "react";
 import { FeedbackApi } from "../../api/feedback_api";
+import { ChatAvatar, messageTime, scrollToEnd, serviceAvatarUrl } from "../../components/chat_widgets";
 import { DRefresh, DRefreshController } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
 import { ZeltButton } from "../../components/zelt_button";
@@ -15,9 +15,6 @@ import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
 import styles from "./feedback_page.module.css";
-import { ChatAvatar, serviceAvatarUrl } from "./feedback_widgets";
-
-export { Bubble, BubbleDirection } from "./feedback_widgets";
 
 /** From this many messages on, only those near the screen are laid out and painted. */
 const LONG_CONVERSATION = 20;
@@ -29,30 +26,6 @@ const FIRST_SCREEN_MESSAGES = 6;
 export const FEEDBACK_MIN_LENGTH = 5;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Scrolls the conversation to its newest end, easing over `ms`. The end is read again on every step,
- * so messages still being added while it eases are scrolled to as well.
- */
-export function scrollToEnd(element: HTMLElement | null, ms: number): void {
-  if (!element) return;
-  const from = element.scrollTop;
-  const end = () => element.scrollHeight - element.clientHeight;
-  if (end() <= from) return;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    element.scrollTop = from + (end() - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
-/** The time of a message as the conversation shows it. */
-export function messageTime(date: Date | null): string {
-  return date ? format(date, "yyyy-MM-dd HH:mm:ss") : "";
-}
 
 /** One message of the conversation: the writer's avatar and name, the text and its time. */
 export const FeedbackMsgCard = memo(function FeedbackMsgCard({

@@ -11,7 +11,6 @@ import { Share } from "../../ui/share";
 import { useNotifier } from "../../utils/change_notifier";
 import { afterThisTask, whenIdle } from "../../utils/idle";
 import { Log } from "../../utils/log";
-import { LoginPage } from "../login/login_page";
 import styles from "./personal_page.module.css";
 
 // The pages of the personal centre load when first opened.
@@ -19,8 +18,6 @@ const IntegralDetailsPage = preloadable(() =>
   import("./integral/integral_details_page").then((m) => m.IntegralDetailsPage),
 );
 const IntegralPage = preloadable(() => import("./integral/index").then((m) => m.IntegralPage));
-const Setting = preloadable(() => import("../system/setting").then((m) => m.Setting));
-const Aboutus = preloadable(() => import("../system/aboutus").then((m) => m.Aboutus));
 const FeedbackPage = preloadable(() => import("./feedback_page").then((m) => m.FeedbackPage));
 
 /**
@@ -33,12 +30,12 @@ export function prefetchPersonalPages(): void {
 const ProfileEditPage = preloadable(() => import("./profile_edit_page").then((m) => m.ProfileEditPage));
 const Security = preloadable(() => import("./security").then((m) => m.Security));
 
-/** One cell of the services grid: its icon, its title and the page it opens (none for sharing). */
+/** One cell of the services grid: its icon, its title and how it opens its page (none for sharing). */
 class Item {
   constructor(
     readonly icon: string,
     readonly title: string,
-    readonly page: ReactNode,
+    readonly open: (() => void) | null,
   ) {}
 }
 
@@ -47,10 +44,10 @@ let items: Item[] | null = null;
 /** The five cells of the grid, made once and reused. */
 function list(): Item[] {
   items ??= [
-    new Item("menu_integral", "积分记录", <IntegralDetailsPage />),
-    new Item("menu_reminder", "提醒设置", <Setting />),
-    new Item("menu_about", "关于我们", <Aboutus />),
-    new Item("menu_question", "常见问题", <FeedbackPage />),
+    new Item("menu_integral", "积分记录", () => void NavigatorUtil.push(<IntegralDetailsPage />)),
+    new Item("menu_reminder", "提醒设置", () => void NavigatorUtil.openPage("setting", {})),
+    new Item("menu_about", "关于我们", () => void NavigatorUtil.openPage("aboutUs", {})),
+    new Item("menu_question", "常见问题", () => void NavigatorUtil.push(<FeedbackPage />)),
     new Item("menu_share", "分享给朋友", null),
   ];
   return items;
@@ -83,7 +80,7 @@ function OperatorItem({ item }: { item: Item }): ReactNode {
     gridPushPending = true;
     afterThisTask(() => {
       gridPushPending = false;
-      void NavigatorUtil.push(item.page);
+      item.open?.();
     });
   };
   return (
@@ -104,7 +101,7 @@ function Header(): ReactNode {
   const { nowPoints } = useNotifier(IntegralProvider.instance);
   const placeholder = <img className={styles.fill} src={ImageUtils.getAssetImage("bgImg")} alt="" />;
   const openProfile = () => {
-    if (Global.user.userId === null) void NavigatorUtil.push(<LoginPage />);
+    if (Global.user.userId === null) void NavigatorUtil._navigateTo("/login");
     else void NavigatorUtil.push(<ProfileEditPage />);
   };
   return (

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
+import { ForwardArrow } from "../../components/arrows";
 import { DScaffold } from "../../components/d_scaffold";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
@@ -22,14 +23,6 @@ export const PROFILE_LOAD_DELAY_MS = 400;
 
 type Load =
   { state: "waiting" } | { state: "failed"; message: string } | { state: "done"; profile: Profile | null };
-
-function Arrow(): ReactNode {
-  return (
-    <svg className={styles.arrow} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** One strip of the form: the label, the field filling the middle, an optional tail at the end. */
 function FormRow({
@@ -223,7 +216,7 @@ function Form({ profile }: { profile: Profile }): ReactNode {
                 : avatarPlaceholder}
             </span>
             <span className={styles.gap16w} />
-            <Arrow />
+            <ForwardArrow />
           </>
         }
       />
@@ -273,7 +266,7 @@ function Form({ profile }: { profile: Profile }): ReactNode {
         tail={
           <>
             <span className={styles.birthday}>{profile.birthday ?? ""}</span>
-            <Arrow />
+            <ForwardArrow />
           </>
         }
       />

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { UserApi } from "../../api/user_api";
+import { ForwardArrow } from "../../components/arrows";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldIcons, FocusNode, InputField, TextEditingController } from "../../components/d_text_field";
 import { DListTile } from "../../components/list_tiles";
@@ -11,14 +12,6 @@ import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Utils } from "../../ui/utils";
 import styles from "./security.module.css";
-
-function Arrow(): ReactNode {
-  return (
-    <svg className={styles.arrow} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** The server forgets the login, then the phone does, and the login page replaces every page. */
 export async function logoutSequence(): Promise<void> {
@@ -52,17 +45,17 @@ export function Security(): ReactNode {
         <div>
           <DListTile
             title="修改手机号"
-            trailing={<Arrow />}
+            trailing={<ForwardArrow />}
             onTap={() => void NavigatorUtil.push(<Fixphone />)}
           />
           <DListTile
             title="修改密码"
-            trailing={<Arrow />}
+            trailing={<ForwardArrow />}
             onTap={() => void NavigatorUtil.push(<FixPasswordPage />)}
           />
           <DListTile
             title="账号注销"
-            trailing={<Arrow />}
+            trailing={<ForwardArrow />}
             onTap={() => void NavigatorUtil.push(<CancelAccount />)}
           />
         </div>

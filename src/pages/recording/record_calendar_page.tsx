@@ -8,7 +8,6 @@ import {
   ValueNotifier,
 } from "../../components/dosaro_events_calender";
 import { PlaceHolderWidget } from "../../components/placeholders";
-import { preloadable } from "../../components/preloadable";
 import type { DrugRemindCalendarDayEvent } from "../../model/drug_remind_calendar";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { Gaps } from "../../res/gaps";
@@ -17,10 +16,6 @@ import { useNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
 import styles from "./record_calendar_page.module.css";
 import { getLeadingIcon } from "./record_icons";
-
-const SyncCalendarPage = preloadable(() =>
-  import("../alarm/sync_calendar_page").then((m) => m.SyncCalendarPage),
-);
 
 /** How long the month overview waits after the focused day moves, so quick paging asks less. */
 export const OVERVIEW_DELAY_MS = 500;
@@ -184,7 +179,7 @@ export function RecordCalendarPage(): ReactNode {
           key="sync"
           type="button"
           className={styles.action}
-          onClick={() => void NavigatorUtil.push(<SyncCalendarPage />)}
+          onClick={() => void NavigatorUtil.openPage("syncCalendar", {})}
         >
           <CalendarCheckIcon />
           同步管理

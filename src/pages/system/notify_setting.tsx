@@ -1,15 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
-import { preloadable } from "../../components/preloadable";
 import { AppState } from "../../platform/app_lifecycle";
 import { Permissions, ReminderHelp } from "../../platform/permissions";
 import { jumpSystemNotification } from "../../services/permission/permission_handler";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Log } from "../../utils/log";
 import styles from "./notify_setting.module.css";
-
-const RingToneHelp = preloadable(() => import("../personal/help/ring_tone_help").then((m) => m.RingToneHelp));
 
 function HelpIcon(): ReactNode {
   return (
@@ -64,7 +61,7 @@ export function NotifySetting(): ReactNode {
           type="button"
           className={styles.help}
           aria-label="铃声设置帮助"
-          onClick={() => void NavigatorUtil.push(<RingToneHelp />)}
+          onClick={() => void NavigatorUtil._navigateTo("/ring_tone_help")}
         >
           <HelpIcon />
         </button>,

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
+import { ForwardArrow } from "../../components/arrows";
 import { DScaffold } from "../../components/d_scaffold";
 import { DListTile } from "../../components/list_tiles";
 import { preloadable } from "../../components/preloadable";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { ForwardArrow } from "./system_widgets";
 
 const NotifySetting = preloadable(() => import("./notify_setting").then((m) => m.NotifySetting));
 const TtsSettingPage = preloadable(() => import("./tts_setting_page").then((m) => m.TtsSettingPage));

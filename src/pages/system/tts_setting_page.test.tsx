@@ -1,14 +1,15 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Prefs } from "../../services/prefs/prefs";
-import { bindPresenter } from "../../services/presenter";
 import { Tts } from "../../services/tts/tts";
+import { rewire } from "../../services/wiring";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
 import { TEST_SENTENCE, TtsSettingPage } from "./tts_setting_page";
 
 const confirms: string[] = [];
+let unwire = () => {};
 
 beforeAll(async () => {
   await Prefs.init();
@@ -17,22 +18,25 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   confirms.length = 0;
-  bindPresenter({
-    toast: () => {},
-    showLoading: () => {},
-    hideLoading: () => {},
-    openLogin: () => false,
-    confirm: async (text) => {
-      confirms.push(text);
-      return false;
+  unwire = rewire({
+    presenter: {
+      toast: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+      openLogin: () => false,
+      confirm: async (text) => {
+        confirms.push(text);
+        return false;
+      },
+      openRoute: () => new Promise(() => {}),
     },
-    openRoute: () => new Promise(() => {}),
   });
   await Prefs.set("ttsOn", false);
   vi.spyOn(Utils, "showToast").mockImplementation(() => {});
 });
 
 afterEach(() => {
+  unwire();
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { ForwardArrow } from "../../components/arrows";
 import { CupertinoSwitch } from "../../components/cupertino_switch";
 import { DScaffold } from "../../components/d_scaffold";
 import { DListTile } from "../../components/list_tiles";
@@ -8,7 +9,6 @@ import { Prefs } from "../../services/prefs/prefs";
 import { Tts } from "../../services/tts/tts";
 import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
-import { ForwardArrow } from "./system_widgets";
 import styles from "./tts_setting_page.module.css";
 
 /** The sentence a tap on the switched-on row speaks. */

@@ -4,13 +4,14 @@ import { setCalendarPermission, useFakeCalendar } from "../../test/fake_calendar
 import { Log } from "../../utils/log";
 import { CalendarType } from "../permission/permission_handler";
 import { Prefs } from "../prefs/prefs";
-import { bindPresenter, type Presenter } from "../presenter";
+import type { Presenter } from "../presenter";
+import { rewire } from "../wiring";
 import { CalendarMana, drugBoxIdOfEvent, emptyCal } from "./calendar_mana";
 import { CALENDAR_IDS_KEY, CalendarPrefsIds } from "./calendar_prefs_ids";
 import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana, DosaroCalendarPrefsEntity } from "./calendar_prefs_mana";
 
 let store: BrowserCalendarStore;
-let appPresenter: Presenter | null = null;
+let unwire = () => {};
 let restore: () => void;
 const shown = { toast: [] as string[], loading: 0, hidden: 0 };
 
@@ -25,20 +26,21 @@ beforeEach(async () => {
   shown.toast = [];
   shown.loading = 0;
   shown.hidden = 0;
-  appPresenter ??= bindPresenter({
-    toast: (text) => void shown.toast.push(text ?? ""),
-    showLoading: () => void shown.loading++,
-    hideLoading: () => void shown.hidden++,
-    confirm: () => Promise.resolve(undefined),
-    openRoute: () => Promise.resolve(undefined),
-    openLogin: () => undefined,
-  } satisfies Presenter);
+  unwire = rewire({
+    presenter: {
+      toast: (text) => void shown.toast.push(text ?? ""),
+      showLoading: () => void shown.loading++,
+      hideLoading: () => void shown.hidden++,
+      confirm: () => Promise.resolve(undefined),
+      openRoute: () => Promise.resolve(undefined),
+      openLogin: () => undefined,
+    } satisfies Presenter,
+  });
   ({ store, restore } = await useFakeCalendar());
 });
 
 afterEach(() => {
-  if (appPresenter) bindPresenter(appPresenter);
-  appPresenter = null;
+  unwire();
   restore();
   vi.restoreAllMocks();
 });

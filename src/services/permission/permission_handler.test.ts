@@ -3,18 +3,23 @@ import { LocalInfo } from "../../config/local_info";
 import { type PermissionState, Permissions } from "../../platform/permissions";
 import { recordedCalls } from "../../platform/test_hooks";
 import { Log } from "../../utils/log";
+import type { AppServerCalls } from "../app_server";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
 import { Prefs } from "../prefs/prefs";
-import { bindPresenter, type DialogText, type Presenter } from "../presenter";
+import type { DialogText, Presenter } from "../presenter";
 import { Jpush } from "../push/jpush";
 import { navigatorKey } from "../route/navigator";
 import type { NavigatorState } from "../route/navigator_state";
+import { rewire } from "../wiring";
 import { CalendarType, jumpSystemNotification, PermissionHandler } from "./permission_handler";
 
 const confirms: { text: string; cancel?: string; submit?: string; body?: DialogText[] }[] = [];
 const opened: string[] = [];
 let answer: boolean | undefined;
-let previous: Presenter;
+let unwire = () => {};
+let presenter: Presenter;
+/** The article the server names to explain calendar access; null for none. */
+let explainId: number | null = null;
 
 function permissions(
   states: Partial<Record<"calendar" | "notification" | "phone" | "storage", PermissionState>>,
@@ -29,7 +34,8 @@ beforeAll(async () => {
 beforeEach(() => {
   confirms.length = 0;
   opened.length = 0;
-  previous = bindPresenter({
+  explainId = null;
+  presenter = {
     toast: () => {},
     showLoading: () => {},
     hideLoading: () => {},
@@ -38,12 +44,19 @@ beforeEach(() => {
       confirms.push({ text, cancel: options?.cancel, submit: options?.submit, body: options?.body });
       return answer;
     },
-    openRoute: async (path) => void opened.push(path),
+    openRoute: async (path, options) =>
+      void opened.push(options?.transition ? `${path} (${options.transition})` : path),
+  };
+  unwire = rewire({
+    presenter,
+    appServer: {
+      getCalendarsExplainId: async () => explainId,
+    } as Partial<AppServerCalls> as AppServerCalls,
   });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  bindPresenter(previous);
+  unwire();
   globalThis.__DOSARO_TEST__ = undefined;
 });
 
@@ -87,7 +100,7 @@ describe("PermissionHandler.calendar", () => {
 
   it("answers without waiting for the tip", async () => {
     permissions({ calendar: "denied" });
-    bindPresenter({ ...previous, confirm: () => new Promise(() => {}) });
+    rewire({ presenter: { ...presenter, confirm: () => new Promise(() => {}) } });
     expect(await PermissionHandler.calendar({ type: CalendarType.QA })).toBe(false);
   });
 
@@ -103,6 +116,12 @@ describe("PermissionHandler.calendar", () => {
   it("权限说明? opens the explanation, 去设置 the app's calendar settings", async () => {
     permissions({ calendar: "permanentlyDenied" });
     answer = false;
+    explainId = 7;
+    await PermissionHandler.calendar({ type: CalendarType.QA });
+    await vi.waitFor(() => expect(opened).toEqual(["/calendar_explain?id=7 (material)"]));
+    opened.length = 0;
+    // Without an article named by the server, the feedback page.
+    explainId = null;
     await PermissionHandler.calendar({ type: CalendarType.QA });
     await vi.waitFor(() => expect(opened).toEqual(["/feedback"]));
     answer = true;
@@ -174,7 +193,7 @@ describe("PermissionHandler.notification", () => {
   it("lets its caller go on only after the dialog has closed", async () => {
     permissions({ notification: "denied" });
     let close!: (value: boolean | undefined) => void;
-    bindPresenter({ ...previous, confirm: () => new Promise((resolve) => (close = resolve)) });
+    rewire({ presenter: { ...presenter, confirm: () => new Promise((resolve) => (close = resolve)) } });
     let done = false;
     const call = PermissionHandler.notification().then(() => (done = true));
     await vi.waitFor(() => expect(close).toBeTypeOf("function"));

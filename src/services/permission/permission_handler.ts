@@ -2,6 +2,7 @@ import { LocalInfo } from "../../config/local_info";
 import { Permissions } from "../../platform/permissions";
 import { UtilsChannel } from "../../platform/utils_channel";
 import { Log } from "../../utils/log";
+import { appServer } from "../app_server";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
 import { type DialogText, presenter } from "../presenter";
 import { Jpush } from "../push/jpush";
@@ -16,15 +17,19 @@ export enum CalendarType {
   QA = "QA",
 }
 
-/**
- * Opens the article that explains calendar access, or the feedback page when there is none. The app
- * root binds it (the article's id comes from the server, which this layer does not reach).
- */
-export const calendarExplanation = {
-  open: (): void => {
-    void presenter().openRoute("/feedback");
-  },
-};
+/** Opens the article that explains calendar access, or the feedback page when the server names none. */
+function openCalendarExplanation(): void {
+  const feedback = () => void presenter().openRoute("/feedback");
+  Promise.resolve()
+    .then(() => appServer().getCalendarsExplainId())
+    .then(
+      (id) => {
+        if (id === null) feedback();
+        else void presenter().openRoute(`/calendar_explain?id=${id}`, { transition: "material" });
+      },
+      () => feedback(),
+    );
+}
 
 function settingCalendar(): void {
   void UtilsChannel.invokeMethod("SettingCalendar").catch((error: unknown) =>
@@ -49,7 +54,7 @@ export async function showCalendarTip(
   if (answer === true) settingCalendar();
   else if (answer === false) {
     if (cancelLocal) CalendarPrefsIds.updateSynchronous(drugBoxId, false);
-    else calendarExplanation.open();
+    else openCalendarExplanation();
   }
 }
 

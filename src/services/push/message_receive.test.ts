@@ -4,13 +4,14 @@ import { LoginResult } from "../../model/login_result";
 import { OriginMessage, originMessageWeb } from "../../platform/origin_message";
 import { recordedCalls } from "../../platform/test_hooks";
 import { type AnalyticsRecord, JAnalyze } from "../JAnalyze/j_analyze";
-import { bindPresenter, type Presenter } from "../presenter";
+import type { Presenter } from "../presenter";
+import { rewire } from "../wiring";
 import { MessageReceive, ReceiveOriginMessageListener } from "./message_receive";
-import { bindRemindDialog } from "./push_routes";
 
 let counted: string[];
 let opened: string[];
 let dialogs: number;
+let unwire = () => {};
 
 beforeEach(() => {
   counted = [];
@@ -19,19 +20,21 @@ beforeEach(() => {
   globalThis.__DOSARO_TEST__ = { platform: "android", calls: [] };
   Global.user = new LoginResult({ userId: 1, token: "t" });
   JAnalyze.setSink((record: AnalyticsRecord) => counted.push(record.type as string));
-  bindRemindDialog(() => dialogs++);
-  bindPresenter({
-    openRoute: async (path: string) => {
-      opened.push(path);
-      return undefined;
-    },
-  } as unknown as Presenter);
+  unwire = rewire({
+    remindDialog: { show: () => dialogs++, prepare: () => {} },
+    presenter: {
+      openRoute: async (path: string) => {
+        opened.push(path);
+        return undefined;
+      },
+    } as unknown as Presenter,
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   JAnalyze.setSink(null);
-  bindRemindDialog(null);
+  unwire();
   globalThis.__DOSARO_TEST__ = undefined;
   Global.user = new LoginResult();
 });

@@ -9,20 +9,21 @@ import { HuaweiPush } from "../../platform/huawei_push";
 import { JPush } from "../../platform/jpush";
 import { resetPreferencesForTest } from "../../platform/preferences";
 import { XiaomiPush } from "../../platform/xiaomi_push";
-import { type AppServerCalls, bindAppServer } from "../app_server";
+import type { AppServerCalls } from "../app_server";
 import { type AnalyticsRecord, JAnalyze } from "../JAnalyze/j_analyze";
 import { Prefs } from "../prefs/prefs";
-import { bindPresenter, type Presenter } from "../presenter";
+import type { Presenter } from "../presenter";
+import { rewire } from "../wiring";
 import { HUAWEIPush } from "./huawei_push";
 import { Jpush } from "./jpush";
 import { Push } from "./push";
-import { bindRemindDialog } from "./push_routes";
 import { MIPush } from "./xiaomi_push";
 
 let calls: string[];
 let toasts: string[];
 let opened: string[];
 let dialogs: number;
+let unwire = () => {};
 let counted: string[];
 let platform: string | null;
 let resetFlag: ResponseEntity<boolean | null>;
@@ -42,6 +43,7 @@ const server: AppServerCalls = {
     resetQuery.push(tag);
     return resetFlag;
   },
+  getCalendarsExplainId: async () => null,
   pushTagBind: async (tag, pushPlatform, regId) => {
     binds.push({ tag, pushPlatform, regId });
     return bindAnswer();
@@ -71,15 +73,17 @@ beforeEach(async () => {
   globalThis.__DOSARO_TEST__ = { platform: "android", calls: [] };
   LocalInfo.info = { manufacturer: "Xiaomi", DeviceId: "dev-1" };
   Global.user = new LoginResult({ phone: "13800138000", userId: 42, token: "t" });
-  bindAppServer(server);
-  bindPresenter({
-    toast: (text: string | null | undefined) => text && toasts.push(text),
-    openRoute: async (path: string) => {
-      opened.push(path);
-      return undefined;
-    },
-  } as unknown as Presenter);
-  bindRemindDialog(() => dialogs++);
+  unwire = rewire({
+    appServer: server,
+    presenter: {
+      toast: (text: string | null | undefined) => text && toasts.push(text),
+      openRoute: async (path: string) => {
+        opened.push(path);
+        return undefined;
+      },
+    } as unknown as Presenter,
+    remindDialog: { show: () => dialogs++, prepare: () => {} },
+  });
   JAnalyze.setSink((record: AnalyticsRecord) => counted.push(record.type as string));
   vi.spyOn(JPush, "setup").mockResolvedValue();
   vi.spyOn(JPush, "setAuth").mockResolvedValue();
@@ -92,8 +96,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  bindAppServer(null);
-  bindRemindDialog(null);
+  unwire();
   JAnalyze.setSink(null);
   globalThis.__DOSARO_TEST__ = undefined;
   Global.user = new LoginResult();

@@ -22,12 +22,7 @@ export function routeText(route: unknown): string {
   return String(route ?? "null").toLowerCase();
 }
 
-export {
-  bindRemindDialog,
-  prepareRemindDialog,
-  type RemindDialogOpener,
-  showRemindDialog,
-} from "./remind_dialog_binding";
+export { prepareRemindDialog, showRemindDialog } from "./remind_dialog_binding";
 
 /** Timers the push layer starts for the signed-in user; a logout cancels them. */
 const timers = new Set<ReturnType<typeof setTimeout>>();

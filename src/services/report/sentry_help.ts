@@ -1,8 +1,8 @@
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
-import type { ResponseEntity } from "../../model/response_entity";
 import { asMap, read } from "../../utils/json";
 import { Log } from "../../utils/log";
+import { wiredOrNull } from "../wiring";
 
 /**
  * Integrations left out of the client: the zone already catches every uncaught error and hands it
@@ -22,11 +22,6 @@ export class SentryHelp {
   static users = "";
   static events = "";
   static active = false;
-  /**
-   * Loads the server's dictionary entry "SENTRY_CONF"; the app root sets it to the dictionary API.
-   * Without it reporting stays off.
-   */
-  static configSource: (() => Promise<ResponseEntity>) | null = null;
   /** The SDK, loaded only when reporting starts: most runs never need it, and the first download stays small. */
   private static sdk: typeof import("./sentry_sdk") | null = null;
 
@@ -40,7 +35,8 @@ export class SentryHelp {
   }
 
   private static async start(): Promise<void> {
-    const source = SentryHelp.configSource;
+    // The dictionary entry "SENTRY_CONF", from the API the app root wires; without it reporting stays off.
+    const source = wiredOrNull("reportSetting");
     if (!source) return;
     const answer = await source();
     if (answer.code === 200 && answer.data !== null && answer.data !== undefined) {

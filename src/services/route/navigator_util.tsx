@@ -2,9 +2,11 @@ import type { ReactNode } from "react";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { Log } from "../../utils/log";
 import { doubleText } from "../../utils/num_text";
+import { wired } from "../wiring";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorService } from "./navigator_service";
 import type { NavigatorState } from "./navigator_state";
+import type { PageName, PageProps, PageResult } from "./page_builders";
 import { FadePageRoute, PlainPageRoute, SlidePageRoute } from "./page_routes";
 import type { Route } from "./route";
 import { type RouteMatch, RouteTable } from "./route_table";
@@ -33,13 +35,60 @@ export class NavigatorUtil {
    */
   static backFlag = true;
 
-  /** The app's route table; the app root defines its paths with the handlers that build the pages. */
-  static router: RouteTable = new RouteTable();
+  private static table = new RouteTable();
+  /** Whether `table` holds the features' paths and pages. */
+  private static tableFilled = false;
+  private static tableLoading: Promise<void> | null = null;
+
   /**
-   * Set by the app root while the pages of the route table have not been loaded: opening a path
-   * loads them first. Null once the table is complete.
+   * The app's route table: the paths and named pages of the features' route files. It fills on
+   * the first path or page opened, or when start-up loads it after the first paint.
    */
-  static loadRoutes: (() => Promise<void>) | null = null;
+  static get router(): RouteTable {
+    return NavigatorUtil.table;
+  }
+
+  /** Tests: a table set whole is used as it stands, without loading the app's. */
+  static set router(table: RouteTable) {
+    NavigatorUtil.table = table;
+    NavigatorUtil.tableFilled = true;
+    NavigatorUtil.tableLoading = null;
+  }
+
+  /** Whether the route table is in; until then opening a path or a named page loads it first. */
+  static get routesLoaded(): boolean {
+    return NavigatorUtil.tableFilled;
+  }
+
+  /**
+   * Loads the route table's contents (`Wiring.routes`); later calls answer the same load, and a load
+   * that failed (a chunk that did not arrive) is tried again by the next call.
+   */
+  static loadRoutes(): Promise<void> {
+    if (NavigatorUtil.tableFilled) return Promise.resolve();
+    const table = NavigatorUtil.table;
+    NavigatorUtil.tableLoading ??= Promise.resolve()
+      .then(() => wired("routes")())
+      .then(
+        (fill) => {
+          if (NavigatorUtil.table !== table || NavigatorUtil.tableFilled) return;
+          fill(table);
+          NavigatorUtil.tableFilled = true;
+        },
+        (error: unknown) => {
+          NavigatorUtil.tableLoading = null;
+          throw error;
+        },
+      );
+    return NavigatorUtil.tableLoading;
+  }
+
+  /** Tests: an empty table again, loaded anew on the next opening. */
+  static resetRoutes(): void {
+    NavigatorUtil.table = new RouteTable();
+    NavigatorUtil.tableFilled = false;
+    NavigatorUtil.tableLoading = null;
+  }
 
   static get globalContext(): NavigatorState | null {
     return NavigatorService.context;
@@ -49,8 +98,8 @@ export class NavigatorUtil {
     path: string,
     options: { clearStack?: boolean; transitionType?: PageTransition } = {},
   ): Promise<unknown> {
-    const load = NavigatorUtil.loadRoutes;
-    if (load) return load().then(() => NavigatorUtil._navigateTo(path, options));
+    if (!NavigatorUtil.tableFilled)
+      return NavigatorUtil.loadRoutes().then(() => NavigatorUtil._navigateTo(path, options));
     const { clearStack = false, transitionType = PageTransition.cupertino } = options;
     try {
       const match = NavigatorUtil.router.match(path);
@@ -91,6 +140,22 @@ export class NavigatorUtil {
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /**
+   * Opens a page another feature registered under a name (see `NamedPages`), as `push` does, and
+   * answers what it is popped with. Before the route table is in, it loads first.
+   */
+  static openPage<N extends PageName>(
+    name: N,
+    props: PageProps<N>,
+    options: { isMaterial?: boolean } = {},
+  ): Promise<PageResult<N> | undefined> {
+    if (!NavigatorUtil.tableFilled)
+      return NavigatorUtil.loadRoutes().then(() => NavigatorUtil.openPage(name, props, options));
+    const builder = NavigatorUtil.table.builder(name);
+    if (!builder) return Promise.reject(new Error(`no page registered as ${name}`));
+    return NavigatorUtil.push<PageResult<N>>(builder(props), options);
   }
 
   /** Pushes a see-through page that fades in over the current one, 200 ms each way. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { navigatorKey } from "./navigator";
+import type { PageBuilder, PageBuilders, PageName, PageProps } from "./page_builders";
 import { SlideFromRightPageRoute } from "./page_routes";
 
 /** Each query name with the list of its values, percent-decoded, "+" read as a blank. */
@@ -17,6 +18,21 @@ export class Handler {
   toString(): string {
     return `Handler(${this.name})`;
   }
+}
+
+/** One path of a feature: the page it opens, built from the path's query. */
+export interface RoutePath {
+  path: string;
+  page: HandlerFunc;
+}
+
+/**
+ * What one page feature registers, in its own route file: its paths (each with how its page reads
+ * the query) and the builders of its pages that other features open by name.
+ */
+export interface FeatureRoutes {
+  paths: readonly RoutePath[];
+  pages?: Partial<PageBuilders>;
 }
 
 export interface RouteMatch {
@@ -52,6 +68,7 @@ export function parseQuery(query: string): RouteParams {
  */
 export class RouteTable {
   private readonly handlers = new Map<string, Handler>();
+  private readonly builders = new Map<PageName, PageBuilder<never>>();
   /** The page of a path the table does not know, opened through `navigateTo` or `generator`. */
   notFoundHandler: Handler | null = null;
   /** The page of a path the table does not know, opened through the navigation functions. */
@@ -63,6 +80,21 @@ export class RouteTable {
 
   get paths(): string[] {
     return [...this.handlers.keys()];
+  }
+
+  /** Registers the builder of a named page. */
+  defineBuilder<N extends PageName>(name: N, builder: PageBuilder<PageProps<N>>): void {
+    this.builders.set(name, builder as PageBuilder<never>);
+  }
+
+  /** The builder registered for a named page, or null. */
+  builder<N extends PageName>(name: N): PageBuilder<PageProps<N>> | null {
+    return (this.builders.get(name) as PageBuilder<PageProps<N>> | undefined) ?? null;
+  }
+
+  /** The names of the pages registered. */
+  get pageNames(): PageName[] {
+    return [...this.builders.keys()];
   }
 
   match(pathWithQuery: string): RouteMatch | null {

@@ -6,10 +6,11 @@ import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { BuyDrugRemind as Remind } from "../../model/drug_box_model";
 import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
 import { UserProvider } from "../../provider/user_provider";
-import { Routes } from "../../routes";
+import { defineFeature, Routes } from "../../routes";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
+import { PAGE_NAMES } from "./page_builders";
 import { SlideFromRightPageRoute, SlidePageRoute } from "./page_routes";
 import { parseQuery, RouteTable } from "./route_table";
 
@@ -26,29 +27,45 @@ function props(path: string): Record<string, unknown> {
 }
 
 describe("the route table", () => {
-  it("defines the seventeen paths and the reminder pages' own", () => {
-    expect(table().paths).toEqual([
-      "/",
-      "/alarm_add",
-      "/drug_box_select",
-      "/drug_edit",
-      "/buy_alarm",
-      "/login",
-      "/register",
-      "/set_profile",
-      "/reset_passwd",
-      "/protocol",
-      "/record_detail",
-      "/feedback",
-      "/news_detail",
-      "/record",
-      "/news_notice",
-      "/news_healthy",
-      "/csp",
-      "/tts_page",
-      "/tts_setting",
-      "/calendar_explain",
-    ]);
+  it("defines the seventeen paths, the reminder pages' own and the help pages', each feature its own", () => {
+    // Put together from the features' route files, so in no order of their own.
+    expect([...table().paths].sort()).toEqual(
+      [
+        "/",
+        "/alarm_add",
+        "/drug_box_select",
+        "/drug_edit",
+        "/buy_alarm",
+        "/login",
+        "/register",
+        "/set_profile",
+        "/reset_passwd",
+        "/protocol",
+        "/record_detail",
+        "/feedback",
+        "/news_detail",
+        "/record",
+        "/news_notice",
+        "/news_healthy",
+        "/csp",
+        "/tts_page",
+        "/tts_setting",
+        "/calendar_explain",
+        "/alive_back_help",
+        "/ring_tone_help",
+      ].sort(),
+    );
+  });
+
+  it("registers a builder for every named page, and refuses a path or a name defined twice", () => {
+    const router = table();
+    expect([...router.pageNames].sort()).toEqual([...PAGE_NAMES].sort());
+    expect(() => defineFeature(router, { paths: [{ path: "/csp", page: () => null }] })).toThrow(
+      "route /csp is defined twice",
+    );
+    expect(() => defineFeature(router, { paths: [], pages: { setting: () => null } })).toThrow(
+      "page setting is registered twice",
+    );
   });
 
   it("decodes queries: percent-encoding, '+' as a blank, repeated names, a bare name", () => {

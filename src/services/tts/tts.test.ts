@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { recordedCalls } from "../../platform/test_hooks";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
-import { bindPresenter } from "../presenter";
+import { rewire } from "../wiring";
 import { TTS_PAGE_ROUTE, TTS_SETTING_ROUTE, Tts, TtsState } from "./tts";
 
 const confirms: string[] = [];
 const opened: string[] = [];
 let answer: boolean | undefined;
+let unwire = () => {};
 
 beforeAll(async () => {
   await Prefs.init();
@@ -18,24 +19,27 @@ beforeEach(async () => {
   confirms.length = 0;
   opened.length = 0;
   answer = true;
-  bindPresenter({
-    toast: () => {},
-    showLoading: () => {},
-    hideLoading: () => {},
-    openLogin: () => false,
-    confirm: async (text) => {
-      confirms.push(text);
-      return answer;
-    },
-    openRoute: async (path) => {
-      opened.push(path);
-      return new Promise(() => {});
+  unwire = rewire({
+    presenter: {
+      toast: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+      openLogin: () => false,
+      confirm: async (text) => {
+        confirms.push(text);
+        return answer;
+      },
+      openRoute: async (path) => {
+        opened.push(path);
+        return new Promise(() => {});
+      },
     },
   });
   await Prefs.set("ttsOn", false);
   Tts._instance.initTts();
 });
 afterEach(() => {
+  unwire();
   globalThis.__DOSARO_TEST__ = undefined;
 });
 

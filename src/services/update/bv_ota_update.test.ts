@@ -4,8 +4,9 @@ import { LocalInfo } from "../../config/local_info";
 import { ResponseEntity } from "../../model/response_entity";
 import { Launcher } from "../../platform/launcher";
 import { type OtaEvent, OtaInstaller } from "../../platform/ota_installer";
-import { bindAppServer } from "../app_server";
-import { bindPresenter, type Presenter } from "../presenter";
+import type { AppServerCalls } from "../app_server";
+import type { Presenter } from "../presenter";
+import { rewire } from "../wiring";
 import { BvOtaUpdate, isTrustedPackageUrl, type UpdateOffer } from "./bv_ota_update";
 
 let toasts: (string | null | undefined)[];
@@ -14,6 +15,7 @@ let notices: [string, string | null][];
 let progress: { showing: boolean; log: string[] };
 let answer: () => Promise<ResponseEntity<Record<string, unknown> | null>>;
 let asked: string[];
+let unwire = () => {};
 
 beforeEach(() => {
   toasts = [];
@@ -23,29 +25,31 @@ beforeEach(() => {
   progress = { showing: false, log: [] };
   globalThis.__DOSARO_TEST__ = { platform: "android", calls: [] };
   LocalInfo.info = { localVersion: "1.0.0" };
-  bindPresenter({ toast: (text: string | null | undefined) => toasts.push(text) } as unknown as Presenter);
   answer = async () => new ResponseEntity(200, null, {});
-  bindAppServer({
-    checkUpdate: (version: string) => {
-      asked.push(version);
-      return answer() as never;
+  unwire = rewire({
+    presenter: { toast: (text: string | null | undefined) => toasts.push(text) } as unknown as Presenter,
+    appServer: {
+      checkUpdate: (version: string) => {
+        asked.push(version);
+        return answer() as never;
+      },
+    } as Partial<AppServerCalls> as AppServerCalls,
+    updateUi: {
+      showUpdateNew: (offer) => offers.push(offer),
+      showNotice: (markdown, title) => notices.push([markdown, title]),
+      createProgress: () => ({
+        isShowing: () => progress.showing,
+        show: ({ message }) => {
+          progress.showing = true;
+          progress.log.push(`show ${message}`);
+        },
+        update: ({ progress: value, message }) => progress.log.push(`${value} ${message}`),
+        close: () => {
+          progress.showing = false;
+          progress.log.push("close");
+        },
+      }),
     },
-  } as never);
-  BvOtaUpdate.bindUi({
-    showUpdateNew: (offer) => offers.push(offer),
-    showNotice: (markdown, title) => notices.push([markdown, title]),
-    createProgress: () => ({
-      isShowing: () => progress.showing,
-      show: ({ message }) => {
-        progress.showing = true;
-        progress.log.push(`show ${message}`);
-      },
-      update: ({ progress: value, message }) => progress.log.push(`${value} ${message}`),
-      close: () => {
-        progress.showing = false;
-        progress.log.push("close");
-      },
-    }),
   });
 });
 
@@ -53,8 +57,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   globalThis.__DOSARO_TEST__ = undefined;
-  bindAppServer(null);
-  BvOtaUpdate.bindUi(null);
+  unwire();
 });
 
 const reply = (data: Record<string, unknown> | null, code = 200, message: string | null = null) => {

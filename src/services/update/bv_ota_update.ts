@@ -6,7 +6,7 @@ import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
 import { NetUtils } from "../http/net_utils";
 import { presenter } from "../presenter";
-import { bindUpdateUi, type ProgressDialog, type UpdateOffer, type UpdateUi, updateUi } from "./update_ui";
+import { type ProgressDialog, type UpdateOffer, updateUi } from "./update_ui";
 
 export type { ProgressDialog, UpdateOffer, UpdateUi } from "./update_ui";
 
@@ -47,10 +47,6 @@ export function isTrustedPackageUrl(url: string): boolean {
 export class BvOtaUpdate {
   /** The progress dialog of the current download. */
   static pr: ProgressDialog | null = null;
-
-  static bindUi(next: UpdateUi | null): void {
-    bindUpdateUi(next);
-  }
 
   /** Asks the server; `isAutoUpdate` (the start-up check) says nothing when the app is up to date. */
   static async checkUpdate({ isAutoUpdate = false }: { isAutoUpdate?: boolean } = {}): Promise<void> {

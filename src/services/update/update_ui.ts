@@ -1,3 +1,5 @@
+import { wiredOrNull } from "../wiring";
+
 /** What the update dialog shows; absent texts read "null" as the server's answer gives them. */
 export interface UpdateOffer {
   version: string;
@@ -17,7 +19,7 @@ export interface ProgressDialog {
   close(): void;
 }
 
-/** The screens the update check shows, bound by the app root. */
+/** The screens the update check shows, wired by the app root (`Wiring.updateUi`). */
 export interface UpdateUi {
   /** The update dialog; "直接升级" calls `BvOtaUpdate.doUpdate` with a step that closes it. */
   showUpdateNew(offer: UpdateOffer): void;
@@ -33,17 +35,7 @@ const unbound: UpdateUi = {
   createProgress: () => ({ isShowing: () => false, show: () => {}, update: () => {}, close: () => {} }),
 };
 
-let bound: UpdateUi = unbound;
-
-/**
- * Binds the update screens. Kept apart from the update check, so that the start-up can bind them
- * without loading the check itself.
- */
-export function bindUpdateUi(next: UpdateUi | null): void {
-  bound = next ?? unbound;
-}
-
-/** The bound update screens; nothing shows before they are bound. */
+/** The wired update screens; nothing shows before start-up wires them. */
 export function updateUi(): UpdateUi {
-  return bound;
+  return wiredOrNull("updateUi") ?? unbound;
 }

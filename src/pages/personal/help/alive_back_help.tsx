@@ -1,14 +1,11 @@
 import type { ReactNode } from "react";
+import { ForwardArrow } from "../../../components/arrows";
 import { DScaffold } from "../../../components/d_scaffold";
 import { DListTile } from "../../../components/list_tiles";
-import { preloadable } from "../../../components/preloadable";
 import { NavigatorUtil } from "../../../services/route/navigator_util";
 import { ImageUtils } from "../../../ui/image_utils";
-import { ForwardArrow } from "../../system/system_widgets";
 import styles from "./help.module.css";
 import { phoneMaker } from "./phone_maker";
-
-const NotifySetting = preloadable(() => import("../../system/notify_setting").then((m) => m.NotifySetting));
 
 /** The keep-alive guide of a maker. */
 export function aliveGuideName(maker: string): string {
@@ -40,7 +37,7 @@ export function AliveBackHelp(): ReactNode {
       <DListTile
         title="调整通知"
         trailing={<ForwardArrow />}
-        onTap={() => void NavigatorUtil.push(<NotifySetting />)}
+        onTap={() => void NavigatorUtil.openPage("notifySetting", {})}
       />
       {buildGuidePage({ imageUrl: aliveGuideName(phoneMaker()) })}
     </DScaffold>

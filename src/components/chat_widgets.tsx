@@ -1,6 +1,7 @@
+import { format } from "date-fns";
 import type { ReactNode } from "react";
-import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
-import styles from "./feedback_widgets.module.css";
+import { ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
+import styles from "./chat_widgets.module.css";
 
 /** The service's avatar: the app logo at a build-set address, the bundled logo without one. */
 export function serviceAvatarUrl(): string {
@@ -60,4 +61,28 @@ export function ChatAvatar({ url }: { url: string | null | undefined }): ReactNo
       })}
     </span>
   );
+}
+
+/**
+ * Scrolls a conversation to its newest end, easing over `ms`. The end is read again on every step,
+ * so messages still being added while it eases are scrolled to as well.
+ */
+export function scrollToEnd(element: HTMLElement | null, ms: number): void {
+  if (!element) return;
+  const from = element.scrollTop;
+  const end = () => element.scrollHeight - element.clientHeight;
+  if (end() <= from) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    element.scrollTop = from + (end() - from) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The time of a message as the conversation shows it. */
+export function messageTime(date: Date | null): string {
+  return date ? format(date, "yyyy-MM-dd HH:mm:ss") : "";
 }

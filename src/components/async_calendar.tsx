@@ -1,22 +1,19 @@
-import { preloadable } from "../../components/preloadable";
-import { ListReqParam } from "../../model/base_list_page_nation";
-import type { TakeDrugRemind } from "../../model/take_drug_remind";
-import { AlarmProvider } from "../../provider/alarm_provider";
-import { BoxProvider } from "../../provider/box_provider";
-import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
-import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
+import { ListReqParam } from "../model/base_list_page_nation";
+import type { TakeDrugRemind } from "../model/take_drug_remind";
+import { AlarmProvider } from "../provider/alarm_provider";
+import { BoxProvider } from "../provider/box_provider";
+import { CalendarMana } from "../services/calendar_manage/calendar_mana";
+import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
 import {
   CalendarPrefsMana,
   DosaroCalendarPrefsEntity,
-} from "../../services/calendar_manage/calendar_prefs_mana";
-import { PermissionHandler } from "../../services/permission/permission_handler";
-import { NavigatorUtil } from "../../services/route/navigator_util";
-import { Loading } from "../../ui/loading";
-import { Utils } from "../../ui/utils";
-import { dateTimeText } from "../../utils/date_utils";
-import { Log } from "../../utils/log";
-
-const SyncCalendarPage = preloadable(() => import("./sync_calendar_page").then((m) => m.SyncCalendarPage));
+} from "../services/calendar_manage/calendar_prefs_mana";
+import { PermissionHandler } from "../services/permission/permission_handler";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
+import { dateTimeText } from "../utils/date_utils";
+import { Log } from "../utils/log";
 
 const TAG = "asyncCalendar";
 
@@ -155,7 +152,7 @@ export async function asyncCalendar(
       cancel: "取消",
       submit: "去查看",
       onSubmit: () => {
-        setTimeout(() => void NavigatorUtil.push(<SyncCalendarPage />, { isMaterial: true }), 0);
+        setTimeout(() => void NavigatorUtil.openPage("syncCalendar", {}, { isMaterial: true }), 0);
       },
     });
   }

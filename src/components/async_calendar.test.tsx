@@ -1,24 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { SyncCalendarBean } from "../../model/alarm_extra_models";
-import { BaseListPageNation } from "../../model/base_list_page_nation";
-import { DrugBoxModel } from "../../model/drug_box_model";
-import { TakeDrugRemind } from "../../model/take_drug_remind";
-import type { BrowserCalendarStore } from "../../platform/device_calendar";
-import { AlarmProvider } from "../../provider/alarm_provider";
-import { BoxProvider } from "../../provider/box_provider";
-import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
-import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
-import {
-  CALENDAR_PREFS_MANA_KEY,
-  CalendarPrefsMana,
-} from "../../services/calendar_manage/calendar_prefs_mana";
-import { PermissionHandler } from "../../services/permission/permission_handler";
-import { Prefs } from "../../services/prefs/prefs";
-import { NavigatorUtil } from "../../services/route/navigator_util";
-import { setCalendarPermission, useFakeCalendar } from "../../test/fake_calendar";
-import { Loading } from "../../ui/loading";
-import { Utils } from "../../ui/utils";
-import { Log } from "../../utils/log";
+import { SyncCalendarBean } from "../model/alarm_extra_models";
+import { BaseListPageNation } from "../model/base_list_page_nation";
+import { DrugBoxModel } from "../model/drug_box_model";
+import { TakeDrugRemind } from "../model/take_drug_remind";
+import type { BrowserCalendarStore } from "../platform/device_calendar";
+import { AlarmProvider } from "../provider/alarm_provider";
+import { BoxProvider } from "../provider/box_provider";
+import { CalendarMana } from "../services/calendar_manage/calendar_mana";
+import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
+import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana } from "../services/calendar_manage/calendar_prefs_mana";
+import { PermissionHandler } from "../services/permission/permission_handler";
+import { Prefs } from "../services/prefs/prefs";
+import { NavigatorUtil } from "../services/route/navigator_util";
+import { setCalendarPermission, useFakeCalendar } from "../test/fake_calendar";
+import { Loading } from "../ui/loading";
+import { Utils } from "../ui/utils";
+import { Log } from "../utils/log";
 import { asyncCalendar } from "./async_calendar";
 
 let store: BrowserCalendarStore;
@@ -189,7 +186,8 @@ describe("asyncCalendar", () => {
       dialogOptions[0]!.onSubmit!();
       expect(push).not.toHaveBeenCalled();
       vi.runAllTimers();
-      expect(push).toHaveBeenCalledWith(expect.anything(), { isMaterial: true });
+      // Opened by name, once the route table (which registers the page) is in.
+      await vi.waitFor(() => expect(push).toHaveBeenCalledWith(expect.anything(), { isMaterial: true }));
     } finally {
       vi.useRealTimers();
     }

@@ -1,13 +1,12 @@
 import { act, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AdInfoEntity } from "../model/ad_info_entity";
-import { configureAppRoutes } from "../routes";
+import { Routes } from "../routes";
 import type { NavigatorState } from "../services/route/navigator_state";
 import { NavigatorUtil } from "../services/route/navigator_util";
-import { RouteTable } from "../services/route/route_table";
+import { rewire } from "../services/wiring";
 import { mountNavigator } from "../test/navigator_harness";
 import { type StandIn, startStandIn } from "../test/stand_in";
-import { InAppWebPage } from "./in_app_web_page";
 import { OpenExternalApp } from "./open_external_app";
 
 // Its own file: the web page's code must not have been loaded by another test, as the first jump
@@ -29,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   unmount();
-  NavigatorUtil.loadRoutes = null;
   vi.restoreAllMocks();
   globalThis.__DOSARO_TEST__ = undefined;
 });
@@ -45,16 +43,16 @@ describe("jumps into the in-app web page", () => {
   });
 
   it("waits for the route table when the jump comes before it arrived", async () => {
-    InAppWebPage.build = null;
-    InAppWebPage.load = null;
-    const router = new RouteTable();
-    NavigatorUtil.router = router;
-    NavigatorUtil.loadRoutes = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      configureAppRoutes(router);
-      NavigatorUtil.loadRoutes = null;
-    };
+    NavigatorUtil.resetRoutes();
+    const unwire = rewire({
+      routes: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return (router) => Routes.configureRoutes(router);
+      },
+    });
+    onTestFinished(unwire);
     await act(() => OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(webJump())));
+    expect(NavigatorUtil.routesLoaded).toBe(true);
     expect(navigator.routes).toHaveLength(2);
     expect(await screen.findByRole("button", { name: "关闭" })).toBeInTheDocument();
   });
