@@ -100,6 +100,13 @@ export default defineConfig(({ mode }) => ({
     // page's chunks are the exception: their scripts are asked for beside their styles, not after
     // them, and their shared components beside the page itself.
     modulePreload: { polyfill: false, resolveDependencies: firstPageOnly },
+    rolldownOptions: {
+      // A warning of the bundler fails the build: each one so far named a real fault of the chunks
+      // (a dynamic import that split nothing), and a build that always warns teaches to read none.
+      onwarn(warning) {
+        throw new Error(`the build warns: ${warning.message}`);
+      },
+    },
   },
   server: {
     // The stand-in's endpoints outside /api: push configuration, the update check, object storage,

@@ -275,6 +275,8 @@ test.describe("the medicine editor", () => {
     await page.getByRole("button", { name: "删除药品" }).click();
     await page.getByRole("button", { name: "取消" }).click();
     await expect(page.getByRole("heading", { name: "编辑药品" })).toBeVisible();
+    // The cancelled dialog fades out before the next one is asked for.
+    await expect(page.getByText("确定要删除吗？")).toHaveCount(0);
     await page.getByRole("button", { name: "删除药品" }).click();
     await expect(page.getByText("确定要删除吗？")).toBeVisible();
     await page.getByRole("button", { name: "确认" }).click();

@@ -1,3 +1,4 @@
+import { FeedbackApi } from "./api/feedback_api";
 import { DScaffold } from "./components/d_scaffold";
 import { NoDataWidget } from "./components/placeholders";
 import { preloadable } from "./components/preloadable";
@@ -10,11 +11,27 @@ import { personalRoutes } from "./pages/personal/personal_routes";
 import { recordingRoutes } from "./pages/recording/recording_routes";
 import { systemRoutes } from "./pages/system/system_routes";
 import { testRoutes } from "./pages/test/test_routes";
+import { NavigatorUtil, PageTransition } from "./services/route/navigator_util";
 import { PAGE_NAMES, type PageBuilder, type PageName } from "./services/route/page_builders";
 import { type FeatureRoutes, Handler, type RouteTable } from "./services/route/route_table";
 import { Log } from "./utils/log";
 
 const DWebViewPage = preloadable(() => import("./components/d_web_view_page").then((m) => m.DWebViewPage));
+
+/** The article that explains calendar access, or the feedback page when the server names none. */
+export function openCalendarExplanation(): void {
+  const feedback = () => void NavigatorUtil._navigateTo("/feedback");
+  FeedbackApi.getCalendarsExplainId().then(
+    (id) => {
+      if (id === null) feedback();
+      else
+        void NavigatorUtil._navigateTo(`/calendar_explain?id=${id}`, {
+          transitionType: PageTransition.material,
+        });
+    },
+    () => feedback(),
+  );
+}
 
 /** Each page feature's own route file; the route table is these put together. */
 const FEATURES: readonly FeatureRoutes[] = [

@@ -101,8 +101,6 @@ function appServerCalls(): AppServerCalls {
       analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
     checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
     addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
-    getCalendarsExplainId: () =>
-      import("./api/feedback_api").then(({ FeedbackApi }) => FeedbackApi.getCalendarsExplainId()),
   };
 }
 
@@ -174,6 +172,8 @@ export function wireLayers(): void {
             Routes.configureRoutes(router),
       ),
     homeTabs: loadHomeTabs,
+    // The explanation's article comes from the server, which the permission tips do not reach.
+    calendarExplanation: () => void import("./routes").then((routes) => routes.openCalendarExplanation()),
     reportSetting: () => DictionaryApi.getDictionaryByEnNames(),
   });
   // The push layer's chunk loads once the first page is painted (`preloadPush`); a login or a logout

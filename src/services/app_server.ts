@@ -3,8 +3,8 @@ import type { JsonMap } from "../utils/json";
 import { wiredOrNull } from "./wiring";
 
 /**
- * The server calls the push layer, the update check and the permission tips make. The API classes
- * sit above the services, so the app root wires them at start-up (`Wiring.appServer`).
+ * The server calls the push layer and the update check make. The API classes sit above the
+ * services, so the app root wires them at start-up (`Wiring.appServer`).
  */
 export interface AppServerCalls {
   getPushPlatform(manufacturer: string): Promise<ResponseEntity<string | null>>;
@@ -16,8 +16,6 @@ export interface AppServerCalls {
   ): Promise<ResponseEntity<unknown>>;
   checkUpdate(version: string): Promise<ResponseEntity<JsonMap | null>>;
   addLog(map: Record<string, unknown>): Promise<ResponseEntity<unknown>>;
-  /** The id of the article that explains calendar access; null when the server names none. */
-  getCalendarsExplainId(): Promise<number | null>;
 }
 
 /** The wired calls; before start-up wires them, a call fails as a transport error would. */

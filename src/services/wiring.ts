@@ -34,7 +34,7 @@ export interface HomeTabs {
 export interface Wiring {
   /** What the state holders, API classes and services show: toasts, the loading overlay, dialogs, routes. */
   presenter: Presenter;
-  /** The server calls the push layer, the update check and the permission tips make. */
+  /** The server calls the push layer and the update check make. */
   appServer: AppServerCalls;
   /** The update check's screens. */
   updateUi: UpdateUi;
@@ -47,6 +47,8 @@ export interface Wiring {
   routes: () => Promise<(router: RouteTable) => void>;
   /** Loads the tab pages of the home shell, which shows other features' pages inside itself. */
   homeTabs: () => Promise<HomeTabs>;
+  /** Opens the article that explains calendar access (or the feedback page), from the permission tip. */
+  calendarExplanation: () => void;
   /** The server's error-report setting, the dictionary entry "SENTRY_CONF". */
   reportSetting: () => Promise<ResponseEntity>;
 }
@@ -60,6 +62,7 @@ const PARTS: Record<WiringPart, true> = {
   remindDialog: true,
   routes: true,
   homeTabs: true,
+  calendarExplanation: true,
   reportSetting: true,
 };
 

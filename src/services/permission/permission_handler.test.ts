@@ -3,7 +3,6 @@ import { LocalInfo } from "../../config/local_info";
 import { type PermissionState, Permissions } from "../../platform/permissions";
 import { recordedCalls } from "../../platform/test_hooks";
 import { Log } from "../../utils/log";
-import type { AppServerCalls } from "../app_server";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
 import { Prefs } from "../prefs/prefs";
 import type { DialogText, Presenter } from "../presenter";
@@ -18,8 +17,6 @@ const opened: string[] = [];
 let answer: boolean | undefined;
 let unwire = () => {};
 let presenter: Presenter;
-/** The article the server names to explain calendar access; null for none. */
-let explainId: number | null = null;
 
 function permissions(
   states: Partial<Record<"calendar" | "notification" | "phone" | "storage", PermissionState>>,
@@ -34,7 +31,6 @@ beforeAll(async () => {
 beforeEach(() => {
   confirms.length = 0;
   opened.length = 0;
-  explainId = null;
   presenter = {
     toast: () => {},
     showLoading: () => {},
@@ -44,15 +40,9 @@ beforeEach(() => {
       confirms.push({ text, cancel: options?.cancel, submit: options?.submit, body: options?.body });
       return answer;
     },
-    openRoute: async (path, options) =>
-      void opened.push(options?.transition ? `${path} (${options.transition})` : path),
+    openRoute: async (path) => void opened.push(path),
   };
-  unwire = rewire({
-    presenter,
-    appServer: {
-      getCalendarsExplainId: async () => explainId,
-    } as Partial<AppServerCalls> as AppServerCalls,
-  });
+  unwire = rewire({ presenter, calendarExplanation: () => void opened.push("the calendar explanation") });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -116,18 +106,12 @@ describe("PermissionHandler.calendar", () => {
   it("权限说明? opens the explanation, 去设置 the app's calendar settings", async () => {
     permissions({ calendar: "permanentlyDenied" });
     answer = false;
-    explainId = 7;
     await PermissionHandler.calendar({ type: CalendarType.QA });
-    await vi.waitFor(() => expect(opened).toEqual(["/calendar_explain?id=7 (material)"]));
-    opened.length = 0;
-    // Without an article named by the server, the feedback page.
-    explainId = null;
-    await PermissionHandler.calendar({ type: CalendarType.QA });
-    await vi.waitFor(() => expect(opened).toEqual(["/feedback"]));
+    await vi.waitFor(() => expect(opened).toEqual(["the calendar explanation"]));
     answer = true;
     await PermissionHandler.calendar();
     await vi.waitFor(() => expect(utilsCalls()).toEqual(["SettingCalendar"]));
-    expect(opened).toEqual(["/feedback"]);
+    expect(opened).toEqual(["the calendar explanation"]);
   });
 });
 

@@ -2,11 +2,11 @@ import { LocalInfo } from "../../config/local_info";
 import { Permissions } from "../../platform/permissions";
 import { UtilsChannel } from "../../platform/utils_channel";
 import { Log } from "../../utils/log";
-import { appServer } from "../app_server";
 import { CalendarPrefsIds } from "../calendar_manage/calendar_prefs_ids";
 import { type DialogText, presenter } from "../presenter";
 import { Jpush } from "../push/jpush";
 import { NavigatorService } from "../route/navigator_service";
+import { wiredOrNull } from "../wiring";
 
 /** Why calendar access is wanted: a background check never asks; the others ask and explain a refusal. */
 export enum CalendarType {
@@ -17,18 +17,11 @@ export enum CalendarType {
   QA = "QA",
 }
 
-/** Opens the article that explains calendar access, or the feedback page when the server names none. */
+/** Opens the article that explains calendar access (`Wiring.calendarExplanation`); before start-up, the feedback page. */
 function openCalendarExplanation(): void {
-  const feedback = () => void presenter().openRoute("/feedback");
-  Promise.resolve()
-    .then(() => appServer().getCalendarsExplainId())
-    .then(
-      (id) => {
-        if (id === null) feedback();
-        else void presenter().openRoute(`/calendar_explain?id=${id}`, { transition: "material" });
-      },
-      () => feedback(),
-    );
+  const open = wiredOrNull("calendarExplanation");
+  if (open) open();
+  else void presenter().openRoute("/feedback");
 }
 
 function settingCalendar(): void {

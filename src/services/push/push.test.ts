@@ -43,7 +43,6 @@ const server: AppServerCalls = {
     resetQuery.push(tag);
     return resetFlag;
   },
-  getCalendarsExplainId: async () => null,
   pushTagBind: async (tag, pushPlatform, regId) => {
     binds.push({ tag, pushPlatform, regId });
     return bindAnswer();

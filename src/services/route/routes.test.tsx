@@ -1,12 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FeedbackApi } from "../../api/feedback_api";
 import { Application } from "../../application";
 import type { BuyDrugRemind } from "../../model/drug_box_model";
 import { BuyDrugRemind as Remind } from "../../model/drug_box_model";
 import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
 import { UserProvider } from "../../provider/user_provider";
-import { defineFeature, Routes } from "../../routes";
+import { defineFeature, openCalendarExplanation, Routes } from "../../routes";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
@@ -172,6 +173,29 @@ describe("opening paths", () => {
     ]);
     await pass(300);
     expect(NavigatorUtil.globalContext?.currentRoute).toBeInstanceOf(FastCupertinoPageRoute);
+  });
+
+  it.each([
+    [
+      "an article the server names",
+      "/calendar_explain?id=7",
+      SlidePageRoute,
+      async (): Promise<number | null> => 7,
+    ],
+    ["no article", "/feedback", FastCupertinoPageRoute, async (): Promise<number | null> => null],
+    [
+      "a failed lookup",
+      "/feedback",
+      FastCupertinoPageRoute,
+      (): Promise<number | null> => Promise.reject(new Error("offline")),
+    ],
+  ] as const)("the calendar explanation, for %s, opens %s", async (_, path, kind, answer) => {
+    vi.spyOn(FeedbackApi, "getCalendarsExplainId").mockImplementation(answer);
+    await act(async () => openCalendarExplanation());
+    await pass(400);
+    const top = NavigatorUtil.globalContext?.currentRoute;
+    expect(top?.name).toBe(path);
+    expect(top).toBeInstanceOf(kind);
   });
 
   it("fails every push before the root is shown", async () => {
