@@ -97,8 +97,8 @@ function appServerCalls(): AppServerCalls {
     getPushPlatform: (manufacturer) => analyze().then((api) => api.getPushPlatform(manufacturer)),
     getResetPushTagFlag: (manufacturer, pushTag) =>
       analyze().then((api) => api.getResetPushTagFlag(manufacturer, pushTag)),
-    pushTagBind: (tag, pushPlatform, regId) =>
-      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId)),
+    pushTagBind: (tag, pushPlatform, regId, regSecret) =>
+      analyze().then((api) => api.pushTagBind(tag, pushPlatform, regId, regSecret)),
     checkUpdate: (version) => analyze().then((api) => api.checkUpdate(version)),
     addLog: (map) => import("./api/log_api").then(({ LogApi }) => LogApi.addLog(map)),
   };

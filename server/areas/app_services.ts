@@ -138,7 +138,8 @@ export const appServicesArea: Area = {
         schema: {
           body: {
             type: "object",
-            properties: { tag: text, regId: text, pushPlatform: text },
+            // "regSecret" proves that the caller holds the device "regId" names (see bindDevice).
+            properties: { tag: text, regId: text, pushPlatform: text, regSecret: text },
           },
         },
       },
@@ -147,15 +148,19 @@ export const appServicesArea: Area = {
           tag?: string | null;
           regId?: string | null;
           pushPlatform?: string | null;
+          regSecret?: string | null;
         };
-        ctx.db
-          .prepare(
-            `INSERT INTO push_bindings (user_id, tag, reg_id, push_platform, updated_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(user_id) DO UPDATE SET tag = excluded.tag, reg_id = excluded.reg_id,
-               push_platform = excluded.push_platform, updated_at = excluded.updated_at`,
-          )
-          .run(request.userId, body.tag ?? null, body.regId ?? null, body.pushPlatform ?? null, ctx.now());
-        bindDevice(ctx, request, body);
+        ctx.db.transaction(() => {
+          // A refused device binding leaves the user's binding as it was, too.
+          bindDevice(ctx, request, body);
+          ctx.db
+            .prepare(
+              `INSERT INTO push_bindings (user_id, tag, reg_id, push_platform, updated_at) VALUES (?, ?, ?, ?, ?)
+               ON CONFLICT(user_id) DO UPDATE SET tag = excluded.tag, reg_id = excluded.reg_id,
+                 push_platform = excluded.push_platform, updated_at = excluded.updated_at`,
+            )
+            .run(request.userId, body.tag ?? null, body.regId ?? null, body.pushPlatform ?? null, ctx.now());
+        })();
         return ok(null);
       },
     );

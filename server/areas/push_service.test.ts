@@ -3,7 +3,7 @@ import { buildServer, type StandInServer } from "../app";
 import { issueToken, revokeOtherTokens, revokeToken } from "../auth";
 import { createUser } from "../users";
 import { consumeStock } from "./plan_store";
-import { devicesOfUser, EXTRA_KEY, REG_ID_HEADER, sendDueReminders } from "./push_service";
+import { devicesOfUser, EXTRA_KEY, REG_ID_HEADER, REG_SECRET_HEADER, sendDueReminders } from "./push_service";
 
 let server: StandInServer;
 let url: string;
@@ -28,28 +28,49 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
     headers,
     ...(body === undefined ? {} : { payload: body as object }),
   });
-  return answer.json() as { code: number; data: { regId?: string } | null };
+  return answer.json() as { code: number; message?: string; data: Partial<Device> | null };
+}
+
+interface Device {
+  regId: string;
+  regSecret: string;
+}
+
+/** A device registered with the service: its id and the secret only it was told. */
+async function register(): Promise<Device> {
+  const { data } = await call("POST", "/push-service/register");
+  return { regId: data?.regId ?? "", regSecret: data?.regSecret ?? "" };
+}
+
+/** The headers a device's own calls carry. */
+const as = (device: Device) => ({ [REG_ID_HEADER]: device.regId, [REG_SECRET_HEADER]: device.regSecret });
+
+/**
+ * Binds `device` under `alias` to the user of `bindToken`, as the app does, with `regSecret` as the
+ * proof (none when null); answers the envelope.
+ */
+function bind(device: Device, alias: string, bindToken = token, regSecret: string | null = device.regSecret) {
+  return call(
+    "POST",
+    "/api/user/pushTagBind",
+    { tag: alias, regId: device.regId, pushPlatform: "jpush", ...(regSecret === null ? {} : { regSecret }) },
+    { "x-user-token": bindToken },
+  );
 }
 
 /** A device registered with the service, its alias set and bound to the user under `token`. */
-async function boundDevice(alias = "alias-a", bindToken = token): Promise<string> {
-  const regId = (await call("POST", "/push-service/register")).data?.regId as string;
-  await call("POST", "/push-service/alias", { alias }, { [REG_ID_HEADER]: regId });
-  const bound = await call(
-    "POST",
-    "/api/user/pushTagBind",
-    { tag: alias, regId, pushPlatform: "jpush" },
-    { "x-user-token": bindToken },
-  );
-  expect(bound.code).toBe(200);
-  return regId;
+async function boundDevice(alias = "alias-a", bindToken = token): Promise<Device> {
+  const device = await register();
+  await call("POST", "/push-service/alias", { alias }, as(device));
+  expect((await bind(device, alias, bindToken)).code).toBe(200);
+  return device;
 }
 
 /** Reads the stream's notifications as they come. */
-async function openStream(regId: string) {
+async function openStream(device: Device) {
   const controller = new AbortController();
   const answer = await fetch(`${url}/push-service/stream`, {
-    headers: { [REG_ID_HEADER]: regId },
+    headers: as(device),
     signal: controller.signal,
   });
   const reader = answer.body?.getReader();
@@ -93,12 +114,12 @@ function addDose(date: string, time: string, extra: { status?: number; postpone?
 
 describe("the push service's devices and streams", () => {
   it("gives each device a random 128-bit registration id and opens a stream only with a known one", async () => {
-    const a = (await call("POST", "/push-service/register")).data?.regId as string;
-    const b = (await call("POST", "/push-service/register")).data?.regId;
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
-    expect(a).not.toBe(b);
+    const a = await register();
+    const b = await register();
+    expect(a.regId).toMatch(/^[0-9a-f]{32}$/);
+    expect(a.regId).not.toBe(b.regId);
     expect((await fetch(`${url}/push-service/stream`)).status).toBe(404);
-    expect((await fetch(`${url}/push-service/stream?regId=${a}`)).status).toBe(404);
+    expect((await fetch(`${url}/push-service/stream?regId=${a.regId}`)).status).toBe(404);
     expect(
       (await fetch(`${url}/push-service/stream`, { headers: { [REG_ID_HEADER]: "f".repeat(32) } })).status,
     ).toBe(404);
@@ -107,9 +128,28 @@ describe("the push service's devices and streams", () => {
     stream.close();
   });
 
+  it("serves a device's stream and alias only with the secret it was told", async () => {
+    const device = await register();
+    expect(device.regSecret).toMatch(/^[0-9a-f]{64}$/);
+    const other = await register();
+    for (const headers of [
+      { [REG_ID_HEADER]: device.regId },
+      { ...as(device), [REG_SECRET_HEADER]: other.regSecret },
+      { ...as(device), [REG_SECRET_HEADER]: "" },
+    ]) {
+      expect((await fetch(`${url}/push-service/stream`, { headers })).status).toBe(404);
+      expect((await call("POST", "/push-service/alias", { alias: "x" }, headers)).code).toBe(404);
+      expect((await call("DELETE", "/push-service/alias", undefined, headers)).code).toBe(404);
+    }
+    // The service keeps no secret as it was told.
+    const stored = server.ctx.db.prepare("SELECT * FROM push_devices WHERE reg_id = ?").get(device.regId);
+    expect(JSON.stringify(stored)).not.toContain(device.regSecret);
+    expect((await call("POST", "/push-service/alias", { alias: "x" }, as(device))).code).toBe(200);
+  });
+
   it("sends a due dose's reminder to the user's device, without a route, and never a taken or skipped one", async () => {
-    const regId = await boundDevice();
-    const stream = await openStream(regId);
+    const device = await boundDevice();
+    const stream = await openStream(device);
     const due = addDose("2026-12-26", "08:00");
     addDose("2026-12-26", "08:00", { status: 2 });
     addDose("2026-12-26", "08:00", { status: 3 });
@@ -157,33 +197,59 @@ describe("the push service's devices and streams", () => {
   });
 
   it("ends a binding when the device deletes its alias, and a device belongs to its latest user only", async () => {
-    const regId = await boundDevice();
-    await call("DELETE", "/push-service/alias", undefined, { [REG_ID_HEADER]: regId });
+    const device = await boundDevice();
+    await call("DELETE", "/push-service/alias", undefined, as(device));
     expect(devicesOfUser(server.ctx, userId)).toEqual([]);
 
     const other = createUser(server.ctx, { phone: "13900000002" });
     const otherToken = issueToken(server.ctx, other);
-    await call("POST", "/push-service/alias", { alias: "alias-a" }, { [REG_ID_HEADER]: regId });
-    await call(
-      "POST",
-      "/api/user/pushTagBind",
-      { tag: "alias-a", regId, pushPlatform: "jpush" },
-      { "x-user-token": token },
-    );
-    await call("POST", "/push-service/alias", { alias: "alias-b" }, { [REG_ID_HEADER]: regId });
-    await call(
-      "POST",
-      "/api/user/pushTagBind",
-      { tag: "alias-b", regId, pushPlatform: "jpush" },
-      { "x-user-token": otherToken },
-    );
+    await call("POST", "/push-service/alias", { alias: "alias-a" }, as(device));
+    await bind(device, "alias-a");
+    await call("POST", "/push-service/alias", { alias: "alias-b" }, as(device));
+    await bind(device, "alias-b", otherToken);
     expect(devicesOfUser(server.ctx, userId)).toEqual([]);
-    expect(devicesOfUser(server.ctx, other)).toEqual([regId]);
+    expect(devicesOfUser(server.ctx, other)).toEqual([device.regId]);
+  });
+
+  it("refuses to bind a device without its secret: whoever knows only its id cannot take it over", async () => {
+    const victim = await boundDevice();
+    const stream = await openStream(victim);
+    const attacker = createUser(server.ctx, { phone: "13900000002" });
+    const attackerToken = issueToken(server.ctx, attacker);
+    const own = await register();
+    for (const regSecret of [null, "", own.regSecret, "0".repeat(64)]) {
+      expect(await bind(victim, "alias-a", attackerToken, regSecret)).toMatchObject({
+        code: 400,
+        message: "推送设备验证失败",
+      });
+    }
+    expect(devicesOfUser(server.ctx, attacker)).toEqual([]);
+    expect(devicesOfUser(server.ctx, userId)).toEqual([victim.regId]);
+    const userBinding = server.ctx.db.prepare("SELECT * FROM push_bindings WHERE user_id = ?").get(attacker);
+    expect(userBinding).toBeUndefined();
+    // The victim's notifications still reach the victim's device alone.
+    addDose("2026-12-26", "08:00");
+    sendDueReminders(server.ctx, "2026-12-26 07:59:00", "2026-12-26 08:00:00");
+    expect(await stream.next(1)).toHaveLength(1);
+    stream.close();
+  });
+
+  it("treats a device registered before secrets were given as one that must register again", async () => {
+    const device = await register();
+    server.ctx.db.prepare("UPDATE push_devices SET secret_hash = NULL WHERE reg_id = ?").run(device.regId);
+    expect((await fetch(`${url}/push-service/stream`, { headers: as(device) })).status).toBe(404);
+    expect((await bind(device, "alias-a")).code).toBe(400);
+  });
+
+  it("records a binding of another service's id, which this service sends nothing to", async () => {
+    const foreign = { regId: "xiaomi-reg-1", regSecret: "" };
+    expect((await bind(foreign, "alias-x", token, null)).code).toBe(200);
+    expect(devicesOfUser(server.ctx, userId)).toEqual([]);
   });
 
   it("sends a buy notification with its quoted route when a stock falls to its alert threshold, once", async () => {
-    const regId = await boundDevice();
-    const stream = await openStream(regId);
+    const device = await boundDevice();
+    const stream = await openStream(device);
     const now = Date.now();
     const boxId = Number(
       server.ctx.db

@@ -1,18 +1,20 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyRequest } from "fastify";
 import { liveTokenCondition, tokenHash, tokenOf } from "../auth";
 import type { Area, ServerContext } from "../context";
-import { fail, ok } from "../envelope";
+import { ApiError, fail, ok } from "../envelope";
 import { anonymousWriteLimit } from "../limits";
 import { chinaDay, chinaTimeText } from "./common";
 import { ensureItems, stockFallHooks } from "./plan_store";
 
 /**
  * The push service the app's phones register with, played by the stand-in: each device gets a
- * random registration id and reads its notifications from a server-sent event stream opened with
- * that id. The app's server side sends to the devices bound to a user: a reminder when a dose falls
- * due and a buy notification when a stock falls to its alert threshold.
+ * random registration id with a secret that only it is told, and reads its notifications from a
+ * server-sent event stream opened with both. The app's server side sends to the devices bound to a
+ * user: a reminder when a dose falls due and a buy notification when a stock falls to its alert
+ * threshold. Binding a device of this service takes its secret, so only whoever holds the device
+ * can bind it, and a bound device cannot be moved to another account without it.
  *
  * A binding lives as long as the login token that made it (logging out, an expired session and
  * every other session end delete the token, and the binding with it) and as long as the device
@@ -20,6 +22,8 @@ import { ensureItems, stockFallHooks } from "./plan_store";
  */
 
 export const REG_ID_HEADER = "x-push-reg-id";
+/** The header of the device's secret, beside its registration id. */
+export const REG_SECRET_HEADER = "x-push-reg-secret";
 
 /** The Android extras key the app reads its payload from. */
 export const EXTRA_KEY = "cn.jpush.android.EXTRA";
@@ -62,29 +66,61 @@ export function pushHub(ctx: ServerContext): Hub {
 /** The moment a dose is due, in China wall-clock time, as SQLite computes it for the index. */
 const DUE = "datetime(date || ' ' || time, postpone_time || ' minutes')";
 
-function regIdOf(request: FastifyRequest): string | null {
-  const header = request.headers[REG_ID_HEADER];
-  const value = Array.isArray(header) ? header[0] : header;
-  return value && /^[0-9a-f]{32}$/.test(value) ? value : null;
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
 }
 
-function knownDevice(ctx: ServerContext, regId: string | null): boolean {
-  if (!regId) return false;
-  return ctx.db.prepare("SELECT 1 FROM push_devices WHERE reg_id = ?").get(regId) !== undefined;
+function secretHash(secret: string): string {
+  return createHash("sha256").update(secret).digest("hex");
+}
+
+/**
+ * Whether `secret` is the one the device `regId` was given; answers null when the service does not
+ * know the device at all. A device registered before secrets were given has none and proves nothing.
+ */
+function holdsDevice(ctx: ServerContext, regId: string, secret: string | null | undefined): boolean | null {
+  const row = ctx.db.prepare("SELECT secret_hash FROM push_devices WHERE reg_id = ?").get(regId) as
+    | { secret_hash: string | null }
+    | undefined;
+  if (!row) return null;
+  if (!row.secret_hash || !secret) return false;
+  const expected = Buffer.from(row.secret_hash, "hex");
+  const given = Buffer.from(secretHash(secret), "hex");
+  return timingSafeEqual(expected, given);
+}
+
+/** The registration id of a device request that carries the device's secret too; else null. */
+function deviceOf(ctx: ServerContext, request: FastifyRequest): string | null {
+  const regId = header(request, REG_ID_HEADER);
+  if (!regId || !/^[0-9a-f]{32}$/.test(regId)) return null;
+  return holdsDevice(ctx, regId, header(request, REG_SECRET_HEADER)) ? regId : null;
 }
 
 /**
  * Records the device binding of a "/api/user/pushTagBind" call: the device named by `regId` is
  * bound to the user for as long as the request's token lives. A device belongs to one user at a time.
+ * A device of this service is bound only with its secret (`regSecret`), so that knowing its id is
+ * not enough to take it over; without it the call is refused and every binding stays as it was.
+ * Ids this service never gave (another maker's push service) are recorded as before; nothing is
+ * sent to them from here.
  */
 export function bindDevice(
   ctx: ServerContext,
   request: FastifyRequest,
-  body: { tag?: string | null; regId?: string | null; pushPlatform?: string | null },
+  body: {
+    tag?: string | null;
+    regId?: string | null;
+    pushPlatform?: string | null;
+    regSecret?: string | null;
+  },
 ): void {
   const token = tokenOf(request);
   const tag = body.tag;
   if (!token || !tag) return;
+  if (body.regId && holdsDevice(ctx, body.regId, body.regSecret) === false) {
+    throw new ApiError(400, "推送设备验证失败");
+  }
   ctx.db.transaction(() => {
     if (body.regId) ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id = ?").run(body.regId);
     else ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id IS NULL AND tag = ?").run(tag);
@@ -254,6 +290,10 @@ export const pushServiceArea: Area = {
         CREATE INDEX take_drug_remind_item_due ON take_drug_remind_item(${DUE}) WHERE status = 1 AND deleted = 0;
       `,
     },
+    {
+      id: "push-service-2",
+      sql: "ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;",
+    },
   ],
   routes(app, ctx) {
     const hub = pushHub(ctx);
@@ -265,12 +305,14 @@ export const pushServiceArea: Area = {
       hub.streams.clear();
     });
 
+    // The secret is told once, to the device that registers; the service keeps only its hash.
     app.post("/push-service/register", { config: { rateLimit: anonymousWriteLimit(ctx) } }, async () => {
       const regId = randomBytes(16).toString("hex");
+      const regSecret = randomBytes(32).toString("hex");
       ctx.db
-        .prepare("INSERT INTO push_devices (reg_id, alias, created_at) VALUES (?, NULL, ?)")
-        .run(regId, ctx.now());
-      return ok({ regId });
+        .prepare("INSERT INTO push_devices (reg_id, alias, secret_hash, created_at) VALUES (?, NULL, ?, ?)")
+        .run(regId, secretHash(regSecret), ctx.now());
+      return ok({ regId, regSecret });
     });
 
     app.post(
@@ -285,8 +327,8 @@ export const pushServiceArea: Area = {
         },
       },
       async (request) => {
-        const regId = regIdOf(request);
-        if (!knownDevice(ctx, regId)) return fail(404, "unknown registration id");
+        const regId = deviceOf(ctx, request);
+        if (!regId) return fail(404, "unknown registration id");
         const { alias } = request.body as { alias: string };
         ctx.db.prepare("UPDATE push_devices SET alias = ? WHERE reg_id = ?").run(alias, regId);
         return ok({ alias });
@@ -294,8 +336,8 @@ export const pushServiceArea: Area = {
     );
 
     app.delete("/push-service/alias", async (request) => {
-      const regId = regIdOf(request);
-      if (!knownDevice(ctx, regId)) return fail(404, "unknown registration id");
+      const regId = deviceOf(ctx, request);
+      if (!regId) return fail(404, "unknown registration id");
       ctx.db.transaction(() => {
         ctx.db.prepare("UPDATE push_devices SET alias = NULL WHERE reg_id = ?").run(regId);
         ctx.db.prepare("DELETE FROM push_device_bindings WHERE reg_id = ?").run(regId);
@@ -304,9 +346,8 @@ export const pushServiceArea: Area = {
     });
 
     app.get("/push-service/stream", async (request, reply) => {
-      const regId = regIdOf(request);
-      if (!regId || !knownDevice(ctx, regId))
-        return reply.code(404).send(fail(404, "unknown registration id"));
+      const regId = deviceOf(ctx, request);
+      if (!regId) return reply.code(404).send(fail(404, "unknown registration id"));
       reply.hijack();
       const stream = reply.raw;
       stream.writeHead(200, {

@@ -55,6 +55,16 @@ describe("app-service API classes", () => {
       null,
     ],
     [
+      "pushTagBind with the device's proof",
+      () => AppAnalyzeApi.pushTagBind("alias-1", "jpush", "r1", "proof"),
+      {
+        method: "POST",
+        path: "/api/user/pushTagBind",
+        body: { tag: "alias-1", regId: "r1", pushPlatform: "jpush", regSecret: "proof" },
+      },
+      null,
+    ],
+    [
       "getPushPlatform",
       () => AppAnalyzeApi.getPushPlatform("huawei"),
       { method: "GET", path: "/push-config/getPushPlatform", query: { manufacturer: "huawei" } },

@@ -5,13 +5,17 @@ import { request } from "./request";
 
 /** The app's own server calls: push service and binding, and the update check. */
 export class AppAnalyzeApi {
-  /** Binds the push alias to the user of the login token. */
+  /**
+   * Binds the push alias to the user of the login token. `regSecret`, where the push service gave
+   * the device one, goes after the other keys as proof that this phone holds `regId`.
+   */
   static pushTagBind(
     tag: string | null,
     pushPlatform: string | null,
     regId: string | null,
+    regSecret: string | null = null,
   ): Promise<ResponseEntity<unknown>> {
-    const body = { tag, regId, pushPlatform };
+    const body = { tag, regId, pushPlatform, ...(regSecret ? { regSecret } : {}) };
     return request("post", "/api/user/pushTagBind", readers.raw, { body, showLoading: false });
   }
 

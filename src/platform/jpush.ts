@@ -7,9 +7,10 @@ import { recordCall, testHooks } from "./test_hooks";
 /**
  * The JPush SDK as the app uses it, as a Capacitor plugin (the phone's native side belongs to the
  * Android and iOS projects). In a browser the layer is real: the device registers with the push
- * service, reads its notifications from a server-sent event stream opened with its registration id
- * (sent in a header), shows what arrives while the page is hidden through the Notification API, and
- * treats a click on such a notification as the user opening it.
+ * service, which gives it a registration id and a secret only this device is told; it reads its
+ * notifications from a server-sent event stream opened with both (sent in headers), shows what
+ * arrives while the page is hidden through the Notification API, and treats a click on such a
+ * notification as the user opening it.
  */
 export type NotificationMap = Record<string, unknown>;
 
@@ -29,7 +30,11 @@ export interface JPushPlugin {
   setAuth(options: { enable: boolean }): Promise<void>;
   setup(options: JPushSetup): Promise<void>;
   applyPushAuthority(options: { sound: boolean; alert: boolean; badge: boolean }): Promise<void>;
-  getRegistrationID(): Promise<{ registrationId: string }>;
+  /**
+   * The device's registration id, and in a browser the secret the push service gave with it, which
+   * the app's server asks for as proof that the caller holds the device it binds.
+   */
+  getRegistrationID(): Promise<{ registrationId: string; registrationSecret?: string }>;
   setAlias(options: { alias: string }): Promise<{ alias?: string }>;
   deleteAlias(): Promise<void>;
   setBadge(options: { badge: number }): Promise<void>;
@@ -37,7 +42,15 @@ export interface JPushPlugin {
 }
 
 const REG_ID_KEY = "dosaro.push.regId";
+const REG_SECRET_KEY = "dosaro.push.regSecret";
 const REG_ID_HEADER = "x-push-reg-id";
+const REG_SECRET_HEADER = "x-push-reg-secret";
+
+/** What the push service gave this device when it registered. */
+interface Registration {
+  regId: string;
+  regSecret: string;
+}
 
 /** What a test may drive in a browser: the notifications that arrived, and opening one. */
 export interface JPushTestHook {
@@ -48,8 +61,8 @@ export interface JPushTestHook {
 
 export class JPushWeb extends WebPlugin {
   private serviceUrl = "";
-  private regId: string | null = null;
-  private registering: Promise<string> | null = null;
+  private registered: Registration | null = null;
+  private registering: Promise<Registration> | null = null;
   private stream: AbortController | null = null;
   private retryMs = 1000;
 
@@ -73,9 +86,10 @@ export class JPushWeb extends WebPlugin {
     if (api && api.permission === "default") await api.requestPermission().catch(() => "denied");
   }
 
-  async getRegistrationID(): Promise<{ registrationId: string }> {
+  async getRegistrationID(): Promise<{ registrationId: string; registrationSecret?: string }> {
     try {
-      return { registrationId: await this.registration() };
+      const { regId, regSecret } = await this.registration();
+      return { registrationId: regId, registrationSecret: regSecret };
     } catch {
       return { registrationId: "" };
     }
@@ -99,23 +113,32 @@ export class JPushWeb extends WebPlugin {
     return `${this.serviceUrl}${path}`;
   }
 
-  /** The device's registration id, registering it once when it has none. */
-  private registration(): Promise<string> {
-    if (this.regId) return Promise.resolve(this.regId);
-    const stored = globalThis.localStorage?.getItem(REG_ID_KEY) ?? null;
-    if (stored) {
-      this.regId = stored;
-      return Promise.resolve(stored);
+  /**
+   * The device's registration, registering it once when it has none. A registration id kept
+   * without its secret (from before the service gave secrets) cannot open the stream: the device
+   * registers again.
+   */
+  private registration(): Promise<Registration> {
+    if (this.registered) return Promise.resolve(this.registered);
+    const storage = globalThis.localStorage;
+    const regId = storage?.getItem(REG_ID_KEY) ?? null;
+    const regSecret = storage?.getItem(REG_SECRET_KEY) ?? null;
+    if (regId && regSecret) {
+      this.registered = { regId, regSecret };
+      return Promise.resolve(this.registered);
     }
     this.registering ??= (async () => {
       try {
         const response = await fetch(this.url("/push-service/register"), { method: "POST" });
-        const answer = (await response.json()) as { code: number; data?: { regId?: string } };
+        const answer = (await response.json()) as { code: number; data?: Partial<Registration> };
         const id = answer.data?.regId;
-        if (answer.code !== 200 || !id) throw new Error(`push registration refused: ${answer.code}`);
-        this.regId = id;
-        globalThis.localStorage?.setItem(REG_ID_KEY, id);
-        return id;
+        const secret = answer.data?.regSecret;
+        if (answer.code !== 200 || !id || !secret)
+          throw new Error(`push registration refused: ${answer.code}`);
+        this.registered = { regId: id, regSecret: secret };
+        storage?.setItem(REG_ID_KEY, id);
+        storage?.setItem(REG_SECRET_KEY, secret);
+        return this.registered;
       } finally {
         this.registering = null;
       }
@@ -124,16 +147,22 @@ export class JPushWeb extends WebPlugin {
   }
 
   private forgetRegistration(): void {
-    this.regId = null;
+    this.registered = null;
     globalThis.localStorage?.removeItem(REG_ID_KEY);
+    globalThis.localStorage?.removeItem(REG_SECRET_KEY);
+  }
+
+  /** The headers that name this device to the push service and prove it is this device. */
+  private static deviceHeaders({ regId, regSecret }: Registration): Record<string, string> {
+    return { [REG_ID_HEADER]: regId, [REG_SECRET_HEADER]: regSecret };
   }
 
   private async call(method: "POST" | "DELETE", path: string, body?: unknown) {
-    const regId = await this.registration();
+    const registration = await this.registration();
     const response = await fetch(this.url(path), {
       method,
       headers: {
-        [REG_ID_HEADER]: regId,
+        ...JPushWeb.deviceHeaders(registration),
         ...(body === undefined ? {} : { "content-type": "application/json" }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -148,9 +177,9 @@ export class JPushWeb extends WebPlugin {
   private async connect(controller: AbortController): Promise<void> {
     while (!controller.signal.aborted) {
       try {
-        const regId = await this.registration();
+        const registration = await this.registration();
         const response = await fetch(this.url("/push-service/stream"), {
-          headers: { [REG_ID_HEADER]: regId, accept: "text/event-stream" },
+          headers: { ...JPushWeb.deviceHeaders(registration), accept: "text/event-stream" },
           signal: controller.signal,
           cache: "no-store",
         });

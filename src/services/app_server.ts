@@ -13,6 +13,7 @@ export interface AppServerCalls {
     tag: string | null,
     pushPlatform: string | null,
     regId: string | null,
+    regSecret?: string | null,
   ): Promise<ResponseEntity<unknown>>;
   checkUpdate(version: string): Promise<ResponseEntity<JsonMap | null>>;
   addLog(map: Record<string, unknown>): Promise<ResponseEntity<unknown>>;

@@ -185,6 +185,17 @@ describe("NetUtils headers", () => {
     expect(lines[0]).not.toContain("hunter2");
     expect(lines[0]).not.toContain("secret-token");
   });
+
+  it("keeps a push device's secret out of the request log", async () => {
+    const lines: string[] = [];
+    vi.spyOn(Log, "d").mockImplementation((message) => lines.push(String(message)));
+    await NetUtils.post("/api/t/echo", {
+      data: { tag: "alias", regId: "r", pushPlatform: "", regSecret: "device-secret" },
+      isShowLoading: false,
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain("device-secret");
+  });
 });
 
 describe("NetUtils answers and failures", () => {

@@ -69,12 +69,15 @@ function loggableHeaders(headers: Record<string, string>): string {
   return JSON.stringify(shown);
 }
 
-/** Whether a body carries a password or a token somewhere, in which case it is not logged at all. */
+/**
+ * Whether a body carries a password, a token or another secret somewhere, in which case it is not
+ * logged at all.
+ */
 function hasSecret(value: unknown, depth = 0): boolean {
   if (depth > 8 || value === null || typeof value !== "object") return false;
   if (Array.isArray(value)) return value.some((item) => hasSecret(item, depth + 1));
   return Object.entries(value).some(
-    ([key, item]) => /pwd|password|token/i.test(key) || hasSecret(item, depth + 1),
+    ([key, item]) => /pwd|password|token|secret/i.test(key) || hasSecret(item, depth + 1),
   );
 }
 

@@ -98,8 +98,8 @@ export class Jpush {
       const result = await JPush.setAlias({ alias: Jpush.customAlias });
       const alias = result.alias ?? "";
       if (alias === "") return;
-      const { registrationId } = await JPush.getRegistrationID();
-      await bindAlias(alias, { regId: registrationId });
+      const { registrationId, registrationSecret } = await JPush.getRegistrationID();
+      await bindAlias(alias, { regId: registrationId, regSecret: registrationSecret ?? null });
     } catch (error) {
       Log.d(`setAlias error:${String(error)}`, { tag: "极光推送" });
     }

@@ -29,6 +29,8 @@ let platform: string | null;
 let resetFlag: ResponseEntity<boolean | null>;
 let bindAnswer: () => Promise<ResponseEntity<unknown>>;
 let binds: { tag: string | null; pushPlatform: string | null; regId: string | null }[];
+/** The proof of the device each bind sent, in order. */
+let bindSecrets: (string | null)[];
 let logs: Record<string, unknown>[];
 let resetQuery: (string | null | undefined)[];
 
@@ -43,8 +45,9 @@ const server: AppServerCalls = {
     resetQuery.push(tag);
     return resetFlag;
   },
-  pushTagBind: async (tag, pushPlatform, regId) => {
+  pushTagBind: async (tag, pushPlatform, regId, regSecret) => {
     binds.push({ tag, pushPlatform, regId });
+    bindSecrets.push(regSecret ?? null);
     return bindAnswer();
   },
   checkUpdate: async () => new ResponseEntity(200, null, {}),
@@ -61,6 +64,7 @@ beforeEach(async () => {
   dialogs = 0;
   counted = [];
   binds = [];
+  bindSecrets = [];
   logs = [];
   resetQuery = [];
   platform = "jpush";
@@ -178,6 +182,23 @@ describe("binding the alias", () => {
     expect(Jpush.customAlias).toMatch(/^[0-9a-f]{32}$/);
     Global.user = new LoginResult();
     expect(Jpush.customAlias).toBe(md5("dev-1null"));
+  });
+
+  it("binds the JPush alias with the secret the push service gave the registration, where it gave one", async () => {
+    vi.useFakeTimers();
+    await Prefs.prefs?.setString("pushType", "jpush");
+    vi.mocked(JPush.getRegistrationID).mockResolvedValue({
+      registrationId: "reg-1",
+      registrationSecret: "proof-1",
+    });
+    await Jpush.initJPush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    // A phone's SDK gives no secret.
+    vi.mocked(JPush.getRegistrationID).mockResolvedValue({ registrationId: "reg-1" });
+    await Jpush.initJPush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(binds.map((bind) => bind.regId)).toEqual(["reg-1", "reg-1"]);
+    expect(bindSecrets).toEqual(["proof-1", null]);
   });
 
   it("binds the JPush alias 10 s after start, with the registration id; a logout before then cancels it", async () => {

@@ -75,8 +75,14 @@ export class Push {
     else await (await clients.jpush()).jPushConfig();
   }
 
-  /** Binds `alias` (and the service's registration id) to the signed-in user at the server. */
-  static setAlias(alias: string, options: { regId?: string | null } = {}): Promise<void> {
+  /**
+   * Binds `alias` (and the service's registration id, with the secret that proves it where the
+   * service gave one) to the signed-in user at the server.
+   */
+  static setAlias(
+    alias: string,
+    options: { regId?: string | null; regSecret?: string | null } = {},
+  ): Promise<void> {
     return bindAlias(alias, options);
   }
 

@@ -66,16 +66,18 @@ export function storedPushType(): string {
 }
 
 /**
- * Binds `alias` to the signed-in user at the server. Only an accepted binding is stored as the
- * alias; a refused or failed one is logged and left for the next start to retry.
+ * Binds `alias` to the signed-in user at the server, with the service's registration id and,
+ * where the service gave one, the secret that proves this phone holds that registration. Only an
+ * accepted binding is stored as the alias; a refused or failed one is logged and left for the next
+ * start to retry.
  */
 export async function bindAlias(
   alias: string,
-  { regId = null }: { regId?: string | null } = {},
+  { regId = null, regSecret = null }: { regId?: string | null; regSecret?: string | null } = {},
 ): Promise<void> {
   const pushType = storedPushType();
   try {
-    const res = await appServer().pushTagBind(alias, pushType, regId);
+    const res = await appServer().pushTagBind(alias, pushType, regId, regSecret);
     if (res.code !== 200) {
       Log.d(`alias:${alias} refused: ${res.code} ${res.message ?? ""}`, { tag: "Save Alias Error ⚠️" });
       return;
