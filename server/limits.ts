@@ -127,6 +127,8 @@ export interface Take {
   exceeded: boolean;
   /** How long until the count starts again. */
   waitMs: number;
+  /** How many the key holds now, the one just taken included (at most the limit). */
+  count: number;
 }
 
 export interface Counter {
@@ -154,8 +156,8 @@ export function counter(
   return {
     async take(request) {
       const result = await check(request);
-      if (result.isAllowed) return { exceeded: false, waitMs: 0 };
-      return { exceeded: result.isExceeded, waitMs: result.ttl };
+      if (result.isAllowed) return { exceeded: false, waitMs: 0, count: 0 };
+      return { exceeded: result.isExceeded, waitMs: result.ttl, count: result.max - result.remaining };
     },
     async refund(request) {
       await check(request, { refund: true });

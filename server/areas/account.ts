@@ -372,8 +372,12 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       }
       const user = userByPhone(db, phone);
       // One message for an unknown number and a wrong password, and as long a check for both, so
-      // the answer tells nobody which.
-      const right = await verifyPassword(pwd, user?.password_hash ?? null);
+      // the answer tells nobody which. A number whose count holds only this attempt is not under
+      // attack: its check goes ahead of the wrong passwords sent for others.
+      const right = await verifyPassword(pwd, user?.password_hash ?? null, {
+        key: phone,
+        clean: byPhone.count <= 1,
+      });
       if (!user || !right) throw badRequest("账号或密码错误");
       await loginPerPhone.clear(request);
       await loginPerAddress.refund(request);

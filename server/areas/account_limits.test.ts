@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import type { Limits } from "../limits";
-import { DEMO_PASSWORD, DEMO_PHONE } from "../users";
+import { createUser, DEMO_PASSWORD, DEMO_PHONE, hashPassword } from "../users";
 
 /**
  * Sign-in under attack: wrong-password locks, SMS quotas and the life of a session. The limiter
@@ -152,6 +152,30 @@ describe("wrong passwords", () => {
       for (let i = 0; i < 4; i++) expect((await login(DEMO_PHONE, "wrong-pw")).code).toBe(400);
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200);
     }
+  });
+
+  it("check a number nobody attacks ahead of the wrong passwords sent for other numbers", async () => {
+    await server.app.close();
+    await start({ loginFailuresPerPhone: 100, loginFailuresPerAddress: 100 });
+    const answered: string[] = [];
+    const attempt = async (name: string, phone: string, pwd: string) => {
+      const answer = await login(phone, pwd);
+      answered.push(name);
+      return answer;
+    };
+    const attacked = ["13900000100", "13900000101", "13900000102", "13900000103"];
+    for (const phone of attacked)
+      createUser(server.ctx, { phone, passwordHash: await hashPassword("theirs12") });
+    const flood: Promise<Answer>[] = [];
+    for (const [n, phone] of attacked.entries()) {
+      for (let i = 0; i < 5; i++) flood.push(attempt(`wrong ${n}.${i}`, phone, `wrong-${i}`));
+    }
+    const genuine = attempt("genuine", DEMO_PHONE, DEMO_PASSWORD);
+    expect((await genuine).code).toBe(200);
+    expect((await Promise.all(flood)).every((answer) => answer.message === "账号或密码错误")).toBe(true);
+    // Sent last of 21, it is answered among the first: only the first try of each attacked number
+    // (not yet known to be under attack) may run before it.
+    expect(answered.indexOf("genuine")).toBeLessThan(8);
   });
 });
 
