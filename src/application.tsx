@@ -58,8 +58,12 @@ export class Application {
     return NavigatorUtil.router;
   }
 
-  /** How long the start-up waits for the error-report setting before it shows the app. */
-  static reportSettingWaitMs = 2000;
+  /**
+   * How long the start-up waits for the error-report setting before it shows the app. Errors before
+   * the setting came wait for it, so the wait only lets a quick answer decide the first page; on a
+   * signed-in start the splash ad's own wait comes after it (`SPLASH_AD_DEADLINE_MS`).
+   */
+  static reportSettingWaitMs = 1000;
 
   /**
    * Starts error reporting as the server's setting says, waiting for the setting at most

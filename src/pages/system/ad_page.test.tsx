@@ -5,7 +5,7 @@ import { PlainPageRoute } from "../../services/route/page_routes";
 import { fakeNet } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { OpenExternalApp } from "../../ui/open_external_app";
-import { ADPage, ADType } from "./ad_page";
+import { ADPage, ADType, SPLASH_AD_DEADLINE_MS } from "./ad_page";
 
 let navigator: NavigatorState;
 let unmount: () => void;
@@ -52,6 +52,42 @@ describe("the splash advertisement", () => {
     expect(names()).not.toContain("ad");
     expect(screen.getByText("home page")).toBeInTheDocument();
     expect(adAsked).toBe(1);
+  });
+
+  it.each([
+    ["a request that fails", () => Promise.reject(new Error("网络连接失败"))],
+    ["a request that never answers", () => new Promise<never>(() => {})],
+  ])("gives way to the home page after %s, by the splash deadline", async (_name, answer) => {
+    adAsked = 0;
+    fakeNet((request) => {
+      if (request.path === "/api/ad-config/getAdInfo") adAsked++;
+      return answer() as never;
+    });
+    await openAd();
+    await pass(SPLASH_AD_DEADLINE_MS);
+    expect(names()).not.toContain("ad");
+    expect(screen.getByText("home page")).toBeInTheDocument();
+    expect(adAsked).toBe(1);
+  });
+
+  it("shows an ad that comes before the deadline, and nothing of one that comes after it", async () => {
+    let answer: (value: Record<string, unknown>) => void = () => {};
+    fakeNet(() => new Promise((resolve) => (answer = resolve)) as never);
+    await openAd();
+    await pass(SPLASH_AD_DEADLINE_MS - 500);
+    act(() => answer(ad()));
+    await pass(10);
+    expect(screen.getByText("跳过 3s")).toBeInTheDocument();
+    unmount();
+
+    fakeNet(() => new Promise((resolve) => (answer = resolve)) as never);
+    await openAd();
+    await pass(SPLASH_AD_DEADLINE_MS);
+    expect(names()).not.toContain("ad");
+    act(() => answer(ad()));
+    await pass(10);
+    expect(screen.queryByText("跳过 3s")).toBeNull();
+    expect(screen.getByText("home page")).toBeInTheDocument();
   });
 
   it("counts down the ring from the ad's length and closes on the last tick", async () => {

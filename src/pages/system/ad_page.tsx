@@ -30,6 +30,40 @@ function closeAd(route: Route | null): void {
 }
 
 /**
+ * The splash picture gives way to the home page this long after the app began to load, unless its
+ * ad has come by then: the user never waits longer on a picture for a slow or silent server.
+ */
+export const SPLASH_AD_DEADLINE_MS = 2500;
+/** The least time the ad is waited for, however late the splash page opened. */
+const SPLASH_AD_MIN_WAIT_MS = 1000;
+
+/**
+ * Asks for the start-up ad. The splash picture covers the home page only while the ad may still
+ * come: a failed request (an HTTP error, an answer that is not the envelope, no connection) or one
+ * still unanswered at the deadline closes it, as no ad does. An ad that comes later finds the page
+ * gone and shows nothing.
+ */
+async function askForSplashAd(provider: ADProvider): Promise<void> {
+  const wait = Math.max(SPLASH_AD_MIN_WAIT_MS, SPLASH_AD_DEADLINE_MS - performance.now());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), wait);
+  });
+  try {
+    const answer = await Promise.race([provider.getAdInfo(RequestAdType.coopen), cap]);
+    if (answer === "late") {
+      Log.d(`no ad within ${Math.round(wait)} ms`, { tag: TAG });
+      provider.toggleState(RequestAdType.coopen, AdWidgetType.none);
+    }
+  } catch (error) {
+    Log.d(`the ad request failed: ${String(error)}`, { tag: TAG });
+    provider.toggleState(RequestAdType.coopen, AdWidgetType.none);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The splash advertisement over the home page at start-up: the splash picture while the ad is
  * asked for, then the ad with its count-down, or nothing (the page closes itself).
  */
@@ -44,7 +78,10 @@ export function ADPage(_props: { type: ADType }): ReactNode {
     let timer: ReturnType<typeof setTimeout> | null = null;
     if (!asked.current) {
       asked.current = true;
-      timer = setTimeout(() => void provider.getAdInfo(RequestAdType.coopen), 0);
+      timer = setTimeout(() => {
+        timer = null;
+        void askForSplashAd(provider);
+      }, 0);
     }
     return () => {
       if (timer !== null) {
