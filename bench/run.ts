@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { takeMachineLock } from "./machine_lock";
 
 /**
  * Runs every benchmark of this folder (files named *.bench.ts exporting `run()`), prints their
@@ -11,6 +12,7 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+await takeMachineLock();
 const resultsPath = join(dir, "results.json");
 let results: Record<string, unknown> = {};
 try {
