@@ -1,16 +1,21 @@
 /**
  * The layer check run by `npm test`. Imports point one way, top to bottom:
  *
- *   app root (src/*.tsx: start-up, the root, the page routes)
+ *   app root (src/*.ts(x): start-up and its wiring, the root, the route table)
  *   -> pages -> components -> ui -> provider (state holders) -> api
- *   -> services (http, route, prefs, calendar, tts, permission, push, update, report, presenter)
+ *   -> services (http, route, prefs, calendar, tts, permission, push, update, report, presenter,
+ *      wiring)
  *   -> config (the current user, the device information, constants)
  *   -> model, utils, res (design tokens and sizes), assets
  *   -> platform
  *
  * A layer may import its own layer and any layer below it, never one above. Where a lower layer
- * must show something it calls the presenter in services/, bound by the app root. No import
- * cycles anywhere, and product code never imports test code or the stand-in server.
+ * must show or open something above it, it reads the wiring (services/wiring.ts), which the app
+ * root binds once at start-up. Every file of src/ belongs to the root, a layer or test code. The
+ * page features (src/pages/<feature>/) import no other feature: they open each other's pages by
+ * path or by a named page builder. Only src/platform/ reaches Capacitor and the device libraries.
+ * No import cycles anywhere, and product code never imports test code or the stand-in server.
+ * scripts/layer_check.test.ts runs these rules on planted faults.
  */
 const layers = [
   { name: "pages", path: "^src/pages/" },
@@ -25,6 +30,14 @@ const layers = [
 ];
 const root = "^src/[^/]+$";
 const testCode = ["^src/test/", "\\.test\\.tsx?$"];
+/** Every place a file of src/ may be: the root, a layer, test code. */
+const ranked = [root, ...layers.map((layer) => layer.path), ...testCode];
+/**
+ * Capacitor, its plugins and the libraries behind the browser's device facilities: only the
+ * platform modules reach them.
+ */
+const devicePackages =
+  "(^|/)node_modules/(@capacitor[^/]*|@capawesome|@capgo|@ebarooni|@aparajita|capacitor-[^/]+|barcode-detector|zxing-wasm|html-to-image)/";
 
 const upward = layers.slice(1).map((layer, index) => ({
   name: `no-upward-import-from-${layer.name}`,
@@ -52,6 +65,47 @@ module.exports = {
       to: { path: root },
     },
     ...upward,
+    {
+      name: "every-file-in-a-layer",
+      severity: "error",
+      comment:
+        "a file of src/ outside the root, the layers and test code has no place in the layer order, so " +
+        "its imports would pass every rule: put it in the folder of its layer",
+      from: { path: "^src/", pathNot: ranked },
+      to: {},
+    },
+    {
+      name: "no-import-of-a-file-in-no-layer",
+      severity: "error",
+      comment: "a file of src/ outside the root, the layers and test code has no place in the layer order",
+      from: {},
+      to: { path: "^src/", pathNot: ranked },
+    },
+    {
+      name: "no-file-in-no-layer",
+      severity: "error",
+      comment: "a file of src/ outside the root, the layers and test code has no place in the layer order",
+      from: { path: "^src/", pathNot: ranked, orphan: true },
+      to: {},
+    },
+    {
+      name: "device-plugins-only-in-platform",
+      severity: "error",
+      comment:
+        "Capacitor, its plugins and the device libraries are reached through one module of src/platform/ " +
+        "per facility; elsewhere import what that module offers",
+      from: { path: "^src/", pathNot: ["^src/platform/", ...testCode] },
+      to: { path: devicePackages },
+    },
+    {
+      name: "pages-show-through-the-ui",
+      severity: "error",
+      comment:
+        "pages and components show toasts and dialogs through src/ui/ (Utils); the presenter is how the " +
+        "layers below the UI show them",
+      from: { path: "^src/(pages|components)/", pathNot: testCode },
+      to: { path: "^src/services/presenter\\.ts$" },
+    },
     {
       name: "no-import-between-page-features",
       severity: "error",
@@ -93,7 +147,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)node_modules/" },
     tsConfig: { fileName: "tsconfig.json" },
     // TypeScript 7 has no compiler API for the cruiser: Babel strips the types (keeping type-only
     // imports as dependencies).

@@ -58,7 +58,9 @@ function preloadLoginPage(): Plugin {
         const chunks = Object.values(bundle).filter(
           (out): out is Rolldown.OutputChunk => out.type === "chunk",
         );
-        const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(LOGIN_PAGE));
+        // The chunk that holds the login page: its own, or one it shares with the route table's login
+        // paths, which import it too.
+        const login = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(LOGIN_PAGE)));
         if (!login) return;
         const scripts: string[] = [];
         const styles: string[] = [];

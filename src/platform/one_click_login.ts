@@ -2,6 +2,9 @@ import { type PluginListenerHandle, WebPlugin } from "@capacitor/core";
 import { registerOwnPlugin } from "./own_plugin";
 import { recordCall, testHooks } from "./test_hooks";
 
+/** What a listener's registration answers: `remove()` ends it. */
+export type ListenerHandle = PluginListenerHandle;
+
 /**
  * One result of the carrier's number-authentication service: "code" is the result code, "data" the
  * carrier token of a successful authentication, "msg" a text to show.

@@ -3,6 +3,9 @@ import { registerOwnPlugin } from "./own_plugin";
 import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
+/** What a listener's registration answers: `remove()` ends it. */
+export type ListenerHandle = PluginListenerHandle;
+
 /**
  * Xiaomi Push as the app uses it, as a Capacitor plugin (its native side belongs to the Android
  * project). Every SDK event comes to one listener with its type and message. A browser has no

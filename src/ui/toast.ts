@@ -1,3 +1,4 @@
+import { SystemUi } from "../platform/system_ui";
 import styles from "./toast.module.css";
 
 let host: HTMLDivElement | null = null;
@@ -54,3 +55,12 @@ export const Toast = {
     host.textContent = "";
   },
 };
+
+/**
+ * The app's short message (`Utils.showToast` is this one): an empty or absent text shows nothing.
+ * Its own small module, so that the first page can toast without loading the dialogs.
+ */
+export function showToast(text: string | null | undefined): void {
+  if (text === null || text === undefined || text === "") return;
+  Toast.show(text, SystemUi.shortToastMs);
+}

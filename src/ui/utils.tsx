@@ -1,11 +1,10 @@
 import { lazy, type ReactNode } from "react";
-import { SystemUi } from "../platform/system_ui";
 import { Colours } from "../res/styles";
 import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
 import { BottomActionSheet } from "./action_sheet";
 import { DLoading } from "./d_loading";
 import { ConfirmDialog, ListActionDialog } from "./dialogs";
-import { Toast } from "./toast";
+import { showToast } from "./toast";
 
 // Markdown and its sanitiser load with the first notice, not with the app.
 const MarkDialog = lazy(() => import("./mark_dialog").then((m) => ({ default: m.MarkDialog })));
@@ -38,8 +37,7 @@ export interface ShowDialogOptions {
 export class Utils {
   /** A short message at the bottom of the screen; an empty text shows nothing. */
   static showToast(text: string | null | undefined): void {
-    if (text === null || text === undefined || text === "") return;
-    Toast.show(text, SystemUi.shortToastMs);
+    showToast(text);
   }
 
   /**

@@ -1,5 +1,9 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import { type OneClickConfig, type OneClickEvent, OneClickLogin } from "../../platform/one_click_login";
+import {
+  type ListenerHandle,
+  type OneClickConfig,
+  type OneClickEvent,
+  OneClickLogin,
+} from "../../platform/one_click_login";
 import { UserProvider } from "../../provider/user_provider";
 import { Colours, tokenColour } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
@@ -27,7 +31,7 @@ function printable(event: OneClickEvent): string {
 
 /** One-click number login: the carrier's login page, and its token exchanged for a login. */
 export class AliAuthUtil {
-  private static subscription: Promise<PluginListenerHandle> | null = null;
+  private static subscription: Promise<ListenerHandle> | null = null;
 
   /** Starts the carrier's login page; its results arrive at `switchListenerCode`. */
   static async initAliAuth(): Promise<void> {

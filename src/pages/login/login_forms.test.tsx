@@ -9,7 +9,7 @@ import { Prefs } from "../../services/prefs/prefs";
 import { Push } from "../../services/push/push";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
-import { Utils } from "../../ui/utils";
+import { Toast } from "../../ui/toast";
 import { LoginPage, PasswdLogin, PhoneLogin } from "./login_page";
 import { aliLoginValueNotifier } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
@@ -26,8 +26,9 @@ beforeEach(async () => {
   await Prefs.init();
   Global.user = new LoginResult();
   toasts = [];
-  vi.spyOn(Utils, "showToast").mockImplementation((text) => {
-    if (text) toasts.push(text);
+  // Every toast, whichever way the page shows it, ends in the one toast host.
+  vi.spyOn(Toast, "show").mockImplementation((text) => {
+    toasts.push(text);
   });
   vi.spyOn(NavigatorUtil, "goHomePage").mockResolvedValue(undefined);
   vi.spyOn(NavigatorUtil, "goSetProfilePage").mockImplementation(() => {});

@@ -11,7 +11,7 @@ import type { VCodeType } from "../../model/v_code_type";
 import type { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
-import { presenter } from "../../services/presenter";
+import { showToast } from "../../ui/toast";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
@@ -212,7 +212,7 @@ export function CodeField({
 /** Asks for a code of `type` for the typed phone; an empty phone is refused here. */
 export function requestCode(phone: TextEditingController, type: VCodeType): Promise<boolean> {
   if (phone.text.length === 0) {
-    presenter().toast("手机号格式错误");
+    showToast("手机号格式错误");
     return Promise.resolve(false);
   }
   return loadUserProvider().then((user) => user.getVCode(phone.text, type));

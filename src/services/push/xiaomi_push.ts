@@ -1,7 +1,11 @@
-import type { PluginListenerHandle } from "@capacitor/core";
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
-import { type XiaomiCommandMessage, type XiaomiEvent, XiaomiPush } from "../../platform/xiaomi_push";
+import {
+  type ListenerHandle,
+  type XiaomiCommandMessage,
+  type XiaomiEvent,
+  XiaomiPush,
+} from "../../platform/xiaomi_push";
 import { Log } from "../../utils/log";
 import { appServer } from "../app_server";
 import { bindAlias } from "./push_routes";
@@ -12,8 +16,8 @@ export const XIAOMI_APP_KEY: string = (import.meta.env?.VITE_XIAOMI_APP_KEY as s
 
 const LOGGED_COMMANDS = new Set(["register", "unregister", "set-alias", "unset-alias"]);
 
-let listener: PluginListenerHandle | null = null;
-let registering: Promise<PluginListenerHandle> | null = null;
+let listener: ListenerHandle | null = null;
+let registering: Promise<ListenerHandle> | null = null;
 let regId = "";
 
 function deviceId(): string {
