@@ -1070,7 +1070,6 @@ export const OPEN_FINDINGS: Record<string, string[]> = {
   "editor-reminder-long-name": ["cut text"],
   "editor-reminder-period-tip": ["axe aria-prohibited-attr"],
   "editor-reminder-time-sheet": ["axe aria-input-field-name"],
-  "editor-reminder-tour": ["tour caption"],
   "messages-article": ["text at the edge"],
   "personal-security-logout": ["axe aria-dialog-name", "axe aria-prohibited-attr"],
   "personal-speech-setting": ["axe nested-interactive"],
@@ -1079,7 +1078,5 @@ export const OPEN_FINDINGS: Record<string, string[]> = {
   "reminders-speech-ask": ["axe aria-prohibited-attr"],
   "reminders-tab": ["axe color-contrast", "axe label-content-name-mismatch"],
   "reminders-tab-empty": ["axe label-content-name-mismatch"],
-  "reminders-tour-1": ["tour caption"],
-  "reminders-tour-2": ["tour caption"],
   "shared-update-notice": ["axe aria-prohibited-attr"],
 };

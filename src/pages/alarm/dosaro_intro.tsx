@@ -85,7 +85,12 @@ function IntroLayer({ controller }: { controller: IntroController }): ReactNode 
   const below = rect ? rect.bottom + 12 : 200;
   const width = typeof window === "undefined" ? 375 : Math.min(window.innerWidth, 480);
   return (
-    <div className={styles.layer} role="dialog" aria-modal="true" aria-label="功能引导">
+    <div
+      className={rect ? styles.layer : `${styles.layer} ${styles.layerMasked}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label="功能引导"
+    >
       {rect ? (
         <div
           className={styles.hole}
