@@ -1066,7 +1066,6 @@ export const OPEN_FINDINGS: Record<string, string[]> = {
   "box-tab-long-name": ["axe label-content-name-mismatch", "cut text", "text at the edge"],
   "editor-buy-reminder-leave": ["axe aria-dialog-name", "axe aria-prohibited-attr"],
   "editor-medicine-long-name": ["cut text"],
-  "editor-reminder-date-range": ["text at the edge"],
   "editor-reminder-long-name": ["cut text"],
   "editor-reminder-period-tip": ["axe aria-prohibited-attr"],
   "editor-reminder-time-sheet": ["axe aria-input-field-name"],
