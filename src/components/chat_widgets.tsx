@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { ReactNode } from "react";
-import { ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
+import { ImagePlaceholder, ImageUtils, OssImageConvertTypeEnum } from "../ui/image_utils";
 import styles from "./chat_widgets.module.css";
 
 /** The service's avatar: the app logo at a build-set address, the bundled logo without one. */
@@ -58,6 +58,8 @@ export function ChatAvatar({ url }: { url: string | null | undefined }): ReactNo
       {ImageUtils.getImageWidgetNet(url, {
         type: OssImageConvertTypeEnum.NONE,
         style: { width: "100%", height: "100%" },
+        // The default placeholder, filling the round avatar rather than a corner of it.
+        placeholder: <ImagePlaceholder fill />,
       })}
     </span>
   );

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import { AvatarPlaceholder } from "../../components/avatar_placeholder";
 import { DRefresh } from "../../components/d_refresh";
 import { preloadable } from "../../components/preloadable";
 import { Global } from "../../config/global";
@@ -99,7 +100,7 @@ async function getUserInfo(): Promise<void> {
 function Header(): ReactNode {
   const { profile } = useNotifier(UserProvider.instance);
   const { nowPoints } = useNotifier(IntegralProvider.instance);
-  const placeholder = <img className={styles.fill} src={ImageUtils.getAssetImage("bgImg")} alt="" />;
+  const placeholder = <AvatarPlaceholder />;
   const openProfile = () => {
     if (Global.user.userId === null) void NavigatorUtil._navigateTo("/login");
     else void NavigatorUtil.push(<ProfileEditPage />);

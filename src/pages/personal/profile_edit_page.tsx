@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OssApi } from "../../api/oss_api";
 import { ForwardArrow } from "../../components/arrows";
+import { AvatarPlaceholder } from "../../components/avatar_placeholder";
 import { DScaffold } from "../../components/d_scaffold";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
@@ -193,9 +194,7 @@ function Form({ profile }: { profile: Profile }): ReactNode {
     if (await user.saveProfile()) void NavigatorUtil.pop();
   };
 
-  const avatarPlaceholder = (
-    <img className={styles.avatarFill} src={ImageUtils.getAssetImage("bgImg")} alt="" draggable={false} />
-  );
+  const avatarPlaceholder = <AvatarPlaceholder />;
   return (
     <div className={styles.form}>
       <div className={styles.gap16} />
