@@ -32,15 +32,34 @@ function decodeUrl(url: string): Promise<DecodedImage> {
 export const Capture = {
   /** The element and what it holds, drawn at `pixelRatio` device pixels per CSS pixel, as PNG. */
   async element(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
-    // The copy is drawn on its own, so the margins that place the element in its page must not
-    // shift it inside the picture.
-    const canvas = await toCanvas(element, {
-      pixelRatio,
-      skipFonts: true,
-      cacheBust: false,
-      style: { margin: "0" },
+    // The copy is drawn as an SVG picture, where a scrolling box shows the desktop's scroll bars
+    // (a phone overlays them only while it scrolls): they are switched off for the capture, and
+    // content a little wider than its box is cut at the box rather than scrolled.
+    const scrollers = [element, ...element.querySelectorAll<HTMLElement>("*")].filter((e) => {
+      const style = getComputedStyle(e);
+      return style.overflowX !== "visible" || style.overflowY !== "visible";
     });
-    return canvasPng(canvas);
+    const before = scrollers.map((e) => [e.style.scrollbarWidth, e.style.overflowX] as const);
+    for (const e of scrollers) {
+      e.style.scrollbarWidth = "none";
+      e.style.overflowX = "hidden";
+    }
+    try {
+      // The copy is drawn on its own, so the margins that place the element in its page must not
+      // shift it inside the picture.
+      const canvas = await toCanvas(element, {
+        pixelRatio,
+        skipFonts: true,
+        cacheBust: false,
+        style: { margin: "0" },
+      });
+      return await canvasPng(canvas);
+    } finally {
+      scrollers.forEach((e, i) => {
+        e.style.scrollbarWidth = before[i]?.[0] ?? "";
+        e.style.overflowX = before[i]?.[1] ?? "";
+      });
+    }
   },
 
   /** Decodes encoded picture bytes (PNG, JPEG, SVG). */
