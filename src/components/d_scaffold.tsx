@@ -89,7 +89,10 @@ export function DScaffold({
   return (
     <div className={styles.root} style={frame} onPointerDownCapture={onPointerDown}>
       <header className={styles.bar}>
-        <div className={styles.toolbar} style={{ height: barHeight }}>
+        <div
+          className={centerTitle ? styles.toolbar : `${styles.toolbar} ${styles.toolbarStart}`}
+          style={{ height: barHeight }}
+        >
           <div className={styles.leading}>{leading ?? (canGoBack ? <BackButton /> : null)}</div>
           {titleWidget ? (
             <h1
@@ -105,7 +108,9 @@ export function DScaffold({
             >
               {title}
             </h1>
-          ) : null}
+          ) : (
+            <span />
+          )}
           <div className={styles.actions}>
             {actions}
             {actions ? <span className={styles.actionsEnd} /> : null}
