@@ -28,7 +28,6 @@ export function BoxPage(): ReactNode {
   return (
     <DScaffold
       title="家庭药箱"
-      titleStyle={{ color: "var(--color-text)" }}
       actions={[
         <button key="add" type="button" className={styles.add} onClick={openEditor}>
           <img className={styles.addIcon} src={ImageUtils.getAssetImage("drug", "svg")} alt="" />

@@ -379,10 +379,7 @@ export function DrugDetailsPage({ drugInfo }: { drugInfo: DrugInfo }): ReactNode
   const title = drugInfo.name ?? "药品说明书";
   return (
     <div className={styles.page}>
-      <DScaffold
-        titleWidget={title === "" ? null : <DScrollText text={title} style={{ fontSize: 17 }} />}
-        titleStyle={{ color: "var(--color-text)" }}
-      >
+      <DScaffold titleWidget={title === "" ? null : <DScrollText text={title} style={{ fontSize: 17 }} />}>
         <div className={styles.frame}>
           <div
             ref={(element) => {

@@ -4,7 +4,6 @@ import { FieldIcons, InputField, type TextEditingController } from "../../compon
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
-import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { whenIdle } from "../../utils/idle";
@@ -224,7 +223,7 @@ export function LoginPage(): ReactNode {
   );
 
   return (
-    <DScaffold title="登录" titleStyle={{ color: Colours.text }} bottom={tabBar}>
+    <DScaffold title="登录" bottom={tabBar}>
       <div
         className={styles.track}
         data-testid="login-track"

@@ -10,7 +10,6 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
-import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { Utils } from "../../ui/utils";
@@ -119,7 +118,7 @@ export function RegisterPage(): ReactNode {
   };
 
   return (
-    <DScaffold title="注册" titleStyle={{ color: Colours.text }}>
+    <DScaffold title="注册">
       <FormBody>
         <CodeFormFields form={form} codeType={VCodeType.register} />
         {Gaps.vGap16}

@@ -4,7 +4,6 @@ import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
-import { Colours } from "../../res/styles";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
@@ -31,7 +30,7 @@ export function ResetPasswordPage(): ReactNode {
   };
 
   return (
-    <DScaffold title="找回密码" titleStyle={{ color: Colours.text }}>
+    <DScaffold title="找回密码">
       <FormBody>
         <CodeFormFields form={form} codeType={VCodeType.findPwd} codeKeyboard="visiblePassword" />
         {Gaps.vGap32}
