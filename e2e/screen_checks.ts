@@ -288,11 +288,11 @@ export function layoutFindings(page: Page): Promise<Finding[]> {
     };
     type Box = { left: number; right: number; top: number; bottom: number };
     /** The part of `box` that its clipping ancestors let show, with the ancestor that cut it sideways. */
-    const clipped = (element: Element, box: Box): { box: Box; cutBy: Element | null } => {
+    const clipped = (element: Element, box: Box, self = false): { box: Box; cutBy: Element | null } => {
       // A DOMRect's sides are getters of its prototype, which a spread would not copy.
       let result = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
       let cutBy: Element | null = null;
-      for (let e = element.parentElement; e; e = e.parentElement) {
+      for (let e = self ? element : element.parentElement; e; e = e.parentElement) {
         const style = getComputedStyle(e);
         const clipsX = style.overflowX !== "visible";
         const clipsY = style.overflowY !== "visible";
@@ -340,7 +340,7 @@ export function layoutFindings(page: Page): Promise<Finding[]> {
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
         if (rect.width < 1 || rect.height < 1) continue;
-        const { box, cutBy } = clipped(parent, rect);
+        const { box, cutBy } = clipped(parent, rect, true);
         if (empty(box)) continue;
         if (box.top > innerHeight || box.bottom < 0) continue;
         if (box.left < 8 || box.right > width - 8) {
