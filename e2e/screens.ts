@@ -1054,25 +1054,4 @@ export const SCREENS: Screen[] = [
  * The rules a screen still breaks, each until the change that mends it lands; the flow fails on
  * any other finding, and on a listed one the screen no longer shows.
  */
-export const OPEN_FINDINGS: Record<string, string[]> = {
-  "book-leaflet": ["axe scrollable-region-focusable"],
-  "book-leaflet-contents": ["axe scrollable-region-focusable"],
-  "book-tab": ["axe color-contrast", "axe label-content-name-mismatch"],
-  "box-delete-sheet": ["axe aria-dialog-name"],
-  "box-purchase-dialog": ["axe aria-prohibited-attr"],
-  "box-reminder-details": ["axe aria-dialog-name", "axe aria-prohibited-attr"],
-  "box-stock-tip": ["axe aria-prohibited-attr"],
-  "box-tab": ["axe label-content-name-mismatch"],
-  "editor-buy-reminder-leave": ["axe aria-dialog-name", "axe aria-prohibited-attr"],
-  "editor-reminder-period-tip": ["axe aria-prohibited-attr"],
-  "editor-reminder-time-sheet": ["axe aria-input-field-name"],
-  "messages-article": ["text at the edge"],
-  "personal-security-logout": ["axe aria-dialog-name", "axe aria-prohibited-attr"],
-  "personal-speech-setting": ["axe nested-interactive"],
-  "reminders-due-dialog": ["axe aria-prohibited-attr"],
-  "reminders-postpone-menu": ["axe aria-prohibited-attr", "axe color-contrast"],
-  "reminders-speech-ask": ["axe aria-prohibited-attr"],
-  "reminders-tab": ["axe color-contrast", "axe label-content-name-mismatch"],
-  "reminders-tab-empty": ["axe label-content-name-mismatch"],
-  "shared-update-notice": ["axe aria-prohibited-attr"],
-};
+export const OPEN_FINDINGS: Record<string, string[]> = {};

@@ -48,7 +48,13 @@ export function AdItem({
   }
   return (
     <div style={{ margin: margin ?? DEFAULT_MARGIN }}>
-      <button type="button" className={styles.card} aria-label={ad.title ?? "广告"} onClick={tap}>
+      <button
+        type="button"
+        className={styles.card}
+        // The name holds the label drawn on the card ("广告", "推广"), as a voice user reads it.
+        aria-label={[ad.title ?? "广告", ad.waterMark ?? ""].filter((part) => part !== "").join(" ")}
+        onClick={tap}
+      >
         <NetImage url={ad.imageUrl ?? ""} fit="cover" style={{ display: "block", width: "100%" }} />
         <span className={styles.label}>{ad.waterMark ?? ""}</span>
       </button>

@@ -149,13 +149,18 @@ export function DListTile({
   onTap?: (() => void) | null;
 }): ReactNode {
   const press = usePressHandlers(onTap, null);
+  // With a control at its end (a switch), the row's button is its texts, so that one control never
+  // holds another; a tap anywhere on the row still counts.
+  const hasTrailing = trailing !== undefined && trailing !== null;
+  const { role, tabIndex, onKeyDown, ...pointer } = press as Partial<typeof press & { role: string }>;
+  const textsButton = hasTrailing && role ? { role, tabIndex, onKeyDown } : {};
   return (
-    <div className={`${styles.root} ${styles.dListTile}`} {...press}>
-      <div className={styles.texts}>
+    <div className={`${styles.root} ${styles.dListTile}`} {...(hasTrailing ? pointer : press)}>
+      <div className={styles.texts} {...textsButton}>
         <span className={styles.title}>{title}</span>
         {subTitle ? <span className={styles.subtitle}>{subTitle}</span> : null}
       </div>
-      {trailing !== undefined && trailing !== null ? <div className={styles.trailing}>{trailing}</div> : null}
+      {hasTrailing ? <div className={styles.trailing}>{trailing}</div> : null}
     </div>
   );
 }

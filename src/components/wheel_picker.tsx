@@ -52,16 +52,18 @@ export function WheelPicker({
           key={index}
           name={`c${index}`}
           style={{ flex: column.flex ?? 1 }}
-          role="listbox"
+          // A column without a name (the colon between hours and minutes) is decoration.
+          role={column.label ? "listbox" : undefined}
           aria-label={column.label}
+          aria-hidden={column.label ? undefined : true}
         >
           {column.items.map((item, row) => (
             <Picker.Item
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are identified by their position.
               key={row}
               value={row}
-              role="option"
-              aria-selected={row === value[`c${index}`]}
+              role={column.label ? "option" : undefined}
+              aria-selected={column.label ? row === value[`c${index}`] : undefined}
             >
               {({ selected: on }) => (
                 <span className={on ? `${styles.item} ${styles.selected}` : styles.item}>{item}</span>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { Colours } from "../res/styles";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import styles from "./action_sheet.module.css";
@@ -50,6 +50,8 @@ export function BottomActionSheet({
   actions: ReactNode;
 }): ReactNode {
   const ref = useDialogFocus<HTMLDivElement>();
+  // Without a title the sheet is named by its actions.
+  const actionsId = useId();
   return (
     <div
       ref={ref}
@@ -57,11 +59,14 @@ export function BottomActionSheet({
       role="dialog"
       aria-modal="true"
       aria-label={title ?? undefined}
+      aria-labelledby={title ? undefined : actionsId}
       tabIndex={-1}
     >
       <div className={styles.group}>
         {title ? <div className={styles.title}>{title}</div> : null}
-        <div className={styles.actions}>{actions}</div>
+        <div className={styles.actions} id={actionsId}>
+          {actions}
+        </div>
       </div>
       <div className={`${styles.group} ${styles.cancelGroup}`}>
         <button

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { ScreenUtils } from "../res/screen_utils";
 import { TextStyles } from "../res/styles";
 import { closeRoute } from "../services/route/dialog_routes";
@@ -38,6 +38,8 @@ export function ConfirmDialog({
 }: ConfirmDialogProps): ReactNode {
   const close = useCloseDialog();
   const ref = useDialogFocus<HTMLDivElement>();
+  const contentId = useId();
+  const named = showTitle && title !== "";
   // The dialog closes first; the callback runs once it is gone. A second tap while it closes does
   // nothing, so it never closes what lies below.
   const answer = (result: boolean, callback?: (() => void) | null) => {
@@ -50,7 +52,8 @@ export function ConfirmDialog({
         className={`${styles.dialogCard} ${styles.confirmDialog}`}
         role="dialog"
         aria-modal="true"
-        aria-label={showTitle ? title : undefined}
+        aria-label={named ? title : undefined}
+        aria-labelledby={named ? undefined : contentId}
         tabIndex={-1}
       >
         {showTitle ? (
@@ -59,7 +62,9 @@ export function ConfirmDialog({
           </div>
         ) : null}
         <div className={styles.confirmDialogContent}>
-          <div className={styles.confirmDialogColumn}>{children}</div>
+          <div className={styles.confirmDialogColumn} id={contentId}>
+            {children}
+          </div>
         </div>
         <div className={styles.confirmDialogButtons}>
           <button
@@ -85,6 +90,8 @@ export function ConfirmDialog({
 /** The list dialog's card: the caller's rows in a column that scrolls when it is long. */
 export function ListActionDialog({ children }: { children?: ReactNode }): ReactNode {
   const ref = useDialogFocus<HTMLDivElement>();
+  // Named by what it shows, which starts with its own heading.
+  const contentId = useId();
   const maxHeight = Math.max(0, ScreenUtils._singleton.screenHeight - 200);
   return (
     <div className={styles.dialogCenter}>
@@ -93,10 +100,13 @@ export function ListActionDialog({ children }: { children?: ReactNode }): ReactN
         className={`${styles.dialogCard} ${styles.listActionDialog}`}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={contentId}
         tabIndex={-1}
         style={{ maxHeight }}
       >
-        <div className={styles.listActionDialogColumn}>{children}</div>
+        <div className={styles.listActionDialogColumn} id={contentId}>
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -77,7 +77,12 @@ function DateButton(): ReactNode {
   };
   return (
     <div className={styles.dateStrip}>
-      <button type="button" className={styles.dateButton} onClick={open} aria-label="选择日期">
+      <button
+        type="button"
+        className={styles.dateButton}
+        onClick={open}
+        aria-label={`选择日期 ${formatDate(alarm.searchDate, "yyyy年MM月dd日")}`}
+      >
         <span>{formatDate(alarm.searchDate, "yyyy年MM月dd日")}</span>
         <DropDownIcon />
       </button>

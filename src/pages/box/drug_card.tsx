@@ -162,7 +162,7 @@ export function itemButton(model: DrugBoxModel, index: number): ReactNode {
         key={index}
         type="button"
         className={styles.stock}
-        aria-label={`药品剩余 ${replaceNum(model.totalQuantit ?? 0)}`}
+        aria-label={`药品剩余，余${replaceNum(model.totalQuantit ?? 0)}`}
         onClick={(event) => swallow(showStockPopover(event.currentTarget, model))}
       >
         <span className={styles.stockLabel}>余</span>

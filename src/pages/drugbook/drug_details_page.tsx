@@ -84,7 +84,8 @@ const SectionList = memo(function SectionList({
   Log.d(`标签颜色值:${r}`, { tag: TAG });
   const chip: CSSProperties = { background: tagColour(r) };
   return (
-    <div ref={listRef} className={styles.list} data-testid="leaflet-sections">
+    // Focusable, so that the leaflet scrolls from the keyboard too.
+    <div ref={listRef} className={styles.list} data-testid="leaflet-sections" tabIndex={0}>
       <div className={styles.item} data-index={0}>
         <h2 className={styles.name}>{details.name ?? ""}</h2>
         <p className={styles.factory}>{details.factory ?? ""}</p>

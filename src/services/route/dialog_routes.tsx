@@ -23,18 +23,13 @@ export interface DialogRouteOptions {
 /** Toolkit default of a general dialog's barrier: black at 50 %. */
 export const DEFAULT_DIALOG_BARRIER = "var(--color-black-50)";
 
-function paint(
-  target: TransitionTarget,
-  label: string | null,
-  pageStyle: (page: HTMLElement) => void,
-  barrier: number,
-) {
+/** The barrier is a plain veil to assistive technology: the dialog in front of it carries the name. */
+function paint(target: TransitionTarget, pageStyle: (page: HTMLElement) => void, barrier: number) {
   pageStyle(target.page);
   const b = target.barrier;
   if (!b) return;
   const opacity = String(barrier);
   if (b.style.opacity !== opacity) b.style.opacity = opacity;
-  if (label && b.getAttribute("aria-label") !== label) b.setAttribute("aria-label", label);
 }
 
 /**
@@ -100,7 +95,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
     const v = primary.value;
     paint(
       target,
-      this.barrierLabel,
       (page) => {
         const opacity = v >= 1 ? "" : String(v);
         if (page.style.opacity !== opacity) page.style.opacity = opacity;
@@ -125,7 +119,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
     const end = moving ? (status === "forward" ? 1 : 0) : v;
     paint(
       target,
-      this.barrierLabel,
       (page) => {
         const opacity = end >= 1 ? "" : String(end);
         if (page.style.opacity !== opacity) page.style.opacity = opacity;
@@ -195,7 +188,6 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
     const shown = curvedValue(primary, popupCurve, popupReverseCurve);
     paint(
       target,
-      this.barrierLabel,
       (page) => {
         const hidden = String(1 - shown);
         if (page.style.getPropertyValue("--popup-hidden") !== hidden) {
@@ -248,7 +240,6 @@ export class BottomSheetRoute<T = unknown> extends Route<T> {
   applyTransition(target: TransitionTarget, primary: Animation): void {
     paint(
       target,
-      null,
       (page) => {
         const hidden = String(1 - curvedValue(primary, Curves.easeOut));
         if (page.style.getPropertyValue("--sheet-hidden") !== hidden) {
