@@ -2,9 +2,12 @@ import { Platform } from "./platform";
 
 /** The system bars and the screen orientation; meaningless in a browser, so no-ops there. */
 export const SystemUi = {
-  /** How long a short toast stays: Android's two seconds, one second elsewhere. */
+  /**
+   * How long a short toast stays: one second. The toast is the app's own on every platform, so it
+   * is the one that asks for the time, and a short one is asked for one second.
+   */
   get shortToastMs(): number {
-    return Platform.isAndroid ? 2000 : 1000;
+    return 1000;
   },
 
   /** The status bar drawn over the page in `colour`, a "#rrggbbaa" text (transparent, say). */
