@@ -119,9 +119,10 @@ export function showDeleteSheet(drugBoxId: number | null): Promise<unknown> {
 function StockPopover({ anchor, text }: { anchor: Element; text: string }): ReactNode {
   const { refs, floatingStyles } = useFloating({
     elements: { reference: anchor },
-    placement: "bottom",
+    // Started under the badge's "余", which its small arrow points at.
+    placement: "bottom-start",
     strategy: "fixed",
-    middleware: [offset(6), flip(), shift({ padding: 8 })],
+    middleware: [offset(8), flip(), shift({ padding: 8 })],
     whileElementsMounted: autoUpdate,
   });
   return (
