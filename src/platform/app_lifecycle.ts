@@ -5,8 +5,8 @@ import { Platform } from "./platform";
 import { recordCall } from "./test_hooks";
 
 /**
- * The back key: the phone's hardware back key, and the browser's back button, which the app keeps
- * armed with one history entry of its own. The handler answers true when the app handled the press
+ * The back key: the phone's hardware back key, and in a browser its back button, which the app keeps
+ * armed with one history entry of its own, and the Escape key. The handler answers true when the app handled the press
  * (a page was popped or a page refused); false lets the app close.
  */
 export type BackHandler = () => Promise<boolean>;
@@ -31,9 +31,20 @@ export const BackKey = {
         if (handled) arm();
       });
     };
+    // On a computer, Escape is the back key: it closes the top sheet or dialog, then goes back a
+    // page. A key a field or a list has used already (closing its suggestions), a held key's
+    // repeats and a key that ends an input method's composition are left alone.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.repeat || event.isComposing) return;
+      void handler();
+    };
     if (!history.state?.dosaroBackGuard) arm();
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    window.addEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("keydown", onKeyDown);
+    };
   },
 };
 
