@@ -20,17 +20,17 @@ describe("the toast", () => {
     expect(toast()?.textContent ?? "").toBe("");
   });
 
-  it("shows the text, replaces a toast still showing, and goes away", () => {
+  it("shows the text for one second, replaces a toast still showing, and goes away", () => {
     Utils.showToast("保存成功");
     expect(toast()).toHaveTextContent("保存成功");
     expect(toast()).toBeVisible();
-    vi.advanceTimersByTime(1500);
+    vi.advanceTimersByTime(800);
     Utils.showToast("删除成功");
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
     expect(toast()).toHaveTextContent("删除成功");
-    vi.advanceTimersByTime(1500);
+    vi.advanceTimersByTime(900);
     expect(toast()).toHaveTextContent("删除成功");
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(300);
     expect(toast()).not.toBeVisible();
     expect(toast()?.textContent).toBe("");
   });

@@ -132,7 +132,7 @@ describe("the drug-book tab", { timeout: 20_000 }, () => {
       [AD]: () => ({ code: 200, data: ad }),
     });
     await openTab();
-    const card = screen.getByRole("button", { name: "药房优惠" });
+    const card = screen.getByRole("button", { name: "药房优惠 广告" });
     // The card sits outside the list's scrolling, after it.
     const list = screen.getByTestId("d-refresh-scroller");
     expect(list.contains(card)).toBe(false);
@@ -142,7 +142,7 @@ describe("the drug-book tab", { timeout: 20_000 }, () => {
       void controller.refresh();
       await vi.advanceTimersByTimeAsync(LIST_LOAD_DELAY_MS + 10);
     });
-    expect(screen.getByRole("button", { name: "药房优惠" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "药房优惠 广告" })).toBeInTheDocument();
   });
 });
 

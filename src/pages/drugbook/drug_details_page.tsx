@@ -84,8 +84,13 @@ const SectionList = memo(function SectionList({
   Log.d(`标签颜色值:${r}`, { tag: TAG });
   const chip: CSSProperties = { background: tagColour(r) };
   return (
-    // Focusable, so that the leaflet scrolls from the keyboard too.
-    <div ref={listRef} className={styles.list} data-testid="leaflet-sections" tabIndex={0}>
+    <div
+      ref={listRef}
+      className={styles.list}
+      data-testid="leaflet-sections"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the leaflet's scrolling box takes the focus so that it scrolls from the keyboard too.
+      tabIndex={0}
+    >
       <div className={styles.item} data-index={0}>
         <h2 className={styles.name}>{details.name ?? ""}</h2>
         <p className={styles.factory}>{details.factory ?? ""}</p>
