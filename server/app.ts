@@ -10,6 +10,7 @@ import type { Area, ServerConfig, ServerContext } from "./context";
 import { openDatabase } from "./db";
 import { ApiError, fail } from "./envelope";
 import { DEFAULT_LIMITS, type Limits, registerRateLimits, TooManyRequests } from "./limits";
+import { startRequestsInTurns } from "./turns";
 
 // ajv-formats is a CommonJS module whose function sits on `default` when loaded from ESM.
 const addFormats = ((ajvFormats as unknown as { default?: typeof ajvFormats }).default ??
@@ -32,6 +33,11 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /**
+   * Start requests one per turn of the event loop, in arrival order (default true); a benchmark turns
+   * it off to measure the server without it.
+   */
+  requestsInTurns?: boolean;
 }
 
 export interface StandInServer {
@@ -161,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     return reply.status(404).send(fail(404, "Not Found"));
   });
 
+  if (options.requestsInTurns !== false) startRequestsInTurns(app);
   await registerRateLimits(app);
   for (const area of areaList) {
     await app.register(async (scope) => {
