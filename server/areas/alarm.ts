@@ -34,6 +34,7 @@ import {
   STATUS,
   savePlan,
   todayOf,
+  unwrittenDoses,
 } from "./plan_store";
 
 /**
@@ -153,6 +154,59 @@ function actionableItems(ctx: ServerContext, userId: number, ids: (number | null
     if (effectiveStatus(item, today) !== STATUS.pending) throw badRequest("该提醒已处理，请到服药记录中修改");
   }
   return items;
+}
+
+/**
+ * The days of a month (`first` to `last`) that have doses, each with the status codes of its doses by
+ * time. Days up to today are written as usual; the doses of days still to come that nobody has looked
+ * at yet are worked out from the plans and not stored, since they would only ever be read.
+ */
+function monthDays(ctx: ServerContext, userId: number, first: string, last: string) {
+  const today = todayOf(ctx);
+  ensureItems(ctx, userId, last < today ? last : today);
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, remind_id, date, time, status, postpone_time FROM take_drug_remind_item
+       WHERE user_id = ? AND deleted = 0 AND date BETWEEN ? AND ? ORDER BY date, time, id`,
+    )
+    .all(userId, first, last) as Pick<
+    ItemRow,
+    "id" | "remind_id" | "date" | "time" | "status" | "postpone_time"
+  >[];
+  // Each day's doses by time, each with its order among the doses of that time and its status code.
+  const days = new Map<string, { time: string; order: number; type: number }[]>();
+  const add = (day: string, dose: { time: string; order: number; type: number }) => {
+    const doses = days.get(day);
+    if (doses) doses.push(dose);
+    else days.set(day, [dose]);
+  };
+  for (const row of rows) add(row.date, { time: row.time, order: row.id, type: effectiveStatus(row, today) });
+  if (last > today) {
+    // Everything up to today is written now, so these are doses of days to come. One that is stored
+    // already stays as stored; the others come after every stored row, as their rows would if they
+    // were written now.
+    const unwritten = unwrittenDoses(ctx, userId, first, last);
+    const stored = new Set(
+      rows.filter((row) => row.date > today).map((row) => `${row.remind_id} ${row.date} ${row.time}`),
+    );
+    const added = new Set<string>();
+    let order = Number.MAX_SAFE_INTEGER - unwritten.length;
+    for (const dose of unwritten) {
+      order++;
+      if (stored.has(`${dose.remindId} ${dose.day} ${dose.time}`)) continue;
+      add(dose.day, { time: dose.time, order, type: STATUS.pending });
+      added.add(dose.day);
+    }
+    // Doses of one status code need no order among themselves.
+    for (const day of added) {
+      const doses = days.get(day)!;
+      if (doses.some((dose) => dose.type !== STATUS.pending))
+        doses.sort((a, b) => (a.time === b.time ? a.order - b.order : a.time < b.time ? -1 : 1));
+    }
+  }
+  return [...days.keys()]
+    .sort()
+    .map((day) => ({ day: daysBetween(first, day) + 1, types: days.get(day)!.map((dose) => dose.type) }));
 }
 
 function ownPlan(ctx: ServerContext, userId: number, planId: number): PlanRow {
@@ -463,27 +517,9 @@ export const alarmArea: Area = {
         const first = `${day.slice(0, 8)}01`;
         const next = addDays(first, 32).slice(0, 8);
         const last = addDays(`${next}01`, -1);
-        ensureItems(ctx, request.userId, last);
-        const today = todayOf(ctx);
-        const rows = ctx.db
-          .prepare(
-            `SELECT date, time, status, postpone_time FROM take_drug_remind_item
-             WHERE user_id = ? AND deleted = 0 AND date BETWEEN ? AND ? ORDER BY date, time, id`,
-          )
-          .all(request.userId, first, last) as Pick<ItemRow, "date" | "time" | "status" | "postpone_time">[];
-        const days = new Map<number, number[]>();
-        for (const row of rows) {
-          const dayNumber = daysBetween(first, row.date) + 1;
-          const types = days.get(dayNumber) ?? [];
-          types.push(effectiveStatus(row, today));
-          days.set(dayNumber, types);
-        }
         return ok({
           month: Number(day.slice(5, 7)),
-          drugRemindCalendarDayVOS: [...days.entries()].map(([dayNumber, types]) => ({
-            day: dayNumber,
-            types,
-          })),
+          drugRemindCalendarDayVOS: monthDays(ctx, request.userId, first, last),
         });
       },
     );

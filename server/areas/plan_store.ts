@@ -230,7 +230,11 @@ export function isPlanDay(
   plan: Pick<PlanRow, "start_ms" | "remind_period" | "remind_interval">,
   day: string,
 ): boolean {
-  const k = daysBetween(dayOf(plan.start_ms), day);
+  return remindsOnDay(plan, daysBetween(dayOf(plan.start_ms), day));
+}
+
+/** Whether the plan reminds on the day `k` days after its first one. */
+function remindsOnDay(plan: Pick<PlanRow, "remind_period" | "remind_interval">, k: number): boolean {
   if (k < 0) return false;
   const period = plan.remind_period;
   if (period <= 0) return true;
@@ -240,11 +244,13 @@ export function isPlanDay(
 
 /** The plan days from `from` to `to`, both included, bounded by the plan's own dates. */
 export function planDays(plan: PlanRow, from: string, to: string, limit = 4000): string[] {
-  const first = dayOf(plan.start_ms) > from ? dayOf(plan.start_ms) : from;
+  const firstDay = dayOf(plan.start_ms);
+  const first = firstDay > from ? firstDay : from;
   const last = dayOf(plan.end_ms) < to ? dayOf(plan.end_ms) : to;
   const days: string[] = [];
-  for (let day = first; day <= last && days.length < limit; day = addDays(day, 1)) {
-    if (isPlanDay(plan, day)) days.push(day);
+  let k = daysBetween(firstDay, first);
+  for (let day = first; day <= last && days.length < limit; day = addDays(day, 1), k++) {
+    if (remindsOnDay(plan, k)) days.push(day);
   }
   return days;
 }
@@ -345,12 +351,7 @@ export function removePlan(ctx: ServerContext, drugBoxId: number): void {
  * first time anything looks at it, and an item only for moments within the plan's start and end.
  */
 export function ensureItems(ctx: ServerContext, userId: number, uptoDay: string): void {
-  const plans = ctx.db
-    .prepare(
-      `SELECT p.*, b.name AS box_name FROM take_drug_remind p JOIN drug_box b ON b.id = p.drug_box_id
-       WHERE p.user_id = ? AND p.materialized_to < ?`,
-    )
-    .all(userId, uptoDay) as (PlanRow & { box_name: string })[];
+  const plans = plansToWrite(ctx, userId, uptoDay);
   if (plans.length === 0) return;
   const now = ctx.now();
   const insert = ctx.db.prepare(
@@ -361,29 +362,88 @@ export function ensureItems(ctx: ServerContext, userId: number, uptoDay: string)
   ctx.db.transaction(() => {
     for (const plan of plans) {
       const times = planTimes(ctx, plan.id);
-      const from = addDays(plan.materialized_to, 1);
-      const last = dayOf(plan.end_ms) < uptoDay ? dayOf(plan.end_ms) : uptoDay;
-      for (const day of planDays(plan, from, last)) {
-        for (const t of times) {
-          const moment = momentOf(day, t.time);
-          if (moment < plan.start_ms || moment > plan.end_ms) continue;
-          insert.run(
-            userId,
-            plan.id,
-            plan.drug_box_id,
-            plan.box_name,
-            day,
-            t.time,
-            t.dosage,
-            t.unit,
-            now,
-            now,
-          );
-        }
+      for (const { day, time } of planDoses(plan, times, addDays(plan.materialized_to, 1), uptoDay)) {
+        insert.run(
+          userId,
+          plan.id,
+          plan.drug_box_id,
+          plan.box_name,
+          day,
+          time.time,
+          time.dosage,
+          time.unit,
+          now,
+          now,
+        );
       }
       mark.run(uptoDay, plan.id);
     }
   })();
+}
+
+/** The user's plans with days up to `uptoDay` that have not been written yet. */
+function plansToWrite(
+  ctx: ServerContext,
+  userId: number,
+  uptoDay: string,
+): (PlanRow & { box_name: string })[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.*, b.name AS box_name FROM take_drug_remind p JOIN drug_box b ON b.id = p.drug_box_id
+       WHERE p.user_id = ? AND p.materialized_to < ?`,
+    )
+    .all(userId, uptoDay) as (PlanRow & { box_name: string })[];
+}
+
+/** The doses of a plan on its days from `from` to `to`, both included, at moments within its start and end. */
+function* planDoses(
+  plan: PlanRow,
+  times: PlanTime[],
+  from: string,
+  to: string,
+): Generator<{ day: string; time: PlanTime }> {
+  // Only on the plan's first and last day can a time fall before its start or after its end.
+  const firstDay = dayOf(plan.start_ms);
+  const lastDay = dayOf(plan.end_ms);
+  for (const day of planDays(plan, from, to)) {
+    const edge = day === firstDay || day === lastDay;
+    for (const time of times) {
+      if (edge) {
+        const moment = momentOf(day, time.time);
+        if (moment < plan.start_ms || moment > plan.end_ms) continue;
+      }
+      yield { day, time };
+    }
+  }
+}
+
+/** A dose that `ensureItems` would write: its plan, day and time. */
+export interface UnwrittenDose {
+  remindId: number;
+  day: string;
+  time: string;
+}
+
+/**
+ * The doses from `from` to `to` that `ensureItems(ctx, userId, to)` would write, in the order it
+ * would write them, without writing anything: what a look at days still to come reads instead of
+ * storing rows nobody has acted on.
+ */
+export function unwrittenDoses(
+  ctx: ServerContext,
+  userId: number,
+  from: string,
+  to: string,
+): UnwrittenDose[] {
+  const doses: UnwrittenDose[] = [];
+  for (const plan of plansToWrite(ctx, userId, to)) {
+    const next = addDays(plan.materialized_to, 1);
+    const times = planTimes(ctx, plan.id);
+    for (const { day, time } of planDoses(plan, times, next > from ? next : from, to)) {
+      doses.push({ remindId: plan.id, day, time: time.time });
+    }
+  }
+  return doses;
 }
 
 export interface ItemRow {

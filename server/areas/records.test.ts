@@ -1,9 +1,14 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: the answers are read as loose JSON to compare them with literals.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
 import { createUser } from "../users";
+import { areas } from "./index";
 import { momentOf } from "./plan_store";
+import { recordsArea } from "./records";
 
 /**
  * The records list and the month overview over a history that has every kind of record: taken,
@@ -69,22 +74,24 @@ function plan(times: string[], start: string, end: string, extra: Record<string,
   };
 }
 
+function entry(name: string, takeDrugRemind: ReturnType<typeof plan>, drugBoxId: number | null = null) {
+  return {
+    drugBoxId,
+    drugDetailsId: 0,
+    name,
+    imageUrl: null,
+    buyMedicine: 0,
+    taskMedicine: 1,
+    buyDrugRemind: null,
+    takeDrugRemind,
+    totalQuantit: 100,
+    unit: "片",
+    calendarSyncFlag: null,
+  };
+}
+
 async function addWithPlan(user: Client, name: string, takeDrugRemind: ReturnType<typeof plan>) {
-  return (
-    await user.post("/api/drug-box/addDrugBox", {
-      drugBoxId: null,
-      drugDetailsId: 0,
-      name,
-      imageUrl: null,
-      buyMedicine: 0,
-      taskMedicine: 1,
-      buyDrugRemind: null,
-      takeDrugRemind,
-      totalQuantit: 100,
-      unit: "片",
-      calendarSyncFlag: null,
-    })
-  ).data as number;
+  return (await user.post("/api/drug-box/addDrugBox", entry(name, takeDrugRemind))).data as number;
 }
 
 /** The records from 4 May to today (10 May) at 09:00, built day by day as a user would. */
@@ -230,6 +237,38 @@ describe("the records list", () => {
     ]);
   });
 
+  it("shows every change to a record, also those that leave its time of change as it was", async () => {
+    setClock(`${TODAY} 06:00`);
+    const user = client("13900000105");
+    const today = plan(["08:00", "20:00"], TODAY, "2024-05-12");
+    const boxId = await addWithPlan(user, "阿莫西林", today);
+    const records = async () => (await user.get(LIST)).data.records[0].takeDrugRemindItemLog;
+    const shown = async () =>
+      (await records()).map((r: any) => `${r.remindTime} ${r.drugName} x${r.dosage} ${r.type}`);
+    expect(await shown()).toEqual(["08:00 阿莫西林 x1.5 1", "20:00 阿莫西林 x1.5 1"]);
+    await user.post("/api/drug-box/updDrugBox", entry("阿莫西林胶囊", today, boxId));
+    expect(await shown()).toEqual(["08:00 阿莫西林胶囊 x1.5 1", "20:00 阿莫西林胶囊 x1.5 1"]);
+    await user.post("/api/take-drug-remind/addDrugRemind", {
+      ...plan(["08:00", "20:00"], TODAY, "2024-05-12"),
+      takeDrugRemindItem: [
+        { dosage: 2, time: "08:00", unit: "片" },
+        { dosage: 2, time: "20:00", unit: "片" },
+      ],
+      drugBoxId: boxId,
+    });
+    expect(await shown()).toEqual(["08:00 阿莫西林胶囊 x2 1", "20:00 阿莫西林胶囊 x2 1"]);
+    setClock(`${TODAY} 08:10`);
+    await user.act("takeDrug", [(await user.pending(TODAY)).get("08:00 阿莫西林胶囊")]);
+    expect(await shown()).toEqual(["08:00 阿莫西林胶囊 x2 2", "20:00 阿莫西林胶囊 x2 1"]);
+    expect((await records()).map((r: any) => r.takeDrugRemindId === null)).toEqual([false, false]);
+    await user.post("/api/drug-box/delDrugBox", { drugBoxId: boxId });
+    expect(await shown()).toEqual(["08:00 阿莫西林胶囊 x2 2"]);
+    expect((await records())[0]).toMatchObject({
+      takeDrugRemindId: null,
+      takeDrugDateTime: `${TODAY} 08:10:00`,
+    });
+  });
+
   it("answers one empty page to a user without records, and only the user's own records to another", async () => {
     const empty = client("13900000103");
     expect((await empty.get(LIST)).data).toEqual({
@@ -306,6 +345,30 @@ describe("the month overview", () => {
     });
   });
 
+  it("writes no dose of a day still to come, and the days it showed come up as slots when looked at", async () => {
+    const { db } = server.ctx;
+    const stored = () =>
+      (
+        db.prepare("SELECT COUNT(*) AS n FROM take_drug_remind_item WHERE date > ?").get(TODAY) as {
+          n: number;
+        }
+      ).n;
+    const before = stored();
+    const may = await month(owner, "2024-05-10 00:00:00.000Z");
+    await month(owner, "2024-06-01 00:00:00.000");
+    await month(other, "2024-05-31 00:00:00.000");
+    expect(stored()).toBe(before);
+    const may14 = (await owner.get("/api/take-drug-remind/getDrugRemind?date=2024-05-14")).data
+      .takeDrugRemindTime;
+    expect(may14.map((slot: any) => slot.dateTime)).toEqual([
+      "2024-05-14 09:00:00",
+      "2024-05-14 12:00:00",
+      "2024-05-14 21:00:00",
+    ]);
+    expect(stored()).toBeGreaterThan(before);
+    expect(await month(owner, "2024-05-10 00:00:00.000Z")).toEqual(may);
+  });
+
   it("shows another user only their own doses", async () => {
     const may = await month(other, "2024-05-01 00:00:00.000");
     expect(may.drugRemindCalendarDayVOS.slice(0, 4)).toEqual([
@@ -316,4 +379,83 @@ describe("the month overview", () => {
     ]);
     expect(may.drugRemindCalendarDayVOS).toHaveLength(24);
   });
+});
+
+describe("the days that have records", () => {
+  const days = (where = "") =>
+    server.ctx.db
+      .prepare(
+        `SELECT user_id, date, COUNT(*) AS records FROM take_drug_remind_item WHERE deleted = 0 ${where}
+         GROUP BY user_id, date ORDER BY user_id, date`,
+      )
+      .all();
+  const kept = () => {
+    const { db } = server.ctx;
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM take_drug_remind_record_day WHERE records < 0").get(),
+    ).toEqual({
+      n: 0,
+    });
+    return db
+      .prepare(
+        "SELECT user_id, date, records FROM take_drug_remind_record_day WHERE records > 0 ORDER BY user_id, date",
+      )
+      .all();
+  };
+
+  it("follow every write of doses: new days, deleted records and medicines, changed plans, a user's cancellation", async () => {
+    expect(kept()).toEqual(days());
+    const { db } = server.ctx;
+    db.prepare("UPDATE take_drug_remind_item SET deleted = 0 WHERE user_id = ?").run(owner.userId);
+    db.prepare(
+      "UPDATE take_drug_remind_item SET date = '2024-05-03' WHERE user_id = ? AND date = '2024-05-04'",
+    ).run(owner.userId);
+    expect(kept()).toEqual(days());
+    db.prepare("DELETE FROM users WHERE id = ?").run(other.userId);
+    expect(kept()).toEqual(days());
+    expect(kept().some((day: any) => day.user_id === other.userId)).toBe(false);
+  });
+});
+
+it("fills in the days that have records from a database made before they were kept", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "dosaro-records-"));
+  try {
+    const dbPath = join(dir, "dosaro.db");
+    const open = (withRecords: boolean) =>
+      buildServer({
+        dbPath,
+        log: () => {},
+        now: () => clock,
+        seed: false,
+        areas: withRecords ? areas : areas.filter((area) => area !== recordsArea),
+      });
+    setClock("2024-05-08 06:00");
+    const before = await open(false);
+    const headers = {
+      "x-user-token": issueToken(before.ctx, createUser(before.ctx, { phone: "13900000104" })),
+    };
+    await before.app.inject({
+      method: "POST",
+      url: "/api/take-drug-remind/addDrugRemind",
+      headers,
+      payload: { name: "阿莫西林", ...plan(["08:00", "20:00"], "2024-05-08", "2024-05-20") },
+    });
+    for (const day of ["2024-05-08", "2024-05-09"]) {
+      setClock(`${day} 22:00`);
+      await before.app.inject({ url: `/api/take-drug-remind/getDrugRemind?date=${day}`, headers });
+    }
+    await before.app.close();
+    setClock(`${TODAY} 09:00`);
+    const after = await open(true);
+    const page = (await after.app.inject({ url: LIST, headers })).json().data;
+    await after.app.close();
+    expect(page.total).toBe(3);
+    expect(summary(page.records)).toEqual([
+      [TODAY, ["08:00 阿莫西林 1 待服药", "20:00 阿莫西林 1 待服药"]],
+      ["2024-05-09", ["08:00 阿莫西林 4 漏服", "20:00 阿莫西林 4 漏服"]],
+      ["2024-05-08", ["08:00 阿莫西林 4 漏服", "20:00 阿莫西林 4 漏服"]],
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

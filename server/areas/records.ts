@@ -29,7 +29,27 @@ function ownRecord(ctx: ServerContext, userId: number, id: number): ItemRow {
   return item;
 }
 
-function logJson(item: ItemRow, today: string): Record<string, unknown> {
+/** What a row of the records list shows of a stored dose. */
+const LOG_COLUMNS =
+  "id, user_id, remind_id, drug_box_id, drug_name, date, time, dosage, status, postpone_time, take_time, updated_at";
+type LogRow = Pick<
+  ItemRow,
+  | "id"
+  | "user_id"
+  | "remind_id"
+  | "drug_box_id"
+  | "drug_name"
+  | "date"
+  | "time"
+  | "dosage"
+  | "status"
+  | "postpone_time"
+  | "take_time"
+  | "updated_at"
+>;
+
+/** A record as the list answers it. */
+export function logJson(item: LogRow, today: string): Record<string, unknown> {
   const type = effectiveStatus(item, today);
   return {
     date: item.date,
@@ -49,11 +69,134 @@ function logJson(item: ItemRow, today: string): Record<string, unknown> {
   };
 }
 
+/** The most the list keeps of days it has answered, for all users together (bytes). */
+const DAY_TEXTS_MAX_BYTES = 32 * 1024 * 1024;
+const EMPTY_RECORDS = '"records":[]';
+const COMMA = Buffer.from(",");
+
+/**
+ * `parts` one after another, in memory of the global `ArrayBuffer`: the one the web framework tells
+ * an answer's bytes by (a test environment may give the global one of another realm).
+ */
+function joined(parts: Buffer[]): Buffer {
+  const bytes = Buffer.from(new ArrayBuffer(parts.reduce((sum, part) => sum + part.length, 0)));
+  let at = 0;
+  for (const part of parts) at += part.copy(bytes, at);
+  return bytes;
+}
+
+/**
+ * The records of days as the list answers them (a day's JSON text, encoded), kept for the next time
+ * they are asked for: the records of days gone by seldom change, and writing a page from its days'
+ * texts costs what the page weighs, not what reading, converting and encoding every dose of it
+ * costs. A day's text stands while the day's change number is the same and the day is as much in
+ * the past as it was; the least recently used days go first once they hold more than a set amount.
+ */
+class DayTexts {
+  private readonly kept = new Map<string, { stamp: string; text: Buffer }>();
+  private bytes = 0;
+
+  /** The texts of `days` (newest first) of `userId` on `today`. */
+  of(ctx: ServerContext, userId: number, days: { date: string; version: number }[], today: string): Buffer[] {
+    const stampOf = (day: { date: string; version: number }) =>
+      `${day.version}${day.date < today ? "<" : "="}`;
+    const texts = days.map((day) => {
+      const key = `${userId} ${day.date}`;
+      const kept = this.kept.get(key);
+      if (kept?.stamp !== stampOf(day)) return null;
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      return kept.text;
+    });
+    const missing = days.filter((_, i) => texts[i] === null);
+    if (missing.length === 0) return texts as Buffer[];
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${LOG_COLUMNS} FROM take_drug_remind_item
+         WHERE user_id = ? AND deleted = 0 AND date IN (${missing.map(() => "?").join(", ")}) ORDER BY time, id`,
+      )
+      .all(userId, ...missing.map((day) => day.date)) as LogRow[];
+    const byDay = new Map<string, LogRow[]>();
+    for (const row of rows) {
+      const list = byDay.get(row.date);
+      if (list) list.push(row);
+      else byDay.set(row.date, [row]);
+    }
+    return days.map((day, i) => {
+      const text =
+        texts[i] ??
+        Buffer.from(
+          JSON.stringify({
+            date: day.date,
+            takeDrugRemindItemLog: (byDay.get(day.date) ?? []).map((row) => logJson(row, today)),
+          }),
+        );
+      if (texts[i] === null) this.keep(`${userId} ${day.date}`, stampOf(day), text);
+      return text;
+    });
+  }
+
+  private keep(key: string, stamp: string, text: Buffer): void {
+    const old = this.kept.get(key);
+    if (old) {
+      this.bytes -= old.text.length;
+      this.kept.delete(key);
+    }
+    this.kept.set(key, { stamp, text });
+    this.bytes += text.length;
+    for (const [oldest, { text: dropped }] of this.kept) {
+      if (this.bytes <= DAY_TEXTS_MAX_BYTES) break;
+      this.kept.delete(oldest);
+      this.bytes -= dropped.length;
+    }
+  }
+}
+
 export const recordsArea: Area = {
   name: "records",
-  migrations: [],
+  migrations: [
+    {
+      // The days that have records, kept by the database itself whatever writes the doses: how many
+      // records each has, so that the list counts and pages days without going through every dose of
+      // the user's history, and a number that grows with every change to any of its doses, which
+      // tells whether the day's rows as the list last answered them still stand. A day stays once
+      // made, with 0 records when they are all deleted, so that its number never starts again.
+      id: "records-1",
+      sql: `
+        CREATE TABLE take_drug_remind_record_day (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          date TEXT NOT NULL,
+          records INTEGER NOT NULL,
+          version INTEGER NOT NULL,
+          PRIMARY KEY (user_id, date)
+        ) WITHOUT ROWID;
+        INSERT INTO take_drug_remind_record_day (user_id, date, records, version)
+          SELECT user_id, date, SUM(deleted = 0), 1 FROM take_drug_remind_item GROUP BY user_id, date;
+        CREATE TRIGGER take_drug_remind_record_day_insert AFTER INSERT ON take_drug_remind_item
+        BEGIN
+          INSERT INTO take_drug_remind_record_day (user_id, date, records, version)
+            VALUES (NEW.user_id, NEW.date, NEW.deleted = 0, 1)
+            ON CONFLICT (user_id, date) DO UPDATE SET records = records + excluded.records, version = version + 1;
+        END;
+        CREATE TRIGGER take_drug_remind_record_day_delete AFTER DELETE ON take_drug_remind_item
+        BEGIN
+          UPDATE take_drug_remind_record_day SET records = records - (OLD.deleted = 0), version = version + 1
+            WHERE user_id = OLD.user_id AND date = OLD.date;
+        END;
+        CREATE TRIGGER take_drug_remind_record_day_update AFTER UPDATE ON take_drug_remind_item
+        BEGIN
+          UPDATE take_drug_remind_record_day SET records = records - (OLD.deleted = 0), version = version + 1
+            WHERE user_id = OLD.user_id AND date = OLD.date;
+          INSERT INTO take_drug_remind_record_day (user_id, date, records, version)
+            VALUES (NEW.user_id, NEW.date, NEW.deleted = 0, 1)
+            ON CONFLICT (user_id, date) DO UPDATE SET records = records + excluded.records, version = version + 1;
+        END;
+      `,
+    },
+  ],
   routes(app: FastifyInstance, ctx: ServerContext) {
     const auth = { preHandler: app.requireUser };
+    const dayTexts = new DayTexts();
 
     app.get(
       "/api/take-drug-remind-item-log/getTakeDrugRemindItemLogList",
@@ -63,31 +206,32 @@ export const recordsArea: Area = {
           querystring: { type: "object", properties: pagingProperties() },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { pageNum, pageSize } = request.query as { pageNum: number; pageSize: number };
+        const userId = request.userId;
         const today = todayOf(ctx);
-        ensureItems(ctx, request.userId, today);
+        ensureItems(ctx, userId, today);
         const { n } = ctx.db
           .prepare(
-            "SELECT COUNT(DISTINCT date) AS n FROM take_drug_remind_item WHERE user_id = ? AND deleted = 0 AND date <= ?",
+            "SELECT COUNT(*) AS n FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0",
           )
-          .get(request.userId, today) as { n: number };
+          .get(userId, today) as { n: number };
         const days = ctx.db
           .prepare(
-            `SELECT DISTINCT date FROM take_drug_remind_item WHERE user_id = ? AND deleted = 0 AND date <= ?
+            `SELECT date, version FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0
              ORDER BY date DESC LIMIT ? OFFSET ?`,
           )
-          .all(request.userId, today, pageSize, (pageNum - 1) * pageSize) as { date: string }[];
-        const ofDay = ctx.db.prepare(
-          "SELECT * FROM take_drug_remind_item WHERE user_id = ? AND deleted = 0 AND date = ? ORDER BY time, id",
-        );
-        const records = days.map(({ date }) => ({
-          date,
-          takeDrugRemindItemLog: (ofDay.all(request.userId, date) as ItemRow[]).map((item) =>
-            logJson(item, today),
-          ),
-        }));
-        return ok(pageOf(records, n, pageNum, pageSize, { atLeastOnePage: true }));
+          .all(userId, today, pageSize, (pageNum - 1) * pageSize) as { date: string; version: number }[];
+        // The page as the envelope writes it, with the days' texts in place of its empty list.
+        const empty = JSON.stringify(ok(pageOf([], n, pageNum, pageSize, { atLeastOnePage: true })));
+        const [head, tail] = empty.split(EMPTY_RECORDS) as [string, string];
+        const parts: Buffer[] = [Buffer.from(`${head}"records":[`)];
+        for (const [i, text] of dayTexts.of(ctx, userId, days, today).entries()) {
+          if (i > 0) parts.push(COMMA);
+          parts.push(text);
+        }
+        parts.push(Buffer.from(`]${tail}`));
+        return reply.type("application/json; charset=utf-8").send(joined(parts));
       },
     );
 
