@@ -48,6 +48,41 @@ export async function withChromium<T>(
   }
 }
 
+/** The spread of one figure's runs, as results.json keeps it beside the figure. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+  runs: number;
+}
+
+export function spreadOf(values: number[]): Spread {
+  const round = (n: number) => +n.toFixed(3);
+  return {
+    min: round(Math.min(...values)),
+    median: round(median(values)),
+    max: round(Math.max(...values)),
+    runs: values.length,
+  };
+}
+
+const recordedRuns = new Map<string, number[]>();
+
+/**
+ * Keeps the values that the runs of a figure gave (`figure` is its path in the benchmark's figures,
+ * parts joined with "."), so that results.json records their spread beside the figure.
+ */
+export function recordRuns(figure: string, values: number[]): void {
+  if (values.length > 0) recordedRuns.set(figure, [...values]);
+}
+
+/** The spreads of the runs recorded since the last call, by figure; forgets them. */
+export function takeSpreads(): Record<string, Spread> {
+  const spreads = Object.fromEntries([...recordedRuns].map(([figure, values]) => [figure, spreadOf(values)]));
+  recordedRuns.clear();
+  return spreads;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
