@@ -10,12 +10,16 @@ import { printTable, recordRuns } from "./support";
  * of history (20 medicines of 3 doses a day). Each phase has 1, 20 or 100 requests in flight, every
  * client connecting at once as phones do after a reminder, each going round the records list's
  * first and last page, the month overview, the day's slots and the box list. Phases of the two ways
- * alternate, three rounds each; latencies are pooled over the rounds.
+ * alternate, three rounds each; latencies are pooled over the rounds. Apart, the list's first and
+ * last page read alone just after every day of the user changed, so that none of its answered days
+ * can be reused.
  */
 
 const HISTORIES = [9, 90, 900] as const;
 const IN_FLIGHT = [1, 20, 100] as const;
 const ROUNDS = 3;
+/** Reads of a page with every day changed since the list last answered it, for each history and way. */
+const COLD_RUNS = 30;
 const REQUESTS: Record<(typeof IN_FLIGHT)[number], number> = { 1: 250, 20: 800, 100: 1000 };
 const WAYS = ["former", "current"] as const;
 type WayName = (typeof WAYS)[number];
@@ -180,6 +184,30 @@ export async function run(): Promise<Record<string, unknown>> {
       }
     }
 
+    // The list's pages with every day changed since it last answered them: read and converted anew.
+    const cold: Record<string, number[]> = {};
+    for (let r = 0; r < COLD_RUNS; r++) {
+      for (const days of HISTORIES) {
+        for (const way of r % 2 === 0 ? ways : [...ways].reverse()) {
+          const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+          const token = way.tokens[days]![0]!;
+          for (const endpoint of ["page1", "lastPage"] as const) {
+            await send(agent, `${way.url}/bench/touch-days`, token);
+            const { ms } = await send(agent, `${way.url}${paths(way.name, days)[endpoint]}`, token);
+            (cold[`${days}d.${endpoint}.${way.name}`] ??= []).push(ms);
+          }
+          agent.destroy();
+        }
+      }
+    }
+    await Promise.all(ways.map(serverTimes));
+    const coldFigures: Record<string, Record<string, Record<string, number>>> = {};
+    for (const [key, values] of Object.entries(cold)) {
+      const [days, endpoint, way] = key.split(".") as [string, string, string];
+      recordRuns(`changedDays.${key}Ms`, values);
+      ((coldFigures[days] ??= {})[endpoint] ??= {})[way] = round(percentile(values, 50), 2);
+    }
+
     const futureDoses: Record<WayName, number> = { former: 0, current: 0 };
     for (const way of ways) {
       const agent = new Agent({ keepAlive: false });
@@ -272,6 +300,11 @@ export async function run(): Promise<Record<string, unknown>> {
         current: round(single("current", 900, "page1") / single("current", 90, "page1"), 2),
         target: 1.5,
       },
+      page1ChangedDaysAt900dOver90d: {
+        former: round(coldFigures["900d"]!.page1!.former! / coldFigures["90d"]!.page1!.former!, 2),
+        current: round(coldFigures["900d"]!.page1!.current! / coldFigures["90d"]!.page1!.current!, 2),
+        target: 1.5,
+      },
       worstP99OverP50At100InFlight: {
         former: worstRatio("former"),
         current: worstRatio("current"),
@@ -279,6 +312,15 @@ export async function run(): Promise<Record<string, unknown>> {
       },
       dosesOfDaysToComeWritten: { ...futureDoses, target: 0 },
     };
+    printTable(
+      Object.entries(coldFigures).flatMap(([days, byEndpoint]) =>
+        Object.entries(byEndpoint).map(([endpoint, { former, current }]) => ({
+          "every day changed since last read": `${days} ${endpoint}`,
+          "former p50 ms": former ?? 0,
+          "current p50 ms": current ?? 0,
+        })),
+      ),
+    );
     printTable([
       { figure: "answers of the two ways identical", value: String(identical) },
       {
@@ -300,6 +342,7 @@ export async function run(): Promise<Record<string, unknown>> {
       answersIdentical: identical,
       page1KB: pageKB,
       targets,
+      changedDaysP50Ms: coldFigures,
       byHistory: figures,
     };
   } finally {

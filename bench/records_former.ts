@@ -107,6 +107,15 @@ export const formerRecordsArea: Area = {
       },
     );
 
+    // Marks every day of the user as changed, so that the list reads and converts their doses anew
+    // instead of answering the texts it kept.
+    app.get("/bench/touch-days", auth, async (request) => {
+      ctx.db
+        .prepare("UPDATE take_drug_remind_record_day SET version = version + 1 WHERE user_id = ?")
+        .run(request.userId);
+      return ok(null);
+    });
+
     // How many doses of days still to come the user has stored: what the overviews wrote.
     app.get("/bench/future-rows", auth, async (request) => {
       const { n } = ctx.db

@@ -41,7 +41,7 @@ app.addHook("onRequest", async (request) => {
   startedAt.set(request, performance.now());
 });
 app.addHook("onResponse", async (request) => {
-  if (request.url === "/bench/server-times" || request.url === "/bench/future-rows") return;
+  if (["/bench/server-times", "/bench/future-rows", "/bench/touch-days"].includes(request.url)) return;
   (serverTimes[request.url] ??= []).push(performance.now() - (startedAt.get(request) ?? 0));
 });
 app.get("/bench/server-times", async () => {
