@@ -48,7 +48,7 @@ test.describe("the in-app web view", () => {
     await expect(routes(page)).toHaveCount(1);
   });
 
-  test("hears the page on the script channel, from its own origin and from another", async ({
+  test("hears the page on the script channel, from its own origin and from a trusted other one, not from any other", async ({
     page,
     openApp,
     signedIn,
@@ -57,25 +57,38 @@ test.describe("the in-app web view", () => {
   }) => {
     const channel = (text: string) =>
       consoleLines.filter((line) => line === `[WebView] BvScript - d | ${text}`);
+    const jumpTo = async (webUrl: string) => {
+      await page.getByRole("button", { name: "关闭" }).click();
+      await expect(routes(page)).toHaveCount(1);
+      await page.evaluate(
+        (address) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl: address }),
+        webUrl,
+      );
+      await settled(page);
+    };
+    // The partner origin of the test build's allow-list serves the stand-in's pages.
+    const partner = "https://partner.dosaro.test";
+    await page.route(`${partner}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(partner, server.url) });
+      await route.fulfill({ response });
+    });
     await openWebPage(page, openApp, signedIn, `${server.url}/h5/ad/1`);
     await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
     await expect.poll(() => channel("join:1")).toHaveLength(1);
 
-    await page.getByRole("button", { name: "关闭" }).click();
-    await expect(routes(page)).toHaveCount(1);
-    const otherOrigin = server.url.replace("127.0.0.1", "localhost");
-    await page.evaluate(
-      (webUrl) => globalThis.__DOSARO_TEST__?.app?.jump({ id: 1, skipPlatform: 1, webUrl }),
-      `${otherOrigin}/h5/ad/2`,
-    );
-    await settled(page);
+    await jumpTo(`${partner}/h5/ad/2`);
     await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
     await expect.poll(() => channel("join:2")).toHaveLength(1);
+
+    // A page of an origin the app does not trust is shown, but not heard.
+    await jumpTo(`${server.url.replace("127.0.0.1", "localhost")}/h5/ad/2`);
+    await page.frameLocator("iframe").getByRole("button", { name: "参与活动" }).click();
 
     // Only the shown page speaks on the channel: a message from any other window is ignored.
     await page.evaluate(() => window.postMessage({ channel: "BvScript", message: "forged" }, "*"));
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(channel("forged")).toEqual([]);
+    expect(channel("join:2")).toHaveLength(1);
   });
 
   test("shows the network error view when the page cannot be loaded", async ({ page, openApp, signedIn }) => {

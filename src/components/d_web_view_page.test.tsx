@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalInfo } from "../config/local_info";
 import { recordedCalls } from "../platform/test_hooks";
+import { WebView } from "../platform/web_view";
+import { mountNavigator } from "../test/navigator_harness";
 import { logSink } from "../utils/log";
-import { getUserAgent, logAddress, navigationRule } from "./d_web_view_page";
+import { DWebViewPage, getUserAgent, logAddress, navigationRule } from "./d_web_view_page";
 
 beforeEach(() => {
   globalThis.__DOSARO_TEST__ = { calls: [] };
@@ -50,4 +52,22 @@ describe("user agent", () => {
     globalThis.__DOSARO_TEST__ = { platform: "ios" };
     expect(getUserAgent()).toMatch(/^Mozilla\/5\.0 \(iPhone; CPU iPhone OS 16_1_2 like Mac OS X\)/);
   });
+});
+
+describe("the script channel of an in-app web page", () => {
+  it.each([
+    ["a page of the app server", new URL("/h5/ad/1", window.location.href).href, ["BvScript"]],
+    ["a page of another origin", "https://elsewhere.example/promo", []],
+  ])(
+    "goes to %s only as the app trusts it, and only while the page stays trusted",
+    (_name, url, channels) => {
+      const create = vi.spyOn(WebView, "create");
+      const { unmount } = mountNavigator(<DWebViewPage url={url} />);
+      const options = create.mock.calls[0]![1];
+      expect(options.channels).toEqual(channels);
+      expect(options.channelAllowed(window.location.origin)).toBe(true);
+      expect(options.channelAllowed("https://elsewhere.example")).toBe(false);
+      unmount();
+    },
+  );
 });

@@ -73,17 +73,10 @@ export function bridgeAllowed(url: string, allowList: readonly string[] = BRIDGE
 
 /**
  * One web address inside the app: a loading view until the first page has loaded, the network
- * error view with retry, and the script channel "BvScript", whose messages go to the log; with
- * `trustedBridgeOnly` only pages the app trusts get the channel.
+ * error view with retry, and the script channel "BvScript", whose messages go to the log. Only
+ * pages the app trusts get the channel (`bridgeAllowed`), also after the page has gone elsewhere.
  */
-export function DWebViewWidget({
-  url,
-  trustedBridgeOnly = false,
-}: {
-  url: string;
-  /** Gives the script channel only to pages of the app server's origin or of the allow-list. */
-  trustedBridgeOnly?: boolean;
-}): ReactNode {
+export function DWebViewWidget({ url }: { url: string }): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<PlatformWebView | null>(null);
   const [status, setStatus] = useState<Status>(WebViewStatus.loading);
@@ -107,7 +100,8 @@ export function DWebViewWidget({
     };
     const view = WebView.create(host, {
       userAgent: getUserAgent(),
-      channels: !trustedBridgeOnly || bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
+      channels: bridgeAllowed(url) ? [SCRIPT_CHANNEL] : [],
+      channelAllowed: (address) => bridgeAllowed(address),
       callbacks: {
         onNavigationRequest: navigationRule,
         onPageStarted: (address) => Log.d(`onPageStarted: ${logAddress(address)}`, { tag: TAG }),
@@ -134,7 +128,7 @@ export function DWebViewWidget({
       view.clearCache();
       view.dispose();
     };
-  }, [url, trustedBridgeOnly]);
+  }, [url]);
 
   // The back key never steps through the page's own history: it hides the page and lets the route
   // close, a moment later after an error so that the error view does not flash away.

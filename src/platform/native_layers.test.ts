@@ -57,6 +57,7 @@ describe("the phone's web view", () => {
     const view = WebView.create(document.createElement("div"), {
       userAgent: "UA/1",
       channels: ["BvScript"],
+      channelAllowed: () => true,
       callbacks: heard,
     });
     view.loadRequest("https://dosaro.test/a");
@@ -83,11 +84,42 @@ describe("the phone's web view", () => {
     expect(listeners.size).toBe(0);
   });
 
+  it("gives the channel only to pages of an allowed origin, also after the page went elsewhere", async () => {
+    const heard = callbacks();
+    const view = WebView.create(document.createElement("div"), {
+      userAgent: "UA",
+      channels: ["BvScript"],
+      channelAllowed: (address) => URL.parse(address)?.origin === "https://dosaro.test",
+      callbacks: heard,
+    });
+    view.loadRequest("https://dosaro.test/a");
+    await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalled());
+    await Promise.resolve();
+    const message = (text: string) =>
+      listeners.get("messageFromWebview")!({ id: "w1", detail: { channel: "BvScript", message: text } });
+
+    listeners.get("browserPageLoaded")!({ id: "w1" });
+    expect(browser.executeScript).toHaveBeenCalledTimes(1);
+    message("own");
+    listeners.get("urlChangeEvent")!({ id: "w1", url: "https://evil.example/x" });
+    listeners.get("browserPageLoaded")!({ id: "w1" });
+    expect(browser.executeScript).toHaveBeenCalledTimes(1);
+    message("foreign");
+    listeners.get("urlChangeEvent")!({ id: "w1", url: "https://dosaro.test/b" });
+    message("own again");
+    expect(heard.onChannelMessage.mock.calls).toEqual([
+      ["BvScript", "own"],
+      ["BvScript", "own again"],
+    ]);
+    view.dispose();
+  });
+
   it("tells the page when the user closed the browser", async () => {
     const heard = callbacks();
     WebView.create(document.createElement("div"), {
       userAgent: "UA",
       channels: [],
+      channelAllowed: () => true,
       callbacks: heard,
     }).loadRequest("https://dosaro.test/b");
     await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalled());
@@ -100,6 +132,7 @@ describe("the phone's web view", () => {
     const view = WebView.create(document.createElement("div"), {
       userAgent: "UA",
       channels: [],
+      channelAllowed: () => true,
       callbacks: callbacks(),
     });
     expect(() => view.loadRequest("")).toThrow(TypeError);

@@ -22,6 +22,11 @@ export interface WebViewOptions {
   userAgent: string;
   /** Names of the script channels the page may post text messages on. */
   channels: string[];
+  /**
+   * Whether the page at `address` (an address or an origin) may use the channels. Asked for every
+   * page and every message: a page the channels were given to may go on to another origin.
+   */
+  channelAllowed(address: string): boolean;
   callbacks: WebViewCallbacks;
 }
 
@@ -79,7 +84,8 @@ function messageText(message: unknown): string {
  * A browser shows the page in a frame. Pages post on a script channel with
  * `parent.postMessage({channel, message}, "*")`; pages of the app's own origin also find an object
  * under each channel's name with a `postMessage(text)`, as inside the phone's web view. Only
- * messages from this frame's own window are taken.
+ * messages from this frame's own window, sent by a page of an origin the channels are allowed to,
+ * are taken.
  */
 class FrameWebView implements PlatformWebView {
   private readonly frame: HTMLIFrameElement;
@@ -168,6 +174,7 @@ class FrameWebView implements PlatformWebView {
 
   private readonly onMessage = (event: MessageEvent) => {
     if (event.source === null || event.source !== this.frame.contentWindow) return;
+    if (!this.options.channelAllowed(event.origin)) return;
     const data: unknown = event.data;
     if (!isChannelEnvelope(data) || !this.options.channels.includes(data.channel)) return;
     this.options.callbacks.onChannelMessage(data.channel, messageText(data.message));
@@ -185,7 +192,9 @@ class FrameWebView implements PlatformWebView {
       return;
     }
     const callbacks = this.options.callbacks;
-    for (const channel of this.options.channels) {
+    const address = this.currentUrl();
+    const channels = address !== null && this.options.channelAllowed(address) ? this.options.channels : [];
+    for (const channel of channels) {
       win[channel] = {
         postMessage: (message: unknown) => callbacks.onChannelMessage(channel, messageText(message)),
       };
@@ -205,12 +214,15 @@ class FrameWebView implements PlatformWebView {
 
 /**
  * A phone shows the page in the in-app browser above the app. The script channels are objects the
- * app puts into each page, forwarding to the browser's own message bridge.
+ * app puts into each page of an origin they are allowed to, forwarding to the browser's own message
+ * bridge; the bridge's messages are taken while such a page is shown.
  */
 class InAppWebView implements PlatformWebView {
   private handles: PluginListenerHandle[] = [];
   private id: string | null = null;
   private url: string | null = null;
+  /** The address the browser shows now, as its address events tell. */
+  private current: string | null = null;
   private disposed = false;
 
   constructor(private readonly options: WebViewOptions) {}
@@ -239,6 +251,10 @@ class InAppWebView implements PlatformWebView {
     this.handles = [];
   }
 
+  private channelsHere(): boolean {
+    return this.current !== null && this.options.channelAllowed(this.current);
+  }
+
   private shim(): string {
     return this.options.channels
       .map(
@@ -254,11 +270,15 @@ class InAppWebView implements PlatformWebView {
     if (this.handles.length === 0) {
       this.handles = await Promise.all([
         InAppBrowser.addListener("urlChangeEvent", (event) => {
-          if (mine(event)) callbacks.onPageStarted(event.url);
+          if (!mine(event)) return;
+          this.current = event.url;
+          callbacks.onPageStarted(event.url);
         }),
         InAppBrowser.addListener("browserPageLoaded", (event) => {
           if (!mine(event)) return;
-          void InAppBrowser.executeScript({ code: this.shim(), ...(this.id ? { id: this.id } : {}) });
+          if (this.channelsHere()) {
+            void InAppBrowser.executeScript({ code: this.shim(), ...(this.id ? { id: this.id } : {}) });
+          }
           callbacks.onPageFinished(this.url ?? "");
         }),
         InAppBrowser.addListener("pageLoadError", (event) => {
@@ -271,7 +291,12 @@ class InAppWebView implements PlatformWebView {
         }),
         InAppBrowser.addListener("messageFromWebview", (event) => {
           const detail: unknown = event.detail;
-          if (!mine(event) || !isChannelEnvelope(detail) || !this.options.channels.includes(detail.channel))
+          if (
+            !mine(event) ||
+            !this.channelsHere() ||
+            !isChannelEnvelope(detail) ||
+            !this.options.channels.includes(detail.channel)
+          )
             return;
           callbacks.onChannelMessage(detail.channel, messageText(detail.message));
         }),
@@ -283,6 +308,7 @@ class InAppWebView implements PlatformWebView {
       ]);
     }
     if (this.disposed) return;
+    this.current = url;
     callbacks.onPageStarted(url);
     const { id } = await InAppBrowser.openWebView({
       url,

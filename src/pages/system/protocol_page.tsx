@@ -41,7 +41,7 @@ export function ProtocolPage({ title = null }: { title?: string | null }): React
 
   let body: ReactNode = null;
   if (load.state === "failed") body = <p className={styles.error}>{load.message}</p>;
-  else if (load.state === "done" && load.url) body = <DWebViewWidget url={load.url} trustedBridgeOnly />;
+  else if (load.state === "done" && load.url) body = <DWebViewWidget url={load.url} />;
 
   return (
     <DScaffold title={title ?? "隐私政策"}>
