@@ -23,8 +23,10 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
           // The machine the suite runs on is shared and often busy: a file's first test also pays
-          // for importing the app's modules, which can take longer than the 5 s default there.
+          // for importing the app's modules, which can take longer than the 5 s default there; so
+          // does a hook that loads pages ahead.
           testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {

@@ -20,7 +20,8 @@ describe("the wiring after start-up", () => {
     expect(router.paths).toContain("/");
   });
 
-  it("hands the home shell a page for each of its five tabs", async () => {
+  // Loading the five tab pages' code is most of this test, which takes long on a busy machine.
+  it("hands the home shell a page for each of its five tabs", { timeout: 60_000 }, async () => {
     const tabs = await wired("homeTabs")();
     const names = Object.keys(tabs) as (keyof HomeTabs)[];
     expect(names).toEqual(["alarm", "box", "drugBook", "message", "personal"]);
