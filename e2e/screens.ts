@@ -797,8 +797,8 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: "messages-notices-empty",
-    title: "活动通知：暂无",
+    name: "messages-notices",
+    title: "活动通知",
     start: demo,
     reach: async (page) => {
       await openTab(page, "消息通知");

@@ -54,6 +54,25 @@ test.describe("sharing", () => {
     ]);
   });
 
+  test("a scrolling box is captured as it shows, without the scroll bars a drawn copy would get", async ({
+    page,
+    openHarness,
+  }) => {
+    await openHarness("share");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "分享滚动区" }).click();
+    const png = await downloaded(await download);
+    // 200 x 150 CSS pixels scaled to 750 wide: its right and bottom edges, where bars would stand.
+    const { width, colours } = await pngPixels(page, png, [
+      [20, 20],
+      [745, 20],
+      [745, 555],
+      [20, 555],
+    ]);
+    expect(width).toBe(750);
+    expect(colours).toEqual(["#3366ff", "#3366ff", "#3366ff", "#3366ff"]);
+  });
+
   test("sharing twice overwrites the same file with the new capture", async ({ page, openHarness }) => {
     await openHarness("share");
     const first = await shareCapture(page);
