@@ -99,31 +99,34 @@ function TabBar({
   const messages = useNotifier(MessageProvider.instance);
   const unread = messages.badges?.countCornerMark ?? 0;
   return (
-    <div className={styles.bar} role="tablist">
-      {items.map((item, i) => {
-        const selected = i === index;
-        const image = (
-          <img
-            className={styles.icon}
-            src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
-            alt=""
-          />
-        );
-        return (
-          <button
-            key={item.title}
-            type="button"
-            role="tab"
-            className={styles.item}
-            aria-selected={selected}
-            onClick={() => onTap(i)}
-          >
-            {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
-            <span className={styles.label}>{item.title}</span>
-          </button>
-        );
-      })}
-    </div>
+    // The tab bar is the app's navigation landmark; the box lays out as if it were not there.
+    <nav className={styles.nav} aria-label="主菜单">
+      <div className={styles.bar} role="tablist">
+        {items.map((item, i) => {
+          const selected = i === index;
+          const image = (
+            <img
+              className={styles.icon}
+              src={ImageUtils.getAssetImage(selected ? item.icon : item.iconUnselected)}
+              alt=""
+            />
+          );
+          return (
+            <button
+              key={item.title}
+              type="button"
+              role="tab"
+              className={styles.item}
+              aria-selected={selected}
+              onClick={() => onTap(i)}
+            >
+              {CommonRedMessage.showRedWidget(image, item.title === "消息通知" ? unread : 0)}
+              <span className={styles.label}>{item.title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }
 

@@ -168,7 +168,7 @@ export function PersonalPage(): ReactNode {
   );
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <img className={styles.background} src={ImageUtils.getAssetImage("bgImg")} alt="" draggable={false} />
       <header className={styles.bar}>
         <h1 className={styles.barTitle}>个人中心</h1>
@@ -188,6 +188,6 @@ export function PersonalPage(): ReactNode {
           slivers={[content]}
         />
       </div>
-    </div>
+    </main>
   );
 }

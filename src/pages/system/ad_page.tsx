@@ -108,13 +108,13 @@ export function ADPage(_props: { type: ADType }): ReactNode {
     body = <img className={styles.cover} src={splash1} alt="" />;
   }
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.box}>
         <div key={state === AdWidgetType.ad ? "ad" : "splash"} className={styles.fade}>
           {body}
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

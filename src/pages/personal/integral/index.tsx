@@ -80,7 +80,7 @@ export function IntegralPage(): ReactNode {
   }, []);
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <img
         className={styles.background}
         src={ImageUtils.getAssetImage("bg_integral")}
@@ -126,6 +126,6 @@ export function IntegralPage(): ReactNode {
           </OverScrollBehavior>
         </div>
       </section>
-    </div>
+    </main>
   );
 }
