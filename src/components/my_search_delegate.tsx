@@ -3,7 +3,7 @@ import { type Animation, ProxyAnimation } from "../services/route/animation";
 import { useRoute, useWillPop } from "../services/route/navigator";
 import { NavigatorService } from "../services/route/navigator_service";
 import type { NavigatorState } from "../services/route/navigator_state";
-import { PageRoute } from "../services/route/page_routes";
+import { applyFade, PageRoute } from "../services/route/page_routes";
 import type { TransitionTarget } from "../services/route/route";
 import { removeFocus } from "../ui/remove_focus";
 import { Utils } from "../ui/utils";
@@ -156,10 +156,8 @@ export class SearchPageRoute<T = unknown> extends PageRoute<T> {
     this.delegate.currentBody.value = null;
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const opacity = primary.value >= 1 ? "" : String(primary.value);
-    if (target.page.style.opacity !== opacity) target.page.style.opacity = opacity;
-    if (target.page.style.transform !== "") target.page.style.transform = "";
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyFade(target, primary, secondary);
   }
 }
 

@@ -21,8 +21,6 @@ export class Loading {
     const route = new DialogRoute(() => <DLoading tip={options.tip} />, {
       barrierDismissible: false,
       transitionDuration: 150,
-      // Requests answer while the overlay fades; its fade leaves their frames to them.
-      compositorFade: true,
     });
     route.name = "loading";
     Loading.route = route;

@@ -67,11 +67,6 @@ export interface Animation {
   removeStatusListener(listener: (status: AnimationStatus) => void): void;
 }
 
-/** The value of `animation` through `curve`, or `reverseCurve` while it runs backwards. */
-export function curvedValue(animation: Animation, curve: Curve, reverseCurve?: Curve): number {
-  return curvedAt(animation.value, animation.curveDirection, curve, reverseCurve);
-}
-
 /** `value` through `curve`, or through `reverseCurve` for a movement that started backwards. */
 export function curvedAt(
   value: number,
@@ -125,9 +120,11 @@ abstract class ListenedAnimation implements Animation {
 const now = () => performance.now();
 
 /**
- * A value from 0 to 1 moved over time. Frames come from requestAnimationFrame; a timer completes the
- * movement at its exact end even when frames stop (a hidden page gets none), so a transition never
- * stays half done.
+ * A value from 0 to 1 moved over time, for transitions that run on the compositor: no frame ticks a
+ * movement. Its value is worked out from the clock when read; the listeners hear once when a
+ * movement starts (to set the compositor's animation up) and once when a timer completes it at its
+ * exact end, also when frames stop (a hidden page gets none), so a transition never stays half done.
+ * A finger that sets the value is heard at every change.
  */
 export class AnimationController extends ListenedAnimation {
   private currentValue: number;
@@ -140,17 +137,10 @@ export class AnimationController extends ListenedAnimation {
     start: number;
     duration: number;
     curve: Curve;
-    frame: number | null;
     timer: ReturnType<typeof setTimeout> | null;
     resolve: () => void;
   } | null = null;
   private disposed = false;
-  /**
-   * Whether a movement ticks on every frame. A route whose transition runs on the compositor needs
-   * no frames: its value is then worked out from the clock when read, the listeners hear once when a
-   * movement starts (to set the compositor's animation up) and once when the end timer completes it.
-   */
-  framesDriven = true;
 
   constructor(
     public duration: number,
@@ -164,8 +154,7 @@ export class AnimationController extends ListenedAnimation {
 
   get value(): number {
     const run = this.run;
-    if (run && run.frame === null && !this.framesDriven) return valueAt(run, now());
-    return this.currentValue;
+    return run ? valueAt(run, now()) : this.currentValue;
   }
 
   get movement(): Movement | null {
@@ -220,10 +209,9 @@ export class AnimationController extends ListenedAnimation {
   stop(): void {
     const run = this.run;
     if (!run) return;
-    // A movement stopped half-way stays where it is, also when no frame has ticked it.
+    // A movement stopped half-way stays where it is.
     this.currentValue = this.value;
     this.run = null;
-    if (run.frame !== null) cancelAnimationFrame(run.frame);
     if (run.timer !== null) clearTimeout(run.timer);
     run.resolve();
   }
@@ -254,27 +242,13 @@ export class AnimationController extends ListenedAnimation {
         start: now(),
         duration,
         curve,
-        frame: null as number | null,
         timer: null as ReturnType<typeof setTimeout> | null,
         resolve,
       };
       this.run = run;
       this.checkStatus();
-      const tick = () => {
-        if (this.run !== run) return;
-        run.frame = null;
-        const elapsed = now() - run.start;
-        if (elapsed >= run.duration) {
-          this.finish(run);
-          return;
-        }
-        this.currentValue = run.from + (run.to - run.from) * run.curve(elapsed / run.duration);
-        this.valueListeners.call();
-        run.frame = requestAnimationFrame(tick);
-      };
-      if (this.framesDriven) run.frame = requestAnimationFrame(tick);
       // The value has not moved yet, but the movement has begun: whoever draws it sets it up now.
-      else this.valueListeners.call();
+      this.valueListeners.call();
       run.timer = setTimeout(() => {
         if (this.run === run) this.finish(run);
       }, duration);
@@ -282,7 +256,6 @@ export class AnimationController extends ListenedAnimation {
   }
 
   private finish(run: NonNullable<AnimationController["run"]>): void {
-    if (run.frame !== null) cancelAnimationFrame(run.frame);
     if (run.timer !== null) clearTimeout(run.timer);
     this.run = null;
     this.currentValue = run.to;

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { type Animation, type AnimationStatus, type Curve, Curves, curvedValue, flipped } from "./animation";
+import { type Animation, type Curve, Curves, curvedAt, flipped } from "./animation";
+import { applyTransitionLook, type Look, pointsFor } from "./compositor";
 import styles from "./dialog_routes.module.css";
 import { NavigatorService } from "./navigator_service";
-import type { NavigatorState } from "./navigator_state";
 import { Route, type TransitionTarget } from "./route";
 
 export interface DialogRouteOptions {
@@ -13,37 +13,29 @@ export interface DialogRouteOptions {
   barrierLabel?: string | null;
   /** Milliseconds, in and out. */
   transitionDuration?: number;
-  /**
-   * Fade on the compositor: the page and its barrier get one opacity animation per movement instead
-   * of a new opacity on every frame, so the main thread has nothing to do while the route fades.
-   */
-  compositorFade?: boolean;
 }
 
 /** Toolkit default of a general dialog's barrier: black at 50 %. */
 export const DEFAULT_DIALOG_BARRIER = "var(--color-black-50)";
 
-/** The barrier is a plain veil to assistive technology: the dialog in front of it carries the name. */
-function paint(target: TransitionTarget, pageStyle: (page: HTMLElement) => void, barrier: number) {
-  pageStyle(target.page);
-  const b = target.barrier;
-  if (!b) return;
-  const opacity = String(barrier);
-  if (b.style.opacity !== opacity) b.style.opacity = opacity;
+/**
+ * A barrier's look at `value` of its route's animation. The barrier is a plain veil to assistive
+ * technology: the dialog in front of it carries the name.
+ */
+function barrierAt(value: number): Look {
+  return { opacity: String(value) };
 }
 
 /**
  * A see-through route over the page below it, behind a barrier that blocks the page: the general
- * dialog, the list dialog and the loading overlay. It fades in and out. A dismissible one closes on
- * a barrier tap; the back key closes any of them, so a stuck overlay never traps the user.
+ * dialog, the list dialog and the loading overlay. It fades in and out, linearly, on the
+ * compositor. A dismissible one closes on a barrier tap; the back key closes any of them, so a stuck
+ * overlay never traps the user.
  */
 export class DialogRoute<T = unknown> extends Route<T> {
   private readonly dismissible: boolean;
   private readonly color: string;
   private readonly duration: number;
-  private readonly compositorFade: boolean;
-  /** The movement the compositor fade was last set up for, and its running animations. */
-  private fade: { status: AnimationStatus; page: HTMLElement; running: globalThis.Animation[] } | null = null;
   readonly barrierLabel: string | null;
 
   constructor(
@@ -55,12 +47,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
     this.color = options.barrierColor ?? DEFAULT_DIALOG_BARRIER;
     this.duration = options.transitionDuration ?? 200;
     this.barrierLabel = options.barrierLabel ?? null;
-    this.compositorFade = options.compositorFade ?? false;
-  }
-
-  override install(navigator: NavigatorState, initialValue: number): void {
-    super.install(navigator, initialValue);
-    if (this.compositorFade && this.controller) this.controller.framesDriven = false;
   }
 
   override get opaque(): boolean {
@@ -87,57 +73,14 @@ export class DialogRoute<T = unknown> extends Route<T> {
     return this.builder();
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    if (this.compositorFade) {
-      this.applyCompositorFade(target, primary);
-      return;
-    }
-    const v = primary.value;
-    paint(
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyTransitionLook(
       target,
-      (page) => {
-        const opacity = v >= 1 ? "" : String(v);
-        if (page.style.opacity !== opacity) page.style.opacity = opacity;
-      },
-      v,
+      primary,
+      secondary,
+      (v) => ({ page: { opacity: v >= 1 ? "" : String(v) }, barrier: barrierAt(v) }),
+      { points: 1, followsSecondary: false },
     );
-  }
-
-  /**
-   * Sets the fade up once per movement: the opacities it ends at are written at once, and an
-   * animation from the value reached so far runs over the time the movement has left. At rest the
-   * styles are those of the frame-by-frame fade. The route's own timer still ends the movement, so it
-   * is shown and removed exactly when it was before.
-   */
-  private applyCompositorFade(target: TransitionTarget, primary: Animation): void {
-    const status = primary.status;
-    const fade = this.fade;
-    if (fade && fade.status === status && fade.page === target.page) return;
-    for (const running of fade?.running ?? []) running.cancel();
-    const v = primary.value;
-    const moving = status === "forward" || status === "reverse";
-    const end = moving ? (status === "forward" ? 1 : 0) : v;
-    paint(
-      target,
-      (page) => {
-        const opacity = end >= 1 ? "" : String(end);
-        if (page.style.opacity !== opacity) page.style.opacity = opacity;
-      },
-      end,
-    );
-    const running: globalThis.Animation[] = [];
-    const left = status === "forward" ? this.duration * (1 - v) : this.duration * v;
-    if (moving && left > 0) {
-      for (const element of [target.page, target.barrier]) {
-        // Without the Web Animations API (tests' DOM) the route jumps to where the movement ends.
-        if (element && typeof element.animate === "function") {
-          running.push(
-            element.animate([{ opacity: v }, { opacity: end }], { duration: left, easing: "linear" }),
-          );
-        }
-      }
-    }
-    this.fade = { status, page: target.page, running };
   }
 }
 
@@ -146,8 +89,9 @@ const popupReverseCurve: Curve = flipped(Curves.linearToEaseOut);
 
 /**
  * The iOS-style modal popup: its content rises from the bottom edge over a light barrier in 335 ms
- * and sinks back when closed; a barrier tap or the back key closes it. The content reads its
- * position from the CSS variable "--popup-hidden" (1 = fully below the screen edge, 0 = in place).
+ * and sinks back when closed; a barrier tap or the back key closes it. At rest the content stands
+ * where the CSS variable "--popup-hidden" puts it (1 = fully below the screen edge, 0 = in place);
+ * while it moves, the compositor moves it.
  */
 export class ModalPopupRoute<T = unknown> extends Route<T> {
   readonly barrierLabel: string | null;
@@ -184,25 +128,29 @@ export class ModalPopupRoute<T = unknown> extends Route<T> {
     return <div className={styles.frame}>{this.builder()}</div>;
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const shown = curvedValue(primary, popupCurve, popupReverseCurve);
-    paint(
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyTransitionLook(
       target,
-      (page) => {
-        const hidden = String(1 - shown);
-        if (page.style.getPropertyValue("--popup-hidden") !== hidden) {
-          page.style.setProperty("--popup-hidden", hidden);
-        }
+      primary,
+      secondary,
+      (v) => {
+        const hidden = 1 - curvedAt(v, primary.curveDirection, popupCurve, popupReverseCurve);
+        return {
+          page: { "--popup-hidden": String(hidden) },
+          barrier: barrierAt(v),
+          panel: { transform: `translate3d(0, ${hidden * 100}%, 0)` },
+        };
       },
-      primary.value,
+      { points: pointsFor(this.transitionDuration), followsSecondary: false },
     );
   }
 }
 
 /**
  * The Material bottom sheet: its content slides up over a dark barrier in 250 ms (200 ms back); a
- * barrier tap or the back key closes it. The content reads its position from the CSS variable
- * "--sheet-hidden" (1 = fully below its place, 0 = in place).
+ * barrier tap or the back key closes it. The content is the sheet's panel, the route's first element;
+ * at rest it stands where the CSS variable "--sheet-hidden" puts it (1 = fully below its place, 0 =
+ * in place); while it moves, the compositor moves it.
  */
 export class BottomSheetRoute<T = unknown> extends Route<T> {
   constructor(private readonly builder: () => ReactNode) {
@@ -237,16 +185,20 @@ export class BottomSheetRoute<T = unknown> extends Route<T> {
     return this.builder();
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    paint(
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyTransitionLook(
       target,
-      (page) => {
-        const hidden = String(1 - curvedValue(primary, Curves.easeOut));
-        if (page.style.getPropertyValue("--sheet-hidden") !== hidden) {
-          page.style.setProperty("--sheet-hidden", hidden);
-        }
+      primary,
+      secondary,
+      (v) => {
+        const hidden = 1 - curvedAt(v, primary.curveDirection, Curves.easeOut);
+        return {
+          page: { "--sheet-hidden": String(hidden) },
+          barrier: barrierAt(v),
+          panel: { transform: `translateY(${hidden * 100}%)` },
+        };
       },
-      primary.value,
+      { points: pointsFor(this.transitionDuration), followsSecondary: false },
     );
   }
 }

@@ -53,13 +53,8 @@ export class FastCupertinoPageRoute<T = unknown> extends PageRoute<T> {
   }
 
   /** Its movements run on the compositor; a finger dragging the page still moves it frame by frame. */
-  override install(navigator: NavigatorState, initialValue: number): void {
-    super.install(navigator, initialValue);
-    if (this.controller) this.controller.framesDriven = false;
-  }
-
   applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
-    applyCupertinoTransition(target, primary, secondary, true);
+    applyCupertinoTransition(target, primary, secondary);
   }
 }
 

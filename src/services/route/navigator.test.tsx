@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
 import { UserProvider } from "../../provider/user_provider";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
+import { BottomSheetRoute, DialogRoute, ModalPopupRoute } from "./dialog_routes";
 import type { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { useWillPop } from "./navigator";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
-import { SlidePageRoute } from "./page_routes";
+import { FadePageRoute, SlidePageRoute } from "./page_routes";
+import type { Route } from "./route";
 
 function routeViews(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>("[data-route-id]")];
@@ -266,6 +268,144 @@ describe("iOS-style slides on the compositor", () => {
     await pass(400);
     expect(settle.cancelled).toBe(true);
     expect(pageOf(1).style.transform).toBe("");
+  });
+});
+
+describe("every other transition on the compositor", () => {
+  interface Run {
+    element: HTMLElement;
+    frames: Keyframe[];
+    duration: number;
+    startTime: number | null;
+    cancelled: boolean;
+  }
+  let runs: Run[];
+  let unmount: () => void;
+  const pageOf = (route: Route) =>
+    document.querySelector<HTMLElement>(`[data-route-id="${route.id}"] [data-testid=route-page]`)!;
+  const barrierOf = (route: Route) =>
+    document.querySelector<HTMLElement>(`[data-route-id="${route.id}"] [data-testid=route-barrier]`);
+  const yOf = (transform: unknown) =>
+    transform === "none" ? 0 : Number(/translate(?:Y|3d)\((?:0, )?(-?[\d.e-]+)/.exec(String(transform))?.[1]);
+  beforeEach(() => {
+    useFakeTime();
+    vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
+    runs = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, frames, options) {
+      const run: Run = {
+        element: this,
+        frames: frames as Keyframe[],
+        duration: Number((options as KeyframeAnimationOptions).duration),
+        startTime: null,
+        cancelled: false,
+      };
+      runs.push(run);
+      return {
+        set startTime(time: number) {
+          run.startTime = time;
+        },
+        cancel() {
+          run.cancelled = true;
+        },
+      } as unknown as Animation;
+    };
+    ({ unmount } = mountNavigator());
+  });
+  afterEach(() => {
+    unmount();
+    Reflect.deleteProperty(HTMLElement.prototype, "animate");
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const panel = () => <div role="dialog">panel</div>;
+  const opacity = (frame: Keyframe) => Number(frame.opacity);
+  const y = (frame: Keyframe) => yOf(frame.transform);
+  /** Each kind of route: how it is made, how long it takes in and out, and what it moves. */
+  const kinds: {
+    name: string;
+    make: () => Route;
+    inMs: number;
+    outMs: number;
+    /** What each element moves, read from a keyframe, and its value hidden and shown. */
+    moves: Partial<Record<"page" | "barrier" | "panel", [(frame: Keyframe) => number, number, number]>>;
+  }[] = [
+    {
+      name: "a dialog fades with its barrier, linearly",
+      make: () => new DialogRoute(panel),
+      inMs: 200,
+      outMs: 200,
+      moves: { page: [opacity, 0, 1], barrier: [opacity, 0, 1] },
+    },
+    {
+      name: "a bottom sheet slides its panel up over a fading barrier",
+      make: () => new BottomSheetRoute(panel),
+      inMs: 250,
+      outMs: 200,
+      moves: { panel: [y, 100, 0], barrier: [opacity, 0, 1] },
+    },
+    {
+      name: "a modal popup raises its frame over a fading barrier",
+      make: () => new ModalPopupRoute(panel),
+      inMs: 335,
+      outMs: 335,
+      moves: { panel: [y, 100, 0], barrier: [opacity, 0, 1] },
+    },
+    {
+      name: "a material page slides up from below",
+      make: () => new SlidePageRoute(panel),
+      inMs: 300,
+      outMs: 300,
+      moves: { page: [y, 667, 0] },
+    },
+    {
+      name: "a see-through page fades",
+      make: () => new FadePageRoute(panel),
+      inMs: 200,
+      outMs: 200,
+      moves: { page: [opacity, 0, 1] },
+    },
+  ];
+
+  it.each(kinds)("$name, one animation an element each way, pinned to the movement's clock", async (kind) => {
+    navigatorKey()!.setSize(375, 667);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    const route = kind.make();
+    const pushedAt = performance.now();
+    act(() => void navigatorKey()!.push(route));
+    await pass(10);
+    const elements = {
+      page: pageOf(route),
+      barrier: barrierOf(route),
+      panel: pageOf(route).firstElementChild as HTMLElement,
+    };
+    const check = (direction: "in" | "out", at: number) => {
+      for (const [part, [read, hidden, shown]] of Object.entries(kind.moves)) {
+        const run = runs.find((r) => r.element === elements[part as keyof typeof elements]);
+        expect(run, `${direction}: ${part}`).toBeDefined();
+        const [first, last] = direction === "in" ? [hidden, shown] : [shown, hidden];
+        expect(read(run!.frames[0]!)).toBeCloseTo(first);
+        expect(read(run!.frames.at(-1)!)).toBeCloseTo(last);
+        expect(run!.duration).toBe(direction === "in" ? kind.inMs : kind.outMs);
+        expect(run!.startTime).toBe(at);
+      }
+      expect(runs).toHaveLength(Object.keys(kind.moves).length);
+    };
+    check("in", pushedAt);
+    await pass(kind.inMs);
+    // The movement's own timer ended it: the animations are gone and the styles hold the route shown.
+    expect(runs.every((r) => r.cancelled)).toBe(true);
+    expect(elements.page.style.transform).toBe("");
+    runs = [];
+    const poppedAt = performance.now();
+    act(() => void navigatorKey()!.pop());
+    await pass(10);
+    check("out", poppedAt);
+    await pass(kind.outMs);
+    expect(pageOf(route)).toBeNull();
+    // No frame was asked for: nothing ran on the main thread from frame to frame.
+    expect(frames).not.toHaveBeenCalled();
   });
 });
 

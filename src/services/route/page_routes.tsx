@@ -1,14 +1,12 @@
 import type { ReactNode } from "react";
+import { type Animation, type Curve, Curves, cubic, curvedAt, flipped } from "./animation";
 import {
-  type Animation,
-  type Curve,
-  Curves,
-  cubic,
-  curvedAt,
-  curvedValue,
-  flipped,
-  valueAt,
-} from "./animation";
+  applyTransitionLook,
+  type CompositorOptions,
+  pointsFor,
+  stopMotion,
+  type TransitionLook,
+} from "./compositor";
 import { Route, type TransitionTarget } from "./route";
 
 export type PageBuilder = () => ReactNode;
@@ -32,22 +30,33 @@ export abstract class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
-function setStyle(el: HTMLElement, transform: string, opacity?: number): void {
-  if (el.style.transform !== transform) el.style.transform = transform;
-  const next = opacity === undefined ? "" : String(opacity);
-  if (el.style.opacity !== next) el.style.opacity = next;
+/** The look of a page moved by `transform` (none when empty) and faded to `opacity` (none when empty). */
+function pageLook(transform: string, opacity = ""): TransitionLook {
+  return { page: { transform, opacity } };
 }
+
+/** A movement that is not linear is cut into points about one every 12 ms. */
+function curved(duration: number): CompositorOptions {
+  return { points: pointsFor(duration), followsSecondary: false };
+}
+
+const LINEAR: CompositorOptions = { points: 1, followsSecondary: false };
 
 /** The curve that takes the page up from the bottom: fast and nearly linear, then a slow ease in. */
 export const slideUpCurve: Curve = cubic(0.18, 1.0, 0.04, 1.0);
 
 /** A page that slides up from one page height below its place; closing plays it backwards. */
 export class SlidePageRoute<T = unknown> extends PageRoute<T> {
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const v = curvedValue(primary, slideUpCurve);
-    setStyle(
-      target.page,
-      (1 - v) * target.height === 0 ? "" : `translate3d(0, ${(1 - v) * target.height}px, 0)`,
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyTransitionLook(
+      target,
+      primary,
+      secondary,
+      (p) => {
+        const y = (1 - curvedAt(p, primary.curveDirection, slideUpCurve)) * target.height;
+        return pageLook(y === 0 ? "" : `translate3d(0, ${y}px, 0)`);
+      },
+      curved(this.transitionDuration),
     );
   }
 }
@@ -58,16 +67,25 @@ export class SlideFromRightPageRoute<T = unknown> extends PageRoute<T> {
     return 250;
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    const x = (1 - primary.value) * target.width;
-    setStyle(target.page, x === 0 ? "" : `translate3d(${x}px, 0, 0)`);
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyTransitionLook(
+      target,
+      primary,
+      secondary,
+      (p) => {
+        const x = (1 - p) * target.width;
+        return pageLook(x === 0 ? "" : `translate3d(${x}px, 0, 0)`);
+      },
+      LINEAR,
+    );
   }
 }
 
 /** A page route without a transition of its own. */
 export class PlainPageRoute<T = unknown> extends PageRoute<T> {
   applyTransition(target: TransitionTarget): void {
-    setStyle(target.page, "");
+    stopMotion(target.page);
+    if (target.page.style.transform !== "") target.page.style.transform = "";
   }
 }
 
@@ -81,9 +99,14 @@ export class FadePageRoute<T = unknown> extends PageRoute<T> {
     return 200;
   }
 
-  applyTransition(target: TransitionTarget, primary: Animation): void {
-    setStyle(target.page, "", primary.value);
+  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+    applyFade(target, primary, secondary);
   }
+}
+
+/** A page that fades in and out linearly: the see-through page, and routes that look like it. */
+export function applyFade(target: TransitionTarget, primary: Animation, secondary: Animation): void {
+  applyTransitionLook(target, primary, secondary, (p) => pageLook("", String(p)), LINEAR);
 }
 
 const pageCurve = Curves.fastLinearToSlowEaseIn;
@@ -116,58 +139,7 @@ function translation(x: number): string {
   return x === 0 ? "" : `translate3d(${x}px, 0, 0)`;
 }
 
-/** The slide the compositor runs for a page, and the movements it was set up for. */
-const slides = new WeakMap<HTMLElement, { key: string; running: globalThis.Animation | null }>();
-
-function stopSlide(page: HTMLElement): void {
-  slides.get(page)?.running?.cancel();
-  slides.delete(page);
-}
-
-/**
- * Hands a movement of the page to the compositor: the points the page passes through until the
- * movements end, worked out once, run as one animation pinned to the movements' own clock. The
- * page's style holds where it ends, which is what shows once the animation is over. Nothing is
- * left for the main thread to do on each frame, so the new page can load and draw meanwhile.
- */
-function slideOnCompositor(target: TransitionTarget, primary: Animation, secondary: Animation): void {
-  const page = target.page;
-  const own = primary.movement;
-  const below = secondary.movement;
-  const key = [own, below]
-    .map((m) => (m ? `${m.start}:${m.from}:${m.to}:${m.duration}` : "-"))
-    .concat(String(target.width), String(target.gestureInProgress))
-    .join("|");
-  if (slides.get(page)?.key === key) return;
-  stopSlide(page);
-  const now = performance.now();
-  const end = Math.max(own ? own.start + own.duration : now, below ? below.start + below.duration : now);
-  const xAt = (time: number) =>
-    cupertinoOffset(
-      target,
-      primary,
-      secondary,
-      own ? valueAt(own, time) : primary.value,
-      below ? valueAt(below, time) : secondary.value,
-    );
-  setStyle(page, translation(xAt(end)));
-  const shadow = own || (primary.value > 0 && primary.value < 1) ? PAGE_SHADOW : "";
-  if (page.style.boxShadow !== shadow) page.style.boxShadow = shadow;
-  let running: globalThis.Animation | null = null;
-  // Without the Web Animations API (tests' DOM) the page stands where the movements end.
-  if (end > now && typeof page.animate === "function") {
-    const points: Keyframe[] = [];
-    for (let i = 0; i <= SLIDE_POINTS; i++) {
-      const offset = i / SLIDE_POINTS;
-      points.push({ offset, transform: `translate3d(${xAt(now + (end - now) * offset)}px, 0, 0)` });
-    }
-    // Pinned to `now` on the movements' clock, however late the next frame comes. A frame whose time
-    // is a little before that shows the first point, not the end the style already holds.
-    running = page.animate(points, { duration: end - now, easing: "linear", fill: "backwards" });
-    running.startTime = now;
-  }
-  slides.set(page, { key, running });
-}
+const SLIDE: CompositorOptions = { points: SLIDE_POINTS, followsSecondary: true };
 
 /**
  * The iOS-style page slide: in from the trailing edge over the old page, which moves a third of the
@@ -177,18 +149,16 @@ export function applyCupertinoTransition(
   target: TransitionTarget,
   primary: Animation,
   secondary: Animation,
-  onCompositor = false,
 ): void {
-  if (onCompositor && (primary.movement || secondary.movement)) {
-    slideOnCompositor(target, primary, secondary);
-    return;
-  }
-  stopSlide(target.page);
-  setStyle(
-    target.page,
-    translation(cupertinoOffset(target, primary, secondary, primary.value, secondary.value)),
+  const page = target.page;
+  applyTransitionLook(
+    target,
+    primary,
+    secondary,
+    (p, s) => pageLook(translation(cupertinoOffset(target, primary, secondary, p, s))),
+    SLIDE,
   );
   const p = primary.value;
-  const shadow = p > 0 && p < 1 ? PAGE_SHADOW : "";
-  if (target.page.style.boxShadow !== shadow) target.page.style.boxShadow = shadow;
+  const shadow = primary.movement || (p > 0 && p < 1) ? PAGE_SHADOW : "";
+  if (page.style.boxShadow !== shadow) page.style.boxShadow = shadow;
 }
