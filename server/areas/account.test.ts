@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import type { Area } from "../context";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../users";
-import { CODE_TTL_MS, issueOneClickToken } from "./account";
+import { issueOneClickToken } from "./account";
 import { areas } from "./index";
 
 interface Answer {
@@ -166,9 +166,12 @@ describe("SMS codes", () => {
     });
   });
 
-  it("refuses a code older than five minutes", async () => {
+  it("takes a code for five minutes and refuses it from then on", async () => {
+    const fresh = await requestCode(DEMO_PHONE, "login");
+    clock += 5 * 60_000 - 1000;
+    expect((await tryLogin(DEMO_PHONE, fresh)).code).toBe(200);
     const code = await requestCode(DEMO_PHONE, "login");
-    clock += CODE_TTL_MS;
+    clock += 5 * 60_000;
     expect(await tryLogin(DEMO_PHONE, code)).toMatchObject({
       code: 400,
       message: "验证码已过期，请重新获取",

@@ -3,7 +3,6 @@ import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
 import { createUser, demoUserId } from "../users";
 import { chinaTimeText } from "./common";
-import { SERVICE_REPLY } from "./feedback";
 
 let server: StandInServer;
 let clock: number;
@@ -84,7 +83,10 @@ describe("feedback conversation", () => {
       updateTime: string;
     }[];
     expect(rows.map((r) => [r.feedBackRole, r.content])).toEqual([
-      ["service", SERVICE_REPLY],
+      [
+        "service",
+        "您好，已收到您的反馈，我们会尽快处理。帮助中心：https://help.dosaro.app ，客服电话 0571-88886666，邮箱 service@dosaro.app。",
+      ],
       ["user", "提醒没有声音"],
     ]);
     expect(rows[0]!.updateTime).toBe(chinaTimeText(clock + 1000));

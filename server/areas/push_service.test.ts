@@ -3,7 +3,12 @@ import { buildServer, type StandInServer } from "../app";
 import { issueToken, revokeOtherTokens, revokeToken } from "../auth";
 import { createUser } from "../users";
 import { consumeStock } from "./plan_store";
-import { devicesOfUser, EXTRA_KEY, REG_ID_HEADER, REG_SECRET_HEADER, sendDueReminders } from "./push_service";
+import { devicesOfUser, sendDueReminders } from "./push_service";
+
+// The names the app's push layer uses too, written out: the service must keep to them.
+const REG_ID_HEADER = "x-push-reg-id";
+const REG_SECRET_HEADER = "x-push-reg-secret";
+const EXTRA_KEY = "cn.jpush.android.EXTRA";
 
 let server: StandInServer;
 let url: string;

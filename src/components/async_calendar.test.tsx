@@ -8,7 +8,7 @@ import { AlarmProvider } from "../provider/alarm_provider";
 import { BoxProvider } from "../provider/box_provider";
 import { CalendarMana } from "../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../services/calendar_manage/calendar_prefs_ids";
-import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana } from "../services/calendar_manage/calendar_prefs_mana";
+import { CalendarPrefsMana } from "../services/calendar_manage/calendar_prefs_mana";
 import { PermissionHandler } from "../services/permission/permission_handler";
 import { Prefs } from "../services/prefs/prefs";
 import { NavigatorUtil } from "../services/route/navigator_util";
@@ -17,6 +17,9 @@ import { Loading } from "../ui/loading";
 import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
 import { asyncCalendar } from "./async_calendar";
+
+/** The stored key of the calendar events kept per medicine. */
+const CALENDAR_PREFS_MANA_KEY = "calendarPrefsManaKey";
 
 let store: BrowserCalendarStore;
 let restore: () => void;

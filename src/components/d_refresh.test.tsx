@@ -1,10 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
-import { LIST_LOAD_DELAY_MS } from "../provider/list_provider";
 import * as zone from "../utils/guarded_zone";
 import { DFutureBuilder } from "./d_future_builder";
-import { DRefresh, DRefreshController, LOAD_MORE_SETTLE_MS, REFRESH_GUARD_MS } from "./d_refresh";
+import { DRefresh, DRefreshController } from "./d_refresh";
+
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
+/** The footer keeps its spinner this long after a page arrived. */
+const LOAD_MORE_SETTLE_MS = 200;
+/** A refresh that has not answered is given up after this long. */
+const REFRESH_GUARD_MS = 6000;
 
 type Row = { name: string };
 

@@ -313,3 +313,15 @@ export function InputField({
     </div>
   );
 }
+
+/** The longest password the app takes. */
+export const PASSWORD_MAX_LENGTH = 20;
+
+/** A password field: the lock icon, hidden text with its eye button, at most 20 characters. */
+export function PasswordField(
+  props: Omit<InputFieldProps, "maxLength" | "prefixIcon" | "isPassword">,
+): ReactNode {
+  return (
+    <InputField {...props} maxLength={PASSWORD_MAX_LENGTH} prefixIcon={FieldIcons.lockOpen} isPassword />
+  );
+}

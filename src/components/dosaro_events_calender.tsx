@@ -1,29 +1,10 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { DrugRemindCalendarDayList } from "../model/drug_remind_calendar";
 import { Colours } from "../res/styles";
-import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { useNotifier, ValueNotifier } from "../utils/change_notifier";
+
 import { Log } from "../utils/log";
 import styles from "./dosaro_events_calender.module.css";
-
-/** A value that tells its listeners when it is replaced by a different one. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(
-    private _value: T,
-    private readonly same: (a: T, b: T) => boolean = Object.is,
-  ) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (this.same(this._value, next)) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-}
 
 /** A focused-day observable: two dates are the same value when they name the same instant. */
 export function focusedDayNotifier(date: Date): ValueNotifier<Date> {

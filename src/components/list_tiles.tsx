@@ -1,76 +1,36 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-} from "react";
+import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import { TailArrow } from "./arrows";
 import styles from "./list_tiles.module.css";
+import { type LongPressHandlers, useLongPress } from "./long_press";
 
-const LONG_PRESS_MS = 500;
-const MOVE_TOLERANCE = 10;
+/** The handlers and the button semantics of a tappable row; none for a row that takes no press. */
+export interface PressHandlers extends LongPressHandlers {
+  role?: "button";
+  tabIndex?: number;
+  onClick?: () => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
+}
 
-/** Tap and long-press handling of a row; a long press swallows the tap that would follow it. */
-export function usePressHandlers(onTap?: (() => void) | null, onLongPress?: (() => void) | null) {
-  const state = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>(
-    {
-      timer: null,
-      x: 0,
-      y: 0,
-      fired: false,
-    },
-  );
-  useEffect(
-    () => () => {
-      if (state.current.timer !== null) clearTimeout(state.current.timer);
-    },
-    [],
-  );
-  const cancel = () => {
-    if (state.current.timer !== null) clearTimeout(state.current.timer);
-    state.current.timer = null;
-  };
-  const interactive = Boolean(onTap || onLongPress);
-  if (!interactive) return {};
+/** Tap and long-press handling of a row (a button to assistive technology and the keyboard). */
+export function usePressHandlers(
+  onTap?: (() => void) | null,
+  onLongPress?: (() => void) | null,
+): PressHandlers {
+  const longPress = useLongPress(onLongPress);
+  if (!onTap && !onLongPress) return {};
   return {
     role: "button",
     tabIndex: 0,
-    onPointerDown: (e: PointerEvent) => {
-      state.current.fired = false;
-      if (!onLongPress) return;
-      cancel();
-      state.current.x = e.clientX;
-      state.current.y = e.clientY;
-      state.current.timer = setTimeout(() => {
-        state.current.timer = null;
-        state.current.fired = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (state.current.timer === null) return;
-      if (Math.hypot(e.clientX - state.current.x, e.clientY - state.current.y) > MOVE_TOLERANCE) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: onLongPress ? (e: { preventDefault(): void }) => e.preventDefault() : undefined,
-    onClick: () => {
-      if (state.current.fired) {
-        state.current.fired = false;
-        return;
-      }
-      onTap?.();
-    },
+    ...longPress,
+    // A long press swallows the click that ends it, before this sees it.
+    onClick: () => onTap?.(),
     onKeyDown: (e: KeyboardEvent) => {
       if (e.key === "Enter" || e.key === " ") {
         e.preventDefault();
         onTap?.();
       }
     },
-  } as const;
+  };
 }
 
 export interface ListTileTailTextProps {

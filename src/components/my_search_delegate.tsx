@@ -7,7 +7,8 @@ import { applyFade, PageRoute } from "../services/route/page_routes";
 import type { TransitionTarget } from "../services/route/route";
 import { removeFocus } from "../ui/remove_focus";
 import { Utils } from "../ui/utils";
-import { ChangeNotifier, useNotifier } from "../utils/change_notifier";
+import { useNotifier, ValueNotifier } from "../utils/change_notifier";
+import { FocusNode, TextEditingController } from "./d_text_field";
 import styles from "./my_search_delegate.module.css";
 
 /** Which body the search screen shows. */
@@ -25,20 +26,17 @@ export const SEARCH_FADE_MS = 300;
 /** How long a back press waits after hiding the keyboard before the screen closes. */
 export const SEARCH_BACK_DELAY_MS = 100;
 
-/** The text of a field, shared by the field and the code that reads or sets it. */
-export class TextEditingController extends ChangeNotifier {
-  private value = "";
+/** The search field's query: a text field's controller that refuses to be used once its screen closed. */
+export class QueryTextController extends TextEditingController {
   private isDisposed = false;
 
-  get text(): string {
-    return this.value;
+  override get text(): string {
+    return super.text;
   }
 
-  set text(next: string) {
+  override set text(next: string) {
     if (this.isDisposed) throw new Error("the text controller was used after it was disposed");
-    if (next === this.value) return;
-    this.value = next;
-    this.notifyListeners();
+    super.text = next;
   }
 
   get isClosed(): boolean {
@@ -51,47 +49,13 @@ export class TextEditingController extends ChangeNotifier {
   }
 }
 
-/** The focus of one text field: whoever holds it can focus or unfocus the field. */
-export class FocusNode extends ChangeNotifier {
-  element: HTMLInputElement | null = null;
-
-  get hasFocus(): boolean {
-    return this.element !== null && document.activeElement === this.element;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    if (this.hasFocus) this.element?.blur();
-  }
-}
-
-/** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private current: T) {
-    super();
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    this.notifyListeners();
-  }
-}
-
 /**
  * What a search screen shows: the delegate supplies the controls of the top bar and the two
  * bodies, suggestions and results. One delegate serves one screen; the screen disposes its query
  * controller when it closes.
  */
 export abstract class MySearchDelegate<T = unknown> {
-  readonly queryTextController = new TextEditingController();
+  readonly queryTextController = new QueryTextController();
   /** The focus of the open screen's field; none while no screen is open. */
   focusNode: FocusNode | null = null;
   /** Follows the entry and exit of the screen's route. */

@@ -31,6 +31,21 @@ interface DoseFields {
   takeDrugRemindItemId: number | null;
 }
 
+/** What a row of the records list and a record's details both hold: the dose and the record id. */
+abstract class DoseRecord implements DoseFields {
+  drugBoxId: number | null = null;
+  drugName: string | null = null;
+  postponeTime: number | null = null;
+  remindTime: string | null = null;
+  takeDrugDateTime: Date | null = null;
+  takeDrugRemindId: number | null = null;
+  takeDrugRemindItemId: number | null = null;
+  takeDrugRemindItemLogId: number | null = null;
+  /** The intake status code. */
+  type: number | null = null;
+  userId: number | null = null;
+}
+
 function readDoseFields(json: JsonMap): DoseFields {
   return {
     drugBoxId: read.int(json, "drugBoxId"),
@@ -68,25 +83,15 @@ function realFromText(json: JsonMap, key: string): number {
 }
 
 /** One dose of the intake log, a row of the records list. */
-export class TakeDrugRemindItemLog {
+export class TakeDrugRemindItemLog extends DoseRecord {
   /** The day of the dose. */
   date: Date;
   dosage: number;
-  drugBoxId: number | null = null;
-  drugName: string | null = null;
-  postponeTime: number | null = null;
-  remindTime: string | null = null;
-  takeDrugDateTime: Date | null = null;
-  takeDrugRemindId: number | null = null;
-  takeDrugRemindItemId: number | null = null;
-  takeDrugRemindItemLogId: number | null = null;
-  /** The intake status code. */
-  type: number | null = null;
   typeName: string | null = null;
   updateTime: Date;
-  userId: number | null = null;
 
   constructor(date: Date, dosage: number, updateTime: Date) {
+    super();
     this.date = date;
     this.dosage = dosage;
     this.updateTime = updateTime;
@@ -118,7 +123,7 @@ export class TakeDrugRemindItemLog {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `TakeDrugRemindItemLog{date: ${valueText(this.date)}, dosage: ${nullableDoubleText(this.dosage)}, ` +
       `drugName: ${this.drugName}, type: ${this.type}, typeName: ${this.typeName}, ` +
@@ -198,24 +203,15 @@ export class TakeDrugRemindItemLogOperate {
 }
 
 /** One record with its operations, as the detail page shows it. */
-export class RecordDetailModel {
+export class RecordDetailModel extends DoseRecord {
   date: Date;
   dateTime: Date;
   dosage: number | null = null;
-  drugBoxId: number | null = null;
-  drugName: string | null = null;
-  postponeTime: number | null = null;
-  remindTime: string | null = null;
-  takeDrugDateTime: Date | null = null;
-  takeDrugRemindId: number | null = null;
-  takeDrugRemindItemId: number | null = null;
-  takeDrugRemindItemLogId: number | null = null;
   takeDrugRemindItemLogOperate: TakeDrugRemindItemLogOperate[];
-  type: number | null = null;
   updateTime: Date;
-  userId: number | null = null;
 
   constructor(date: Date, dateTime: Date, operations: TakeDrugRemindItemLogOperate[], updateTime: Date) {
+    super();
     this.date = date;
     this.dateTime = dateTime;
     this.takeDrugRemindItemLogOperate = operations;
@@ -255,7 +251,7 @@ export class RecordDetailModel {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `RecordDetailModel{date: ${valueText(this.date)}, dateTime: ${valueText(this.dateTime)}, ` +
       `dosage: ${nullableDoubleText(this.dosage)}, drugName: ${this.drugName}, type: ${this.type}, ` +

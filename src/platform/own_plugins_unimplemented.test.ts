@@ -104,7 +104,12 @@ describe("the app's own plugins on a phone without their native side", () => {
     const heard = vi.fn();
     const handle = await layers.oneClick.OneClickLogin.listen(heard);
     await layers.oneClick.OneClickLogin.init({ sloganText: "x" });
-    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith(layers.oneClick.UNAVAILABLE_EVENT));
+    await vi.waitFor(() =>
+      expect(heard).toHaveBeenCalledWith({
+        code: "600021",
+        msg: "当前环境不支持一键登录，请使用其它方式登录",
+      }),
+    );
     await handle.remove();
     await layers.oneClick.OneClickLogin.init({});
     await new Promise((resolve) => setTimeout(resolve, 10));

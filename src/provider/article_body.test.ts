@@ -1,7 +1,12 @@
 import DOMPurify from "dompurify";
 import { describe, expect, it } from "vitest";
 import { sanitizeArticle } from "../../server/areas/news";
-import { ArticleBody, FIRST_SLICE_ELEMENTS, HEAD_CHARS } from "./article_body";
+import { ArticleBody } from "./article_body";
+
+/** The elements the first slice of an article sanitises. */
+const FIRST_SLICE_ELEMENTS = 12;
+/** The characters of an article read for its head. */
+const HEAD_CHARS = 6000;
 
 /** A long article with tampered blocks at its start, in its middle and at its end. */
 function longArticle(): string {

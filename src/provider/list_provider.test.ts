@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_nation";
-import { LIST_LOAD_DELAY_MS, ListProvider } from "./list_provider";
+import { ListProvider } from "./list_provider";
+
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
 
 function page(current: number, pages: number, rows: string[]): BaseListPageNation<string> {
   return BaseListPageNation.fromJson({ current, pages, records: rows.map((name) => ({ name })) }, (row) =>

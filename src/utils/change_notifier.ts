@@ -40,6 +40,26 @@ export class ChangeNotifier {
   }
 }
 
+/** A value that tells its listeners when it is replaced by a different one (`same` says which are alike). */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(
+    private _value: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (this.same(this._value, next)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
 /** Renders the calling component again whenever `notifier` notifies; returns the notifier. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(

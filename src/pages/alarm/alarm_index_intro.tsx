@@ -7,7 +7,8 @@ import { useWillPop } from "../../services/route/navigator";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { formatDate } from "../../utils/date_utils";
 import { Log } from "../../utils/log";
-import { AlarmAddIcon, CalendarIcon, DropDownIcon } from "./alarm_icons";
+import { AddButton, CalendarButton } from "./alarm_bar";
+import { DropDownIcon } from "./alarm_icons";
 import pageStyles from "./alarm_index_page.module.css";
 import { configDosaroIntro } from "./dosaro_intro";
 import { buildDrugInfoSubModalBottomSheet } from "./drug_info_sub";
@@ -77,19 +78,8 @@ export function AlarmIndexIntroPage(): ReactNode {
       title="服药提醒"
       titleStyle={{ color: "var(--color-text)" }}
       toolbarHeight={70 * (ScreenUtils._singleton.screenWidth / 375)}
-      leading={
-        <button type="button" className={pageStyles.barButton} aria-label="服药日历" data-intro-key={k1}>
-          <CalendarIcon size={20} />
-        </button>
-      }
-      actions={[
-        <button key="add" type="button" className={pageStyles.addButton}>
-          <span className={pageStyles.addIcon}>
-            <AlarmAddIcon size={20} />
-          </span>
-          <span>添加</span>
-        </button>,
-      ]}
+      leading={<CalendarButton introKey={k1} />}
+      actions={[<AddButton key="add" />]}
       bottom={
         <>
           <div className={pageStyles.dateStrip}>

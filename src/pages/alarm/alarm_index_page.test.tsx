@@ -12,8 +12,10 @@ import { MessageProvider } from "../../provider/message_provider";
 import { Prefs } from "../../services/prefs/prefs";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Log } from "../../utils/log";
-import { INTRO_HOME_PAGE_KEY } from "./alarm_index_intro";
 import { AlarmIndexPage } from "./alarm_index_page";
+
+/** The stored flag of the home tour. */
+const INTRO_HOME_PAGE_KEY = "oTZIntroHomePage";
 
 const NOW = new Date(2025, 0, 6, 7, 0, 0);
 

@@ -15,7 +15,8 @@ import { DLoading } from "../../ui/d_loading";
 import { useNotifier, useNotifierSelector } from "../../utils/change_notifier";
 import { dayText, formatDate } from "../../utils/date_utils";
 import { reportUncaught } from "../../utils/guarded_zone";
-import { AlarmAddIcon, CalendarIcon, DropDownIcon } from "./alarm_icons";
+import { AddButton, CalendarButton } from "./alarm_bar";
+import { DropDownIcon } from "./alarm_icons";
 import { initDosaroIntro } from "./alarm_index_intro";
 import styles from "./alarm_index_page.module.css";
 import { BuyDrugTip } from "./buy_drug_tip";
@@ -223,29 +224,8 @@ export function AlarmIndexPage(): ReactNode {
       title="服药提醒"
       titleStyle={{ color: "var(--color-text)" }}
       toolbarHeight={70 * (ScreenUtils._singleton.screenWidth / 375)}
-      leading={
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="服药日历"
-          onClick={() => void NavigatorUtil.openPage("recordCalendar", {})}
-        >
-          <CalendarIcon size={20} />
-        </button>
-      }
-      actions={[
-        <button
-          key="add"
-          type="button"
-          className={styles.addButton}
-          onClick={() => NavigatorUtil.goDrugEditPage()}
-        >
-          <span className={styles.addIcon}>
-            <AlarmAddIcon size={20} />
-          </span>
-          <span>添加</span>
-        </button>,
-      ]}
+      leading={<CalendarButton onClick={() => void NavigatorUtil.openPage("recordCalendar", {})} />}
+      actions={[<AddButton key="add" onClick={() => NavigatorUtil.goDrugEditPage()} />]}
       bottom={
         <>
           <DateButton />

@@ -11,6 +11,7 @@ import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widget
 import { DScaffold } from "../../components/d_scaffold";
 import { DScrollText } from "../../components/d_scroll_text";
 import { DefaultDrugPicture } from "../../components/default_drug_picture";
+import { LONG_PRESS_MS } from "../../components/long_press";
 import { PlaceHolderWidget } from "../../components/placeholders";
 import { SolidIcon } from "../../components/solid_icon";
 import { ListReqParam } from "../../model/base_list_page_nation";
@@ -147,7 +148,6 @@ const DISMISS_FRACTION = 0.4;
 const FLING_PX_PER_MS = 0.7;
 const SETTLE_MS = 200;
 const COLLAPSE_MS = 200;
-const LONG_PRESS_MS = 500;
 
 function CheckMark(): ReactNode {
   return (

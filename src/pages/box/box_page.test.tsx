@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drugBoxListController } from "../../provider/box_list_controller";
-import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
 import { fakeNet } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
 import { BoxPage } from "./box_page";
+
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
 
 const LIST = "/api/drug-box/getDrugBoxList";
 

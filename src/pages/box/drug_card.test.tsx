@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DrugBoxModel } from "../../model/drug_box_model";
-import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
 import { readCount, readMoney } from "./buy_drug_record_view";
 import { DrugCard, replaceNum } from "./drug_card";
-import { LONG_PRESS_MS } from "./long_press";
+
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
 
 const INFO = "/api/drug-box/getDrugBoxInfo";
 const MEMO = "/api/drug-box/updateDrugBoxMemo";
@@ -143,11 +144,12 @@ describe("the medicine card", { timeout: 20_000 }, () => {
     const card = screen.getByRole("article", { name: "布洛芬" });
     fireEvent.pointerDown(card, { clientX: 10, clientY: 10, pointerType: "touch" });
     fireEvent.pointerMove(card, { clientX: 10, clientY: 40, pointerType: "touch" });
-    await pass(LONG_PRESS_MS + 100);
+    // A still finger for half a second is a long press.
+    await pass(600);
     expect(screen.queryByRole("button", { name: "删除药品" })).toBeNull();
 
     fireEvent.pointerDown(card, { clientX: 10, clientY: 10, pointerType: "touch" });
-    await pass(LONG_PRESS_MS + 400);
+    await pass(900);
     fireEvent.click(screen.getByRole("button", { name: "删除药品" }));
     await pass(600);
     expect(net.sent.map((r) => r.path)).toEqual([DELETE]);

@@ -2,6 +2,7 @@ import { autoUpdate, flip, offset, shift, useFloating } from "@floating-ui/react
 import { memo, type ReactNode, useRef, useState } from "react";
 import { DefaultDrugPicture } from "../../components/default_drug_picture";
 import { InputView } from "../../components/input_view";
+import { useLongPress } from "../../components/long_press";
 import type { DrugBoxModel } from "../../model/drug_box_model";
 import { BoxProvider } from "../../provider/box_provider";
 import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
@@ -16,7 +17,6 @@ import { showBuyDrugDialog } from "./buy_drug_record_view";
 import styles from "./drug_card.module.css";
 import { showBookSearchDialog, showBookSetting } from "./drug_card_book";
 import { showDrugTackDialog } from "./drug_tack_dialog";
-import { useLongPress } from "./long_press";
 import { networkFailed } from "./network_failed";
 
 export { showBuyDrugDialog } from "./buy_drug_record_view";

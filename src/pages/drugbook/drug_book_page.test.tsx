@@ -1,16 +1,34 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SEARCH_BACK_DELAY_MS, SEARCH_FADE_MS } from "../../components/my_search_delegate";
 import { Global } from "../../config/global";
 import { resetPreferencesForTest } from "../../platform/preferences";
-import { DrugBookProvider, FALLBACK_HOT_WORDS } from "../../provider/drug_book_provider";
-import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
+import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { Prefs } from "../../services/prefs/prefs";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
 import { controller, DrugBookPage } from "./drug_book_page";
 import { highlightParts, specPreview } from "./drug_search_delegate";
+
+/** A back press waits this long after hiding the keyboard. */
+const SEARCH_BACK_DELAY_MS = 100;
+/** The search screen fades in and out in this long. */
+const SEARCH_FADE_MS = 300;
+/** The built-in frequent words. */
+const FALLBACK_HOT_WORDS = [
+  "阿司匹林",
+  "同仁堂",
+  "皮炎宁",
+  "消食片",
+  "鼻咽清毒颗粒",
+  "阿昔洛韦片",
+  "适今可",
+  "达力士",
+  "清热暗疮丸",
+  "复方",
+];
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
 
 const HOT = "/api/hotword/getDrugDetailsHotwords";
 const FAVOURITES = "/api/user-drug-collecting/getDrugDetailsCollectingList";

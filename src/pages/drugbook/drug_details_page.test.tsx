@@ -10,13 +10,15 @@ import { Share } from "../../ui/share";
 import { Utils } from "../../ui/utils";
 import { controller } from "./drug_book_controller";
 import {
-  DETAILS_LOAD_DELAY_MS,
   DrugDetailsPage,
   SCROLL_TO_MS,
   SHARE_DELAY_MS,
   TIP_DURATION_MS,
   tagColour,
 } from "./drug_details_page";
+
+/** The leaflet page waits this long before it asks for the entry. */
+const DETAILS_LOAD_DELAY_MS = 170;
 
 const DETAILS = "/drug-details/getDrugDetails";
 const DIRECTORY = "/drug-details/getDrugDetailsDirectory";

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginResult } from "../../model/login_result";
-import { UNAVAILABLE_EVENT } from "../../platform/one_click_login";
 import { recordedCalls } from "../../platform/test_hooks";
 import { UserProvider } from "../../provider/user_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
@@ -75,7 +74,9 @@ describe("the results of one-click number login", () => {
 describe("starting one-click number login", () => {
   it("in a browser the service reports itself unavailable, shown as a toast", async () => {
     await AliAuthUtil.initAliAuth();
-    await vi.waitFor(() => expect(Utils.showToast).toHaveBeenCalledWith(UNAVAILABLE_EVENT.msg));
+    await vi.waitFor(() =>
+      expect(Utils.showToast).toHaveBeenCalledWith("当前环境不支持一键登录，请使用其它方式登录"),
+    );
     expect(recordedCalls().map((c) => c.method)).toEqual(["init", "quitPage"]);
   });
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldIcons, InputField, type TextEditingController } from "../../components/d_text_field";
+import { PasswordField, type TextEditingController } from "../../components/d_text_field";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
@@ -23,9 +23,6 @@ import {
   useFormFields,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
-
-/** The most characters a password may have, when it is set and when it is typed to log in. */
-export const PASSWORD_MAX_LENGTH = 20;
 
 /** The password tab's rule: a phone number and a password of at least 6 characters. */
 export const passwordLoginRule = ([phone, pwd]: string[]) => phone!.length > 0 && pwd!.length >= 6;
@@ -72,14 +69,11 @@ export function PasswdLogin(): ReactNode {
     <FormBody>
       <PhoneField controller={phone} focusNode={focusNodes[0]} />
       {Gaps.vGap16}
-      <InputField
+      <PasswordField
         controller={pwd}
-        maxLength={PASSWORD_MAX_LENGTH}
         keyboardType="visiblePassword"
         hintText="请输入您的密码(6-20位)"
-        prefixIcon={FieldIcons.lockOpen}
         focusNode={focusNodes[1]}
-        isPassword
       />
       {Gaps.vGap32}
       <ProtocolTip value={false} onChanged={tab.onAgreed} />

@@ -12,26 +12,9 @@ import type { UserProvider } from "../../provider/user_provider";
 import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
 import { showToast } from "../../ui/toast";
-import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
+import { useNotifier, ValueNotifier } from "../../utils/change_notifier";
 import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
-
-/** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-}
 
 /** True while the server offers one-click number login; the last answer holds for later login pages. */
 export const aliLoginValueNotifier = new ValueNotifier<boolean | null>(false);

@@ -7,7 +7,10 @@ import { recordedCalls } from "../../platform/test_hooks";
 import { Prefs } from "../../services/prefs/prefs";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { PRIVACY_KEY, PrivacyAgreement } from "./privacy_agreement";
+import { PrivacyAgreement } from "./privacy_agreement";
+
+/** The stored flag of the consent. */
+const PRIVACY_KEY = "privacyAgreementIsShow";
 
 const views = () => document.querySelectorAll("[data-route-id]");
 

@@ -1,11 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import {
-  FieldIcons,
-  InputField,
-  type KeyboardType,
-  type TextEditingController,
-} from "../../components/d_text_field";
+import { type KeyboardType, PasswordField, type TextEditingController } from "../../components/d_text_field";
 import { ZeltButton } from "../../components/zelt_button";
 import { VCodeType } from "../../model/v_code_type";
 import { UserProvider } from "../../provider/user_provider";
@@ -24,9 +19,6 @@ import {
   useEnabledRule,
   useFormFields,
 } from "./login_widgets";
-
-/** The most characters a password may have. */
-export const NEW_PASSWORD_MAX_LENGTH = 20;
 
 /** The rule of the registration and reset forms: a phone, a code of 4 and a password of 6 characters. */
 export const codeAndPasswordRule = ([phone, code, pwd]: string[]) =>
@@ -69,14 +61,11 @@ export function CodeFormFields({
         onGetCode={() => requestCode(phone, codeType)}
       />
       {Gaps.vGap16}
-      <InputField
+      <PasswordField
         controller={pwd}
-        maxLength={NEW_PASSWORD_MAX_LENGTH}
         keyboardType="text"
         hintText="请设置6-20位登录密码"
-        prefixIcon={FieldIcons.lockOpen}
         focusNode={focusNodes[2]}
-        isPassword
       />
     </>
   );

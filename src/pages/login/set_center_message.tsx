@@ -1,18 +1,16 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { OssApi } from "../../api/oss_api";
+import { type ReactNode, useEffect, useState } from "react";
+import { useAvatarUpload } from "../../components/avatar_upload";
 import { DScaffold } from "../../components/d_scaffold";
 import { FieldClasses, FieldIcons } from "../../components/d_text_field";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
-import { OssType } from "../../model/oss_sign";
-import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
+import { Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
 import { Colours } from "../../res/styles";
 import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { Log } from "../../utils/log";
 import styles from "./set_center_message.module.css";
 
 /** The add-picture drawing the avatar cell shows while no avatar is set. */
@@ -29,40 +27,12 @@ export function SetCenterMessage(): ReactNode {
   const user = useNotifier(UserProvider.instance);
   const profile = user.profile;
   const [nickname, setNickname] = useState("");
-  const [pending, setPending] = useState<PickedPicture | null>(null);
-  const [, setAvatarShown] = useState(0);
-  const uploading = useRef<PickedPicture | null>(null);
-  const mounted = useRef(true);
+  // After an upload error the picture stays pending and the next rebuild of the page tries again.
+  const { setPending, mounted } = useAvatarUpload({ retryAfterError: true });
 
   useEffect(() => {
-    mounted.current = true;
     void UserProvider.instance.getUserInfo();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
-
-  // A picked picture is uploaded once it is ready; after an error it stays pending and the next
-  // rebuild of the page tries again.
-  useEffect(() => {
-    if (!pending || uploading.current === pending) return;
-    const picture = pending;
-    uploading.current = picture;
-    OssApi.uploadImage(picture, OssType.avatar).then(
-      (address) => {
-        uploading.current = null;
-        // A refused upload keeps the avatar the user had.
-        if (address) UserProvider.instance.setAvatar(address);
-        if (!mounted.current) return;
-        setPending((current) => (current === picture ? null : current));
-        setAvatarShown((n) => n + 1);
-      },
-      (error: unknown) => {
-        uploading.current = null;
-        Log.print(error);
-      },
-    );
-  });
 
   const pickImage = async () => {
     const navigator = NavigatorUtil.globalContext;

@@ -1,13 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { OssApi } from "../../api/oss_api";
+import { type ReactNode, useEffect, useState } from "react";
 import { ForwardArrow } from "../../components/arrows";
 import { AvatarPlaceholder } from "../../components/avatar_placeholder";
+import { useAvatarUpload } from "../../components/avatar_upload";
 import { DScaffold } from "../../components/d_scaffold";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
-import { OssType } from "../../model/oss_sign";
 import type { Profile } from "../../model/profile";
-import { type PickedPicture, Picture, type PictureSourceKind } from "../../platform/picture";
+import { Picture, type PictureSourceKind } from "../../platform/picture";
 import { UserProvider } from "../../provider/user_provider";
 import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useWillPop } from "../../services/route/navigator";
@@ -15,7 +14,6 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { ConfirmDialog } from "../../ui/dialogs";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { useNotifier } from "../../utils/change_notifier";
-import { Log } from "../../utils/log";
 import { showBirthdayPicker } from "./birthday_picker";
 import styles from "./profile_edit_page.module.css";
 
@@ -147,36 +145,8 @@ function GenderChoice({
 
 function Form({ profile }: { profile: Profile }): ReactNode {
   const user = UserProvider.instance;
-  const [pending, setPending] = useState<PickedPicture | null>(null);
-  const uploading = useRef<PickedPicture | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The picked picture is uploaded once. A refused or failed upload keeps the avatar as it was.
-  useEffect(() => {
-    if (!pending || uploading.current === pending) return;
-    const picture = pending;
-    uploading.current = picture;
-    const finish = () => {
-      uploading.current = null;
-      if (mounted.current) setPending((current) => (current === picture ? null : current));
-    };
-    OssApi.uploadImage(picture, OssType.avatar).then(
-      (address) => {
-        if (address) user.setAvatar(address);
-        finish();
-      },
-      (error: unknown) => {
-        Log.d(`avatar upload failed: ${String(error)}`);
-        finish();
-      },
-    );
-  }, [pending]);
+  const { pending, setPending, mounted } = useAvatarUpload({ retryAfterError: false });
 
   const pickImage = async () => {
     const source = await pickSource();

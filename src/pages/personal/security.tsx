@@ -2,7 +2,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { UserApi } from "../../api/user_api";
 import { ForwardArrow } from "../../components/arrows";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldIcons, FocusNode, InputField, TextEditingController } from "../../components/d_text_field";
+import {
+  FieldIcons,
+  FocusNode,
+  InputField,
+  PasswordField,
+  TextEditingController,
+} from "../../components/d_text_field";
 import { DListTile } from "../../components/list_tiles";
 import { VCodeButton } from "../../components/v_code_button";
 import { ZeltButton } from "../../components/zelt_button";
@@ -161,6 +167,17 @@ function CodeRow({
   );
 }
 
+/** The phone field over the code row, as each form of these pages starts. */
+function PhoneAndCode(props: Parameters<typeof CodeRow>[0]): ReactNode {
+  return (
+    <>
+      <PhoneField form={props.form} />
+      <div className={styles.gap16} />
+      <CodeRow {...props} />
+    </>
+  );
+}
+
 const phoneAndCode = ({ phone, code }: Pick<Form, "phone" | "code">) =>
   phone.text.length > 0 && code.text.length >= 4;
 
@@ -178,9 +195,7 @@ export function Fixphone(): ReactNode {
           更换手机号后，下次登录可使用新的手机号登录，密码不变。您当前的手机号：{Global.user.phone ?? ""}
         </p>
         <div className={styles.gap50} />
-        <PhoneField form={form} />
-        <div className={styles.gap16} />
-        <CodeRow
+        <PhoneAndCode
           form={form}
           keyboard="number"
           request={(phone) => UserProvider.instance.getVCode(phone, VCodeType.updPhone)}
@@ -206,22 +221,17 @@ export function FixPasswordPage(): ReactNode {
   return (
     <DScaffold title="修改登录密码">
       <div className={styles.form}>
-        <PhoneField form={form} />
-        <div className={styles.gap16} />
-        <CodeRow
+        <PhoneAndCode
           form={form}
           keyboard="visiblePassword"
           request={(phone) => UserProvider.instance.getVCode(phone, VCodeType.findPwd)}
         />
         <div className={styles.gap16} />
-        <InputField
+        <PasswordField
           controller={form.pwd}
           focusNode={form.pwdFocus}
-          maxLength={20}
           keyboardType="text"
           hintText="请设置6-20位登录密码"
-          prefixIcon={FieldIcons.lockOpen}
-          isPassword
         />
         <div className={styles.gap32} />
         <ZeltButton text="完成" onPressed={form.enabled ? () => void done() : null} />
@@ -259,9 +269,7 @@ export function CancelAccount(): ReactNode {
           账户注销后，您的服药提醒、服药记录等所有数据都将被清除，且无法恢复，请谨慎操作。
         </p>
         <div className={styles.gap50} />
-        <PhoneField form={form} />
-        <div className={styles.gap16} />
-        <CodeRow
+        <PhoneAndCode
           form={form}
           keyboard="number"
           request={(phone) => UserProvider.instance.getCancelVCode(phone)}

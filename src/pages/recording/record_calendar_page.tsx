@@ -5,14 +5,13 @@ import { DScrollText } from "../../components/d_scroll_text";
 import {
   DosaroEventsCalender,
   DosaroEventsCalenderController,
-  ValueNotifier,
 } from "../../components/dosaro_events_calender";
 import { PlaceHolderWidget } from "../../components/placeholders";
 import type { DrugRemindCalendarDayEvent } from "../../model/drug_remind_calendar";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { useNotifier } from "../../utils/change_notifier";
+import { useNotifier, ValueNotifier } from "../../utils/change_notifier";
 import { Log } from "../../utils/log";
 import styles from "./record_calendar_page.module.css";
 import { getLeadingIcon } from "./record_icons";

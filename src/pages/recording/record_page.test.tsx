@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TakeDrugRemindItemLog } from "../../model/record_models";
-import { LIST_LOAD_DELAY_MS } from "../../provider/list_provider";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
@@ -9,6 +8,9 @@ import { Utils } from "../../ui/utils";
 import { markOptions } from "./mark_pickers";
 import { RecordDetail } from "./record_detail";
 import { getLeadingIcon, RecordPage, recordTailText } from "./record_page";
+
+/** How long the paged lists wait before they ask. */
+const LIST_LOAD_DELAY_MS = 170;
 
 const LIST = "/api/take-drug-remind-item-log/getTakeDrugRemindItemLogList";
 const DETAIL = "/api/take-drug-remind-item-log/getTakeDrugRemindItemLogDetails";

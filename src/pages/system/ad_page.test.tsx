@@ -5,7 +5,10 @@ import { PlainPageRoute } from "../../services/route/page_routes";
 import { fakeNet } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { OpenExternalApp } from "../../ui/open_external_app";
-import { ADPage, ADType, SPLASH_AD_DEADLINE_MS } from "./ad_page";
+import { ADPage, ADType } from "./ad_page";
+
+/** The splash ad gives way this long after the app began to load. */
+const SPLASH_AD_DEADLINE_MS = 2500;
 
 let navigator: NavigatorState;
 let unmount: () => void;

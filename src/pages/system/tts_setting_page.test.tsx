@@ -6,7 +6,10 @@ import { rewire } from "../../services/wiring";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
-import { TEST_SENTENCE, TtsSettingPage } from "./tts_setting_page";
+import { TtsSettingPage } from "./tts_setting_page";
+
+/** The sentence the speech test speaks. */
+const TEST_SENTENCE = "Dosaro提醒您，按时服药，保持身体健康！";
 
 const confirms: string[] = [];
 let unwire = () => {};

@@ -7,8 +7,13 @@ import { Prefs } from "../prefs/prefs";
 import type { Presenter } from "../presenter";
 import { rewire } from "../wiring";
 import { CalendarMana, drugBoxIdOfEvent, emptyCal } from "./calendar_mana";
-import { CALENDAR_IDS_KEY, CalendarPrefsIds } from "./calendar_prefs_ids";
-import { CALENDAR_PREFS_MANA_KEY, CalendarPrefsMana, DosaroCalendarPrefsEntity } from "./calendar_prefs_mana";
+import { CalendarPrefsIds } from "./calendar_prefs_ids";
+import { CalendarPrefsMana, DosaroCalendarPrefsEntity } from "./calendar_prefs_mana";
+
+/** The stored key of the synced medicines. */
+const CALENDAR_IDS_KEY = "calendarIds";
+/** The stored key of the calendar events kept per medicine. */
+const CALENDAR_PREFS_MANA_KEY = "calendarPrefsManaKey";
 
 let store: BrowserCalendarStore;
 let unwire = () => {};

@@ -3,7 +3,10 @@ import { recordedCalls } from "../../platform/test_hooks";
 import { Log } from "../../utils/log";
 import { Prefs } from "../prefs/prefs";
 import { rewire } from "../wiring";
-import { TTS_PAGE_ROUTE, TTS_SETTING_ROUTE, Tts, TtsState } from "./tts";
+import { Tts, TtsState } from "./tts";
+
+const TTS_PAGE_ROUTE = "/tts_page";
+const TTS_SETTING_ROUTE = "/tts_setting";
 
 const confirms: string[] = [];
 const opened: string[] = [];

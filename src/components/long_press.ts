@@ -6,12 +6,23 @@ export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SLOP = 10;
 
 /**
- * A long press on pointer events: fires after 500 ms of a still finger (or mouse button), cancelled
- * by movement, lifting or the browser taking the pointer for a scroll. The click that ends a long
- * press is swallowed so the control under the finger does not also act, and the system's own
- * long-press menu is kept away.
+ * The app's one long press, on pointer events: fires after 500 ms of a still finger (or the main
+ * mouse button), cancelled by movement, lifting or the browser taking the pointer for a scroll. The
+ * click that ends a long press is swallowed so the control under the finger does not also act, and
+ * the system's own long-press menu is kept away. Without a callback it handles nothing.
  */
-export function useLongPress(onLongPress: () => void) {
+/** The handlers of a long press, to spread on the element pressed; none without a callback. */
+export interface LongPressHandlers {
+  onPointerDown?: (event: ReactPointerEvent) => void;
+  onPointerMove?: (event: ReactPointerEvent) => void;
+  onPointerUp?: () => void;
+  onPointerCancel?: () => void;
+  onPointerLeave?: () => void;
+  onContextMenu?: (event: { preventDefault(): void }) => void;
+  onClickCapture?: (event: { stopPropagation(): void; preventDefault(): void }) => void;
+}
+
+export function useLongPress(onLongPress: (() => void) | null | undefined): LongPressHandlers {
   const state = useRef({ timer: null as ReturnType<typeof setTimeout> | null, x: 0, y: 0, fired: false });
   const callback = useRef(onLongPress);
   callback.current = onLongPress;
@@ -28,6 +39,7 @@ export function useLongPress(onLongPress: () => void) {
     state.current.timer = null;
   };
 
+  if (!onLongPress) return {};
   return {
     onPointerDown: (event: ReactPointerEvent) => {
       state.current.fired = false;
@@ -38,7 +50,7 @@ export function useLongPress(onLongPress: () => void) {
       state.current.timer = setTimeout(() => {
         state.current.timer = null;
         state.current.fired = true;
-        callback.current();
+        callback.current?.();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (event: ReactPointerEvent) => {
@@ -56,5 +68,5 @@ export function useLongPress(onLongPress: () => void) {
       event.stopPropagation();
       event.preventDefault();
     },
-  } as const;
+  };
 }
