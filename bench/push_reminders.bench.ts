@@ -1,15 +1,17 @@
+import type { Page } from "@playwright/test";
 import { buildServer } from "../server/app";
 import { chinaTimeText, dayOf } from "../server/areas/common";
 import { addDays, momentOf } from "../server/areas/plan_store";
-import { dueDoses, EXTRA_KEY, sendToUser } from "../server/areas/push_service";
+import { dueDoses } from "../server/areas/push_service";
 import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
-import { distTest, launchChromium, median, printTable, startServer } from "./support";
+import { distTest, launchChromium, median, post, printTable, recordRuns, startServer } from "./support";
 
 /**
  * The reminder sender and its delivery: finding one minute's due doses among 50,000 a day of
- * 10,000 users, with the due-time index and without it; and the time from the stand-in sending a
- * reminder to the app in a browser having handled it (the app waits 1 s before it acts).
+ * 10,000 users, with the due-time index and without it; and the time from a dose falling due to the
+ * app in a browser having handled its reminder (the app waits 1 s before it acts) and having painted
+ * the reminder dialog.
  */
 async function senderQuery(): Promise<Record<string, number>> {
   const server = await buildServer({ dbPath: ":memory:", log: () => {}, seed: false });
@@ -53,30 +55,97 @@ async function senderQuery(): Promise<Record<string, number>> {
   };
 }
 
+/** Rounds of the delivery: a dose falls due, the app shows its reminder, the dialog is closed. */
+const ROUNDS = 12;
+
+declare global {
+  var __benchReminder: {
+    mark: string;
+    handledAt: number | null;
+    visibleAt: number | null;
+    paintedAt: number | null;
+    fadedInAt: number | null;
+  };
+}
+
+/**
+ * Watches, frame by frame, for the round's reminder: when the app has handled it (stored it after its
+ * wait), when the reminder dialog's content is first drawn visible (laid out, not hidden, every layer
+ * above it at an opacity above 0) and the frame after that one, when the frame that showed it is on screen;
+ * and when it has faded in fully. Times are the page's clock as epoch milliseconds.
+ */
+function watchReminder(page: Page, mark: string): Promise<void> {
+  return page.evaluate((mark) => {
+    const watch: typeof globalThis.__benchReminder = {
+      mark,
+      handledAt: null,
+      visibleAt: null,
+      paintedAt: null,
+      fadedInAt: null,
+    };
+    globalThis.__benchReminder = watch;
+    // How opaque the element is drawn, its layers above included: 0 when it is not drawn at all.
+    const opacity = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return 0;
+      let shown = 1;
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.visibility === "hidden" || style.display === "none") return 0;
+        shown *= Number(style.opacity);
+      }
+      return shown;
+    };
+    const frame = (at: number) => {
+      if (globalThis.__benchReminder !== watch) return;
+      const now = performance.timeOrigin + at;
+      if (watch.handledAt === null && localStorage.getItem("dosaro:JPushMessageReceive")?.includes(mark))
+        watch.handledAt = now;
+      if (watch.visibleAt !== null && watch.paintedAt === null) watch.paintedAt = now;
+      // What the dialog draws: the content of its route's page, under the page's fade.
+      const content = document.querySelector(
+        '[data-route-name="remind-dialog"] [data-testid="route-page"] > *',
+      );
+      const shown = content ? opacity(content) : 0;
+      if (watch.visibleAt === null && shown > 0) watch.visibleAt = now;
+      if (watch.paintedAt !== null && shown >= 0.999) {
+        watch.fadedInAt = now;
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, mark);
+}
+
+/**
+ * From a dose falling due to the app in a browser showing its reminder dialog, through the stand-in's
+ * own sender. The stand-in's clock runs ahead of the real one by an amount set anew each round, so
+ * that a minute of its clock, at which the round's dose is due, begins 1.5 s later; due moments are
+ * taken back to the real clock, which the page's times are on.
+ */
 async function deliveryLatency(): Promise<Record<string, number>> {
-  const server = await startServer({ staticDir: distTest });
+  let ahead = 0;
+  const server = await startServer({ staticDir: distTest, now: () => Date.now() + ahead });
   const userId = createUser(server.ctx, { phone: "13912345678" });
   const token = issueToken(server.ctx, userId);
-  // A dose later today, so that the reminder dialog has a slot to show.
+  // A dose at the day's last minute, so that the reminder dialog always has a slot still to come.
   const today = dayOf(Date.now());
-  const time = chinaTimeText(Date.now() + 5 * 60_000).slice(11, 16);
-  await server.app.inject({
-    method: "POST",
-    url: "/api/take-drug-remind/addDrugRemind",
-    headers: { "x-user-token": token },
-    payload: {
-      name: "阿莫西林胶囊",
-      drugBoxId: 0,
-      unit: "片",
-      startDate: String(momentOf(today)),
-      endDate: String(momentOf(addDays(today, 1))),
-      remindPeriod: 0,
-      remindInterval: 0,
-      takeDrugRemindItem: [{ dosage: 1, time, unit: "片" }],
-    },
+  const boxId = await post<number>(server, token, "/api/take-drug-remind/addDrugRemind", {
+    name: "阿莫西林胶囊",
+    drugBoxId: 0,
+    unit: "片",
+    startDate: String(momentOf(today)),
+    endDate: String(momentOf(addDays(today, 1))),
+    remindPeriod: 0,
+    remindInterval: 0,
+    takeDrugRemindItem: [{ dosage: 1, time: "23:59", unit: "片" }],
   });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+  // The functions handed to the page keep their names through a helper of the bench runner's
+  // compiler, which the page must have too.
+  await page.addInitScript("globalThis.__name = (f) => f;");
   await page.addInitScript(
     ({ user }) => {
       if (!sessionStorage.getItem("seeded")) {
@@ -95,27 +164,39 @@ async function deliveryLatency(): Promise<Record<string, number>> {
     if (row) break;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  const latencies: number[] = [];
-  const dialogs: number[] = [];
-  for (let round = 0; round < 5; round++) {
+  const addDose = server.ctx.db.prepare(
+    `INSERT INTO take_drug_remind_item (user_id, drug_box_id, drug_name, date, time, dosage, unit, status,
+       postpone_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, '片', 1, 0, ?, ?)`,
+  );
+  const handled: number[] = [];
+  const visible: number[] = [];
+  const painted: number[] = [];
+  const fadedIn: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
     const mark = `第${round}次`;
-    const handled = page
-      .waitForFunction((text) => localStorage.getItem("dosaro:JPushMessageReceive")?.includes(text), mark, {
-        polling: "raf",
-        timeout: 10_000,
-      })
-      .then(() => Date.now());
-    const painted = page
-      .waitForSelector('[data-route-name="remind-dialog"]', { state: "attached", timeout: 10_000 })
-      .then(() => Date.now());
-    const sentAt = Date.now();
-    sendToUser(server.ctx, userId, {
-      title: "服药提醒",
-      alert: `该服药了：${mark}`,
-      extras: { [EXTRA_KEY]: JSON.stringify({ type: "DOSE" }) },
+    // The stand-in's next minute at least 2 s away, brought to 1.5 s away.
+    const dueOnServer = (Math.floor((Date.now() + ahead + 2000) / 60_000) + 1) * 60_000;
+    ahead = dueOnServer - 1500 - Date.now();
+    const dueText = chinaTimeText(dueOnServer);
+    addDose.run(
+      userId,
+      boxId,
+      `维生素C${mark}`,
+      dueText.slice(0, 10),
+      dueText.slice(11, 16),
+      dueOnServer,
+      dueOnServer,
+    );
+    await watchReminder(page, mark);
+    const due = dueOnServer - ahead;
+    await page.waitForFunction(() => globalThis.__benchReminder?.fadedInAt != null, null, {
+      timeout: 15_000,
     });
-    latencies.push((await handled) - sentAt);
-    dialogs.push((await painted) - sentAt);
+    const seen = await page.evaluate(() => globalThis.__benchReminder);
+    handled.push(seen.handledAt! - due);
+    visible.push(seen.visibleAt! - due);
+    painted.push(seen.paintedAt! - due);
+    fadedIn.push(seen.fadedInAt! - due);
     await page.getByRole("button", { name: "关闭提醒" }).click();
     await page.waitForSelector('[data-route-name="remind-dialog"]', { state: "detached" });
     await page.waitForTimeout(300);
@@ -123,11 +204,19 @@ async function deliveryLatency(): Promise<Record<string, number>> {
   await browser.close();
   server.app.server.closeAllConnections();
   await server.app.close();
+  recordRuns("dueToHandledMs", handled);
+  recordRuns("dueToDialogVisibleMs", visible);
+  recordRuns("dueToDialogPaintedMs", painted);
+  recordRuns("dueToDialogFadedInMs", fadedIn);
+  const round = (n: number) => Math.round(n);
   return {
-    handledMedianMs: median(latencies),
-    handledMaxMs: Math.max(...latencies),
-    dialogMedianMs: median(dialogs),
-    dialogMaxMs: Math.max(...dialogs),
+    rounds: ROUNDS,
+    dueToHandledMedianMs: round(median(handled)),
+    dueToHandledMaxMs: round(Math.max(...handled)),
+    dueToDialogVisibleMedianMs: round(median(visible)),
+    dueToDialogPaintedMedianMs: round(median(painted)),
+    dueToDialogPaintedMaxMs: round(Math.max(...painted)),
+    dueToDialogFadedInMedianMs: round(median(fadedIn)),
   };
 }
 
@@ -139,10 +228,27 @@ export async function run(): Promise<Record<string, unknown>> {
     { figure: "due doses of a minute, indexed (max ms)", value: query.indexedMaxMs ?? 0 },
     { figure: "due doses of a minute, full scan (median ms)", value: query.scanMedianMs ?? 0 },
     { figure: "pending doses found per minute", value: query.dosesPerMinute ?? 0 },
-    { figure: "send -> reminder handled in the browser (median ms)", value: delivery.handledMedianMs ?? 0 },
-    { figure: "send -> reminder handled in the browser (max ms)", value: delivery.handledMaxMs ?? 0 },
-    { figure: "send -> reminder dialog painted (median ms)", value: delivery.dialogMedianMs ?? 0 },
-    { figure: "send -> reminder dialog painted (max ms)", value: delivery.dialogMaxMs ?? 0 },
+    {
+      figure: "due -> reminder handled in the browser (median ms)",
+      value: delivery.dueToHandledMedianMs ?? 0,
+    },
+    { figure: "due -> reminder handled in the browser (max ms)", value: delivery.dueToHandledMaxMs ?? 0 },
+    {
+      figure: "due -> reminder dialog first visible (median ms)",
+      value: delivery.dueToDialogVisibleMedianMs ?? 0,
+    },
+    {
+      figure: "due -> reminder dialog painted, a frame after (median ms)",
+      value: delivery.dueToDialogPaintedMedianMs ?? 0,
+    },
+    {
+      figure: "due -> reminder dialog painted, a frame after (max ms; target < 1300 at 1x)",
+      value: delivery.dueToDialogPaintedMaxMs ?? 0,
+    },
+    {
+      figure: "due -> reminder dialog faded in fully (median ms)",
+      value: delivery.dueToDialogFadedInMedianMs ?? 0,
+    },
   ]);
   return { ...query, ...delivery };
 }
