@@ -14,6 +14,7 @@
  * root binds once at start-up. Every file of src/ belongs to the root, a layer or test code. The
  * page features (src/pages/<feature>/) import no other feature: they open each other's pages by
  * path or by a named page builder. Only src/platform/ reaches Capacitor and the device libraries.
+ * In server/, an area reaches another only through server/areas/shared.ts.
  * No import cycles anywhere, and product code never imports test code or the stand-in server.
  * scripts/layer_check.test.ts runs these rules on planted faults.
  */
@@ -36,6 +37,8 @@ const ranked = [root, ...layers.map((layer) => layer.path), ...testCode];
  * Capacitor, its plugins and the libraries behind the browser's device facilities: only the
  * platform modules reach them.
  */
+/** The modules of server/areas/ every area may import: the cross-area surface, helpers, store, the area list. */
+const serverShared = "(?:shared|common|plan_store|index)";
 const devicePackages =
   "(^|/)node_modules/(@capacitor[^/]*|@capawesome|@capgo|@ebarooni|@aparajita|capacitor-[^/]+|barcode-detector|zxing-wasm|html-to-image)/";
 
@@ -129,6 +132,26 @@ module.exports = {
         "only src/platform/ asks which platform it runs on; the rest reads what a platform module offers",
       from: { path: "^src/", pathNot: ["^src/platform/", ...testCode] },
       to: { path: "^src/platform/platform\\.ts$" },
+    },
+    {
+      name: "no-area-into-another",
+      severity: "error",
+      comment:
+        "a server area imports no other area's module: it reaches another area only through what " +
+        "server/areas/shared.ts names, besides the shared helpers (common.ts) and store (plan_store.ts) " +
+        "and its own data file (<area>_data.ts)",
+      from: { path: `^server/areas/(?!${serverShared}\\.ts$)([^/.]+)\\.ts$`, pathNot: "\\.test\\.ts$" },
+      to: {
+        path: "^server/areas/",
+        pathNot: [`^server/areas/${serverShared}\\.ts$`, "^server/areas/$1_data\\.ts$"],
+      },
+    },
+    {
+      name: "shared-server-modules-below-the-areas",
+      severity: "error",
+      comment: "the shared helpers and store of server/areas/ import no area: the areas build on them",
+      from: { path: "^server/areas/(common|plan_store)\\.ts$" },
+      to: { path: "^server/areas/", pathNot: "^server/areas/(common|plan_store|[^/]+_data)\\.ts$" },
     },
     {
       name: "no-test-code-in-product",

@@ -11,7 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 const repo = join(import.meta.dirname, "..");
 const run = promisify(execFile);
 
-/** A clean tree: a page, a component, a state holder, a service, a platform module. */
+/**
+ * A clean tree: a page, a component, a state holder, a platform module; and two server areas, one
+ * reaching the other through the shared module.
+ */
 const CLEAN: Record<string, string> = {
   "src/main.tsx": 'import { Page } from "./pages/login/login_page";\nexport const app = Page;\n',
   "src/pages/login/login_page.tsx":
@@ -22,6 +25,11 @@ const CLEAN: Record<string, string> = {
   "src/provider/holder.ts": 'import { Device } from "../platform/device";\nexport const Holder = Device;\n',
   "src/platform/device.ts":
     'import { Capacitor } from "@capacitor/core";\nexport const Device = Capacitor;\n',
+  "server/areas/common.ts": "export const pageSize = 10;\n",
+  "server/areas/points.ts":
+    'import { pageSize } from "./common";\nexport function creditTask() {\n  return pageSize;\n}\nexport const rules = 1;\n',
+  "server/areas/shared.ts": 'export { creditTask } from "./points";\n',
+  "server/areas/news.ts": 'import { creditTask } from "./shared";\nexport const read = creditTask;\n',
 };
 
 /** A planted fault: its files and the rule that must name the faulty one. */
@@ -66,6 +74,14 @@ const FAULTS: Fault[] = [
     rule: "no-import-between-page-features",
     file: "src/pages/alarm/opens_box.tsx",
   },
+  {
+    what: "a server area importing another area's internals",
+    files: {
+      "server/areas/messages.ts": 'import { rules } from "./points";\nexport const count = rules;\n',
+    },
+    rule: "no-area-into-another",
+    file: "server/areas/messages.ts",
+  },
 ];
 
 let dir: string;
@@ -82,7 +98,7 @@ async function check(): Promise<string> {
   try {
     await run(
       join(repo, "node_modules/.bin/depcruise"),
-      ["src", "--config", ".dependency-cruiser.cjs", "--output-type", "err"],
+      ["src", "server", "--config", ".dependency-cruiser.cjs", "--output-type", "err"],
       { cwd: dir },
     );
     return "";

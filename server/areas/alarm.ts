@@ -1,14 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest, notFound, ok } from "../envelope";
-import {
-  type BoxRow,
-  checkRoomForEntry,
-  checkRoomForPlan,
-  drugBoxIdBody,
-  drugBoxIdQuery,
-  ownBox,
-} from "./box";
 import { dayOf, idSchema } from "./common";
 import {
   addDays,
@@ -36,6 +28,14 @@ import {
   todayOf,
   unwrittenDoses,
 } from "./plan_store";
+import {
+  type BoxRow,
+  checkRoomForEntry,
+  checkRoomForPlan,
+  drugBoxIdBody,
+  drugBoxIdQuery,
+  ownBox,
+} from "./shared";
 
 /**
  * Reminders: the day's time slots of every plan, take, skip and postpone, the spoken-reminder log,

@@ -4,8 +4,7 @@ import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
 import { anonymousWriteLimit } from "../limits";
 import { publicOrigin } from "./common";
-import { bindDevice } from "./push_service";
-import { sentrySinkSettings } from "./sentry_sink";
+import { bindDevice, sentrySinkSettings } from "./shared";
 
 /**
  * What the server offers the app itself: which push service a phone maker uses, the push alias

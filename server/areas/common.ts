@@ -210,3 +210,6 @@ ${script}
 export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(svg);
 }
+
+/** Information types: 2 activity notices, 4 health articles (the news area's, read by the messages area too). */
+export const INFORMATION_TYPES = [2, 4] as const;

@@ -1,8 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { ok } from "../envelope";
-import { absoluteUrl, chinaIsoText, sendSvg } from "./common";
-import { INFORMATION_TYPES } from "./news";
+import { absoluteUrl, chinaIsoText, INFORMATION_TYPES, sendSvg } from "./common";
 
 interface CategoryRow {
   id: number;

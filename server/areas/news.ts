@@ -13,7 +13,7 @@ import {
   sendSvg,
   webViewPage,
 } from "./common";
-import { creditTask } from "./points";
+import { creditTask } from "./shared";
 
 // Kept here too for the code that takes them from this module.
 export {
@@ -22,11 +22,9 @@ export {
   chinaIsoText,
   chinaTimeText,
   escapeHtml,
+  INFORMATION_TYPES,
   pageOf as pageAnswer,
 } from "./common";
-
-/** Information types: 2 activity notices, 4 health articles. */
-export const INFORMATION_TYPES = [2, 4] as const;
 
 /** The points task that reading an article of a type completes, by the task key the app sends. */
 const READ_TASK_OF_TYPE: Record<number, string> = { 2: "READ_NOTICE", 4: "READ_NEWS" };
