@@ -68,22 +68,22 @@ export class AlarmApi {
   /** Saves a plan, its dates as epoch-millisecond texts. */
   static addDrugRemind(plan: TakeDrugRemind): Promise<ResponseEntity<unknown>> {
     const body = plan.toJson({ dateFormat: false });
-    return request("post", "/api/take-drug-remind/addDrugRemind", readers.raw, { body });
+    return request("post", "/api/take-drug-remind/addDrugRemind", readers.raw, { body, write: true });
   }
 
   static postponeTakeDrug(params: PostponeTakeDrugParmas): Promise<ResponseEntity<unknown>> {
     const body = params.toJson();
-    return request("post", "/api/take-drug-remind/postponeTakeDrug", readers.raw, { body });
+    return request("post", "/api/take-drug-remind/postponeTakeDrug", readers.raw, { body, write: true });
   }
 
   static takeDrug(ids: Ids): Promise<ResponseEntity<unknown>> {
     const body = { takeDrugRemindItemIds: ids };
-    return request("post", "/api/take-drug-remind/takeDrug", readers.raw, { body });
+    return request("post", "/api/take-drug-remind/takeDrug", readers.raw, { body, write: true });
   }
 
   static skipTakeDrug(ids: Ids): Promise<ResponseEntity<unknown>> {
     const body = { takeDrugRemindItemIds: ids };
-    return request("post", "/api/take-drug-remind/skipTakeDrug", readers.raw, { body });
+    return request("post", "/api/take-drug-remind/skipTakeDrug", readers.raw, { body, write: true });
   }
 
   /** Logs a spoken reminder of the slot's items; the ids go as one comma-joined text. */
@@ -105,6 +105,10 @@ export class AlarmApi {
 
   static setNoBuyDrugRemind(drugBoxId: number | null): Promise<ResponseEntity<unknown>> {
     const body = { drugBoxId };
-    return request("post", "/api/buy-drug-remind/noBuyDrugRemind", readers.raw, { body, showLoading: false });
+    return request("post", "/api/buy-drug-remind/noBuyDrugRemind", readers.raw, {
+      body,
+      showLoading: false,
+      write: true,
+    });
   }
 }

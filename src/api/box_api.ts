@@ -34,17 +34,21 @@ export class BoxApi {
 
   static delDrugBox(drugBoxId: number | null): Promise<ResponseEntity<unknown>> {
     const body = { drugBoxId };
-    return request("post", "/api/drug-box/delDrugBox", readers.raw, { body, showLoading: false });
+    return request("post", "/api/drug-box/delDrugBox", readers.raw, {
+      body,
+      showLoading: false,
+      write: true,
+    });
   }
 
   static addDrugBox(model: DrugBoxModel): Promise<ResponseEntity<unknown>> {
     const body = model.toJson({ dateFormat: true });
-    return request("post", "/api/drug-box/addDrugBox", readers.raw, { body });
+    return request("post", "/api/drug-box/addDrugBox", readers.raw, { body, write: true });
   }
 
   static updDrugBox(model: DrugBoxModel): Promise<ResponseEntity<unknown>> {
     const body = model.toJson({ dateFormat: true });
-    return request("post", "/api/drug-box/updDrugBox", readers.raw, { body });
+    return request("post", "/api/drug-box/updDrugBox", readers.raw, { body, write: true });
   }
 
   /** Adds an amount bought to the stock. */
@@ -54,12 +58,16 @@ export class BoxApi {
     unit: string | null,
   ): Promise<ResponseEntity<unknown>> {
     const body = { drugBoxId, totalQuantit, unit };
-    return request("post", "/api/drug-box/addDrugBoxTotalQuantit", readers.raw, { body, showLoading: false });
+    return request("post", "/api/drug-box/addDrugBoxTotalQuantit", readers.raw, {
+      body,
+      showLoading: false,
+      write: true,
+    });
   }
 
   static updDrugBoxMemo(drugBoxId: number | null, memo: string | null): Promise<ResponseEntity<unknown>> {
     const body = { drugBoxId, memo };
-    return request("post", "/api/drug-box/updateDrugBoxMemo", readers.raw, { body });
+    return request("post", "/api/drug-box/updateDrugBoxMemo", readers.raw, { body, write: true });
   }
 
   /** Links a drug-book entry; 0 removes the link. */
@@ -68,7 +76,7 @@ export class BoxApi {
     drugDetailsId: number | null,
   ): Promise<ResponseEntity<unknown>> {
     const body = { drugBoxId, drugDetailsId };
-    return request("post", "/api/drug-box/bindDrugBook", readers.raw, { body });
+    return request("post", "/api/drug-box/bindDrugBook", readers.raw, { body, write: true });
   }
 
   /** Logs one purchase: money paid, quantity bought and the pack size ("spec") entered with it. */
@@ -79,6 +87,6 @@ export class BoxApi {
     drugBoxId: number | null,
   ): Promise<ResponseEntity<unknown>> {
     const body = { buyMoney, buyQuantity, spec, drugBoxId };
-    return request("post", "/api/drug-box-buy-log/addBuyDrugBoxLog", readers.raw, { body });
+    return request("post", "/api/drug-box-buy-log/addBuyDrugBoxLog", readers.raw, { body, write: true });
   }
 }

@@ -32,6 +32,10 @@ export class FeedbackApi {
     isShowLoading = true,
   ): Promise<ResponseEntity<unknown>> {
     const body = { businessId, businessType, content, phone: "" };
-    return request("post", "/api/feed-back/addFeedBack", readers.raw, { body, showLoading: isShowLoading });
+    return request("post", "/api/feed-back/addFeedBack", readers.raw, {
+      body,
+      showLoading: isShowLoading,
+      write: true,
+    });
   }
 }

@@ -60,6 +60,10 @@ export class IntegralApi {
   ): Promise<ResponseEntity<string | null>> {
     const params: Record<string, unknown> = { appSource: APP_SOURCE, pointsRuleId };
     if (userPointsId !== null) params.userPointsId = userPointsId;
-    return request("get", "/api/user-points-rule/checkIn", readers.text, { params, readRefusal: true });
+    return request("get", "/api/user-points-rule/checkIn", readers.text, {
+      params,
+      readRefusal: true,
+      write: true,
+    });
   }
 }

@@ -22,6 +22,6 @@ export class NewsApi {
   /** Likes the item when `like` is true, else takes the like back. */
   static postLike(id: number, like: boolean): Promise<ResponseEntity<unknown>> {
     const path = like ? "/api/news-user-like/like" : "/api/news-user-like/cancelLike";
-    return request("post", path, readers.raw, { body: { id } });
+    return request("post", path, readers.raw, { body: { id }, write: true });
   }
 }

@@ -35,23 +35,29 @@ export class OssApi {
     return request("get", "/api/oss/getOssSign", readers.model(OssSign.fromJson), {
       params: { type: type.index },
       showLoading: false,
+      write: true,
     });
   }
 
   /**
    * Uploads one picture straight to the storage host the signature names; answers the picture's
-   * address, or null when the server refused (its message was shown) or the storage did not store it.
+   * address, or null when the server refused or could not be reached (its message or the network-error
+   * text was shown) or the storage did not store it; every failure is told.
    */
   static async uploadImage(file: UploadSource, type: OssType): Promise<string | null> {
     const signed = await OssApi.getOssSign(type);
     if (signed.code !== 200) {
-      presenter().toast(signed.message);
+      presenter().toast(signed.failureText);
       return null;
     }
     const sign = signed.data;
-    if (sign === null) throw new Error("上传签名缺少 data");
-    if (sign.dir === null) throw new Error("上传签名缺少 dir");
-    if (!sign.host) throw new Error("上传签名缺少 host");
+    const unsigned = (part: string) => {
+      presenter().toast("上传失败");
+      return new Error(`上传签名缺少 ${part}`);
+    };
+    if (sign === null) throw unsigned("data");
+    if (sign.dir === null) throw unsigned("dir");
+    if (!sign.host) throw unsigned("host");
 
     const objectName = `${Math.trunc(Date.now())}${uploadExtension(file.name)}`;
     const bytes = file instanceof Blob ? file : await file.blob();

@@ -30,6 +30,7 @@ export class RecordApi {
     return request("post", "/api/take-drug-remind-item-log/markTakeDrugRemindItemLog", readers.raw, {
       body,
       showLoading: false,
+      write: true,
     });
   }
 
@@ -38,6 +39,7 @@ export class RecordApi {
     return request("post", "/api/take-drug-remind-item-log/delTakeDrugRemindItemLog", readers.raw, {
       body,
       showLoading: false,
+      write: true,
     });
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseListPageNation } from "../model/base_list_page_nation";
 import { LoginResult } from "../model/login_result";
 import { ResponseEntity } from "../model/response_entity";
+import { NetError } from "../services/http/net_utils";
 import { fakeNet } from "../test/fake_net";
 import { logSink } from "../utils/log";
 import { type DataReader, readers, request } from "./request";
@@ -38,6 +39,56 @@ describe("what request sends", () => {
       throw new TypeError("Failed to fetch");
     });
     await expect(request("get", "/a", readers.raw)).rejects.toThrow("Failed to fetch");
+  });
+});
+
+describe("a write that gets no envelope back", () => {
+  it.each<[string, NetError, [number, string]]>([
+    ["no connection", new NetError("网络连接失败: TypeError: Failed to fetch"), [-2, "网络异常"]],
+    ["a time-out", new NetError("请求超时 (30s)"), [-2, "网络异常"]],
+    [
+      "an HTTP error whose body is an envelope, with the envelope's message",
+      new NetError("服务器错误 (429)", 429, { code: 429, message: "请求过于频繁，请稍后再试", data: null }),
+      [-2, "请求过于频繁，请稍后再试"],
+    ],
+    [
+      "an HTTP error with a page for a body",
+      new NetError("服务器错误 (502)", 502, "<html>"),
+      [-2, "网络异常"],
+    ],
+    [
+      "an answer of 200 that is no envelope, as an unreadable one",
+      new NetError("服务器返回的数据格式错误: []", 200, []),
+      [-1, "服务器返回的数据格式错误"],
+    ],
+  ])("answers %s as a refusal the caller tells", async (_name, failure, [code, message]) => {
+    fakeNet(() => {
+      throw failure;
+    });
+    const res = await request("post", "/w", readers.raw, { body: {}, write: true });
+    expect([res.code, res.message, res.failureText, res.isOk]).toEqual([code, message, message, false]);
+  });
+
+  it("still throws for a read, and for a failure that is not the network's", async () => {
+    fakeNet(() => {
+      throw new NetError("网络连接失败");
+    });
+    await expect(request("get", "/r", readers.raw)).rejects.toBeInstanceOf(NetError);
+    fakeNet(() => {
+      throw new RangeError("a fault of the app");
+    });
+    await expect(request("post", "/w", readers.raw, { write: true })).rejects.toThrow(RangeError);
+  });
+});
+
+describe("what a refusal tells the user", () => {
+  it.each<[string, ResponseEntity, string]>([
+    ["the server's message", new ResponseEntity(400, "验证码错误", null), "验证码错误"],
+    ["the network-error text when the server gave none", new ResponseEntity(500, null, null), "网络异常"],
+    ["the network-error text for an empty message", new ResponseEntity(500, "", null), "网络异常"],
+    ["nothing for an expired login, whose login page says it", new ResponseEntity(null, null, null), ""],
+  ])("%s", (_name, answer, text) => {
+    expect(answer.failureText).toBe(text);
   });
 });
 

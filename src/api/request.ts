@@ -1,6 +1,6 @@
 import { ResponseEntity } from "../model/response_entity";
-import { NetUtils } from "../services/http/net_utils";
-import { read } from "../utils/json";
+import { NetError, NetUtils } from "../services/http/net_utils";
+import { isJsonMap, type JsonMap, read } from "../utils/json";
 import { LogUtil } from "../utils/log";
 
 /** Reads the "data" of an answer into its model; throws on a value of the wrong JSON type. */
@@ -18,6 +18,14 @@ export interface RequestOptions {
    * what a refusal sends there is not the model of a success.
    */
   readRefusal?: boolean;
+  /**
+   * A write the user started and waits on. A request that gets no envelope back (no connection, a
+   * time-out, an HTTP error status, a body that is no envelope) then answers as a refusal,
+   * `ResponseEntity.failed`, with the message of the failed answer's envelope when it carries one, so
+   * the caller's refusal path tells the user and keeps what was typed. Off, such a failure reaches
+   * the caller as the wrapper throws it.
+   */
+  write?: boolean;
 }
 
 const TAG = "Dosaro-Api";
@@ -28,7 +36,7 @@ const TAG = "Dosaro-Api";
  * that is no integer, a message that is no text, data of the wrong shape) does not fail the call: it
  * is logged and answered as `ResponseEntity.unreadable()`, which callers judge as any other refusal.
  * A refusal whose data cannot be read keeps the server's code and message. Transport failures reach
- * the caller as the wrapper throws them.
+ * the caller as the wrapper throws them, except for a write (`write`), which answers them as a refusal.
  */
 export async function request<T>(
   method: "get" | "post",
@@ -37,10 +45,19 @@ export async function request<T>(
   options: RequestOptions = {},
 ): Promise<ResponseEntity<T | null>> {
   const isShowLoading = options.showLoading ?? true;
-  const answer =
-    method === "get"
-      ? await NetUtils.get(path, { params: options.params, isShowLoading })
-      : await NetUtils.post(path, { data: options.body, isShowLoading });
+  let answer: JsonMap;
+  try {
+    answer =
+      method === "get"
+        ? await NetUtils.get(path, { params: options.params, isShowLoading })
+        : await NetUtils.post(path, { data: options.body, isShowLoading });
+  } catch (error) {
+    if (!options.write || !(error instanceof NetError)) throw error;
+    // An answer of 200 that is no envelope at all is one the app cannot read.
+    if (error.status !== null && error.status >= 200 && error.status <= 299) return unreadable(path, error);
+    LogUtil.e(`${path}: write failed: ${error.message}`, TAG);
+    return ResponseEntity.failed(envelopeMessage(error.body));
+  }
   let code: number | null;
   let message: string | null;
   try {
@@ -58,6 +75,11 @@ export async function request<T>(
     LogUtil.e(`${path}: data of refusal ${code} not read: ${String(error)}`, TAG);
     return new ResponseEntity(code, message, null);
   }
+}
+
+/** The message of a failed answer's envelope (an HTTP error status may still carry one), if any. */
+function envelopeMessage(body: unknown): string | null {
+  return isJsonMap(body) && typeof body.message === "string" ? body.message : null;
 }
 
 function unreadable(path: string, error: unknown): ResponseEntity<null> {

@@ -63,23 +63,27 @@ export class UserApi {
       weight: orNull(profile.weight),
       illness: orNull(profile.illness),
     };
-    return request("post", "/api/user/modifierUserInfo", readers.raw, { body });
+    return request("post", "/api/user/modifierUserInfo", readers.raw, { body, write: true });
   }
 
   static register(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
-    return request("post", "/register", readers.raw, { body: { phone, code, pwd } });
+    return request("post", "/register", readers.raw, { body: { phone, code, pwd }, write: true });
   }
 
   static findPwd(phone: string, code: string, pwd: string): Promise<ResponseEntity<unknown>> {
-    return request("post", "/findPwd", readers.raw, { body: { phone, code, pwd }, readRefusal: true });
+    return request("post", "/findPwd", readers.raw, {
+      body: { phone, code, pwd },
+      readRefusal: true,
+      write: true,
+    });
   }
 
   static logOut(): Promise<ResponseEntity<unknown>> {
-    return request("post", "/api/user/logOut", readers.raw, { readRefusal: true });
+    return request("post", "/api/user/logOut", readers.raw, { readRefusal: true, write: true });
   }
 
   static cancelAccount(phone: string, code: string): Promise<ResponseEntity<unknown>> {
-    return request("post", "/api/user/cancelAccount", readers.raw, { body: { code, phone } });
+    return request("post", "/api/user/cancelAccount", readers.raw, { body: { code, phone }, write: true });
   }
 
   static getCancelAccountPhoneCode(phone: string): Promise<ResponseEntity<unknown>> {
@@ -91,6 +95,6 @@ export class UserApi {
 
   /** Moves the account to the new number `phone`, proven by `code`. */
   static modifyPhone(phone: string, code: string): Promise<ResponseEntity<unknown>> {
-    return request("post", "/api/user/modifierPhone", readers.raw, { body: { phone, code } });
+    return request("post", "/api/user/modifierPhone", readers.raw, { body: { phone, code }, write: true });
   }
 }

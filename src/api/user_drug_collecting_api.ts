@@ -32,6 +32,7 @@ export class UserDrugCollectingApi {
     return request("post", "/api/user-drug-collecting/setUserDrugDetailsCollecting", readers.raw, {
       body,
       showLoading: false,
+      write: true,
     });
   }
 
@@ -40,6 +41,7 @@ export class UserDrugCollectingApi {
     return request("post", "/api/user-drug-collecting/cancelUserDrugDetailsCollecting", readers.raw, {
       body,
       showLoading: false,
+      write: true,
     });
   }
 }

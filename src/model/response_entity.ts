@@ -25,6 +25,25 @@ export class ResponseEntity<T = unknown> {
     return new ResponseEntity(ResponseEntity.unreadableCode, ResponseEntity.unreadableMessage, null);
   }
 
+  /** The code of a write that got no envelope back (no connection, a time-out, an HTTP error); no server answers it. */
+  static readonly failedCode = -2;
+  /** What the app says when a request did not get through. */
+  static readonly networkErrorText = "网络异常";
+
+  /** Stands for a write that got no envelope back, with the message of the failed answer when it had one. */
+  static failed(message?: string | null): ResponseEntity<null> {
+    return new ResponseEntity(ResponseEntity.failedCode, message || ResponseEntity.networkErrorText, null);
+  }
+
+  /**
+   * What a refusal tells the user: the server's message, else the network-error text. The answer of
+   * an expired login (no code: the login page that replaced every page says it) tells nothing.
+   */
+  get failureText(): string {
+    if (this.message) return this.message;
+    return this.code === null ? "" : ResponseEntity.networkErrorText;
+  }
+
   get isOk(): boolean {
     return this.code === 200;
   }

@@ -218,17 +218,21 @@ export class AlarmProvider extends ChangeNotifier {
   /** The medicine whose plan the last successful save wrote, as the server answered it. */
   savedDrugBoxId: number | null = null;
 
-  /** Posts the edited plan, then reloads the box list and the day whatever the answer. */
+  /**
+   * Posts the edited plan, then reloads the box list and the day whatever the answer. A reload that
+   * fails (the connection that failed the save is still down) changes nothing about the save's answer.
+   */
   async saveTakeRemind(): Promise<boolean> {
     JAnalyze.gestureAction("添加服药提醒");
     if (this.takeRemind.remindPeriod === 0) this.takeRemind.remindInterval = 0;
     const answer = await AlarmApi.addDrugRemind(this.takeRemind);
-    if (answer.code !== 200) presenter().toast(answer.message);
+    if (answer.code !== 200) presenter().toast(answer.failureText);
     else
       this.savedDrugBoxId =
         typeof answer.data === "number" && Number.isInteger(answer.data) ? answer.data : null;
-    await drugBoxListController.refresh();
-    await this.getDrugRemind();
+    const reloadFailed = (error: unknown) => Log.d(`reload after a plan save failed: ${String(error)}`);
+    await drugBoxListController.refresh().catch(reloadFailed);
+    await this.getDrugRemind().catch(reloadFailed);
     this.notifyListeners();
     return answer.code === 200;
   }
@@ -275,7 +279,7 @@ export class AlarmProvider extends ChangeNotifier {
   /** The end of an action on the day's doses: a refusal shows the server's message, else the day reloads. */
   private dayChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     this.reloadDay();
@@ -327,7 +331,7 @@ export class AlarmProvider extends ChangeNotifier {
   async setNoBuyDrugRemind(drugBoxId: number | null): Promise<boolean> {
     const answer = await AlarmApi.setNoBuyDrugRemind(drugBoxId);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     void this.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
@@ -372,7 +376,8 @@ export class AlarmProvider extends ChangeNotifier {
     if (drugBoxId === null || drugBoxId === undefined) return null;
     const answer = await AlarmApi.getSyncDrugRemindCalendar(drugBoxId);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      // The sync this load serves stops here, so it must say why.
+      presenter().toast(answer.failureText);
       return null;
     }
     return answer.data;

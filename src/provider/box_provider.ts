@@ -83,7 +83,7 @@ export class BoxProvider extends ChangeNotifier {
   async delDrugBox(_context: unknown, drugBoxId: number | null): Promise<boolean> {
     const answer = await BoxApi.delDrugBox(drugBoxId);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     JAnalyze.gestureAction("删除药品");
@@ -98,7 +98,7 @@ export class BoxProvider extends ChangeNotifier {
   /** The end of a write to the box: a refusal shows the server's message, else the box reloads. */
   private boxChanged(answer: ResponseEntity): boolean {
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     refreshBoxList();
@@ -122,7 +122,7 @@ export class BoxProvider extends ChangeNotifier {
   async updDrugBox(model: DrugBoxModel): Promise<boolean> {
     const answer = await BoxApi.updDrugBox(model);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     JAnalyze.gestureAction("修改服药提醒");
@@ -195,7 +195,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addDrugBoxTotalQuantity(drugBoxId, totalQuantit, unit);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     void AlarmProvider.instance.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
@@ -219,7 +219,7 @@ export class BoxProvider extends ChangeNotifier {
   ): Promise<boolean> {
     const answer = await BoxApi.addBuyDrugBox(buyMoney, buyQuantity, spec, drugBoxId);
     if (answer.code !== 200) {
-      presenter().toast(answer.message);
+      presenter().toast(answer.failureText);
       return false;
     }
     return true;

@@ -153,7 +153,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async setUserDrugDetailsCollecting(drugDetailsId: number): Promise<boolean> {
     const res = await UserDrugCollectingApi.setUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return false;
     }
     JAnalyze.gestureAction("收藏药品");
@@ -182,7 +182,7 @@ export class DrugBookProvider extends ChangeNotifier {
   async cancelUserDrugDetailsCollecting(drugDetailsId: number | null): Promise<boolean> {
     const res = await UserDrugCollectingApi.cancelUserDrugDetailsCollecting(drugDetailsId);
     if (!res.isOk) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return false;
     }
     JAnalyze.gestureAction("取消收藏药品");

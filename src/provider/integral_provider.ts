@@ -4,6 +4,7 @@ import { BaseListPageNation, type ListReqParam } from "../model/base_list_page_n
 import type { Records, Task } from "../model/integral";
 import { presenter } from "../services/presenter";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { Log } from "../utils/log";
 
 /** The app-wide state holder of the points balance, the user's points account and the rules. */
 export class IntegralProvider extends ChangeNotifier {
@@ -81,8 +82,9 @@ export class IntegralProvider extends ChangeNotifier {
     const res = await IntegralApi.checkIn(pointsRuleId, this.userPointsId);
     const text = res.data;
     if (text !== null) presenter().toast(text);
-    else if (res.code !== 200) presenter().toast(res.message);
-    void this.refreshData();
+    else if (res.code !== 200) presenter().toast(res.failureText);
+    // A reload that fails (the connection that failed the sign-in is still down) leaves what is shown.
+    void this.refreshData().catch((error: unknown) => Log.d(`points reload failed: ${String(error)}`));
   }
 
   async refreshData(): Promise<void> {

@@ -144,7 +144,12 @@ export class NewsProvider extends ChangeNotifier {
     const count = detail?.likeCount ?? 0;
     const id = detail?.id ?? 0;
     const res = await NewsApi.postLike(id, like);
-    if (res.code !== 200 || session !== this.session) return;
+    if (res.code !== 200) {
+      // A like that did not count is told, so the heart the user sees is the one the server keeps.
+      presenter().toast(res.failureText);
+      return;
+    }
+    if (session !== this.session) return;
     if (!detail || detail.id !== id) return;
     detail.likeFlag = like;
     detail.likeCount = like ? count + 1 : count - 1;

@@ -150,17 +150,20 @@ describe("codes, registration and password reset", () => {
   it.each([
     ["register", () => provider.register("1", "1234", "secret12")],
     ["findPwd", () => provider.findPwd("1", "1234", "secret12")],
-  ])("%s refused: only the server's message, and no notification", async (_name, run) => {
-    const net = fakeNet(() => ({ code: 400, message: "验证码错误" }));
-    expect(await run()).toBe(false);
-    net.answerWith(() => ({ code: 400 }));
-    expect(await run()).toBe(false);
-    expect(toasts).toEqual(["验证码错误"]);
-    expect(notified).toBe(0);
-    net.answerWith(() => ({ code: 200, message: "好" }));
-    expect(await run()).toBe(true);
-    expect(notified).toBe(1);
-  });
+  ])(
+    "%s refused: the server's message, else the network-error text, and no notification",
+    async (_name, run) => {
+      const net = fakeNet(() => ({ code: 400, message: "验证码错误" }));
+      expect(await run()).toBe(false);
+      net.answerWith(() => ({ code: 400 }));
+      expect(await run()).toBe(false);
+      expect(toasts).toEqual(["验证码错误", "网络异常"]);
+      expect(notified).toBe(0);
+      net.answerWith(() => ({ code: 200, message: "好" }));
+      expect(await run()).toBe(true);
+      expect(notified).toBe(1);
+    },
+  );
 });
 
 describe("the profile", () => {

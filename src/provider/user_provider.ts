@@ -191,7 +191,7 @@ export class UserProvider extends ChangeNotifier {
   async register(phone: string, code: string, pwd: string): Promise<boolean> {
     const res = await UserApi.register(phone, code, pwd);
     if (res.code !== 200) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return false;
     }
     this.notifyListeners();
@@ -201,7 +201,7 @@ export class UserProvider extends ChangeNotifier {
   async findPwd(phone: string, code: string, pwd: string): Promise<boolean> {
     const res = await UserApi.findPwd(phone, code, pwd);
     if (res.code !== 200) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return false;
     }
     this.notifyListeners();
@@ -252,7 +252,7 @@ export class UserProvider extends ChangeNotifier {
     const sentSeq = this.editSeq;
     const res = await UserApi.modifyUserInfo(profile);
     if (res.code !== 200) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return null;
     }
     // An edit made while the save was on its way is still unsaved.
@@ -268,7 +268,7 @@ export class UserProvider extends ChangeNotifier {
   async modifyPhone(phone: string, code: string): Promise<ResponseEntity<unknown> | null> {
     const res = await UserApi.modifyPhone(phone, code);
     if (res.code !== 200) {
-      presenter().toast(res.message);
+      presenter().toast(res.failureText);
       return null;
     }
     if (this.loginResult) this.loginResult.phone = phone;
@@ -284,7 +284,7 @@ export class UserProvider extends ChangeNotifier {
   /** Ends the login on the server; clearing the current user is the caller's `Global.logout`. */
   async logout(): Promise<void> {
     const res = await UserApi.logOut();
-    if (res.code !== 200) presenter().toast(res.message);
+    if (res.code !== 200) presenter().toast(res.failureText);
     this.loginResult = null;
     this.profile = null;
     this.profileChanged = false;

@@ -22,11 +22,6 @@ export function tipCardMaxHeight(n: number): number {
   return n <= 4 ? 100 + 85 * n : 420;
 }
 
-function networkFailed(error: unknown): void {
-  Log.d(String(error), { tag: "buyDrugTip" });
-  Utils.showToast("网络异常");
-}
-
 /** Hides the overlay as a task of its own, after the answer's own work has run. */
 function hideLoadingLater(): Promise<void> {
   return new Promise((resolve) =>
@@ -50,10 +45,9 @@ export async function editDrugTotalQuantity(tip: BuyDrugRemindTipEntity): Promis
     try {
       done = await BoxProvider.instance.addDrugBoxTotalQuantity(tip.drugBoxId, result.dosage, result.unit);
       if (done) Utils.showToast("药量已更新");
-    } catch (error) {
-      networkFailed(error);
+    } finally {
+      await hideLoadingLater();
     }
-    await hideLoadingLater();
   }
   Log.d(`设置药量   ${JSON.stringify(result)}`);
   return done;
@@ -62,14 +56,11 @@ export async function editDrugTotalQuantity(tip: BuyDrugRemindTipEntity): Promis
 /** "不再提醒": the server stops the tip; answers whether it did. */
 async function stopTip(tip: BuyDrugRemindTipEntity): Promise<boolean> {
   Loading.showLoading();
-  let done = false;
   try {
-    done = await AlarmProvider.instance.setNoBuyDrugRemind(tip.drugBoxId);
-  } catch (error) {
-    networkFailed(error);
+    return await AlarmProvider.instance.setNoBuyDrugRemind(tip.drugBoxId);
+  } finally {
+    await hideLoadingLater();
   }
-  await hideLoadingLater();
-  return done;
 }
 
 function TipBlock({

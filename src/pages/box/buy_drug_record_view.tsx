@@ -4,7 +4,6 @@ import { BoxProvider } from "../../provider/box_provider";
 import { DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useCloseDialog } from "../../ui/dialogs";
 import styles from "./buy_drug_record_view.module.css";
-import { networkFailed } from "./network_failed";
 
 type FieldKey = "quantity" | "spec" | "amount";
 
@@ -182,8 +181,6 @@ function BuyDrugDialog({ drugBoxId }: { drugBoxId: number | null }): ReactNode {
     busy.current = true;
     try {
       if (await BoxProvider.instance.addBuyDrug(amount, quantity, spec, drugBoxId)) close();
-    } catch (error) {
-      networkFailed(error);
     } finally {
       busy.current = false;
     }

@@ -17,7 +17,6 @@ import { showBuyDrugDialog } from "./buy_drug_record_view";
 import styles from "./drug_card.module.css";
 import { showBookSearchDialog, showBookSetting } from "./drug_card_book";
 import { showDrugTackDialog } from "./drug_tack_dialog";
-import { networkFailed } from "./network_failed";
 
 export { showBuyDrugDialog } from "./buy_drug_record_view";
 export { showBookSearchDialog, showBookSetting } from "./drug_card_book";
@@ -58,15 +57,19 @@ function CardPicture({ url }: { url: string | null }): ReactNode {
   );
 }
 
-/** The memo bar above the keyboard; "保存" closes the sheet with the text. */
+/**
+ * The memo bar above the keyboard. "保存" saves the text (an empty one too) and closes the sheet once
+ * it is saved; a refused or failed save has been told and gives the text back to the bar, which stays.
+ */
 function MemoSheet({ model }: { model: DrugBoxModel }): ReactNode {
   const close = useCloseDialog();
   return (
     <div className={styles.memoSheet} role="dialog" aria-modal="true" aria-label="备注">
       <InputView
-        onSubmit={(text) => {
-          close({ text });
-          return undefined;
+        onSubmit={async (text) => {
+          const saved = await BoxProvider.instance.updDrugBoxMemo(model.drugBoxId, text);
+          if (saved) close({ text });
+          return saved;
         }}
         initialText={model.memo}
         hint={`输入${model.name}的备注内容`}
@@ -77,17 +80,11 @@ function MemoSheet({ model }: { model: DrugBoxModel }): ReactNode {
   );
 }
 
-/** Opens the memo bar; once it has closed after "保存", the text (an empty one too) is saved. */
+/** Opens the memo bar; completes when it has closed, after a save or without one. */
 export async function showUpDateMemoDialog(model: DrugBoxModel): Promise<void> {
   const route = new BottomSheetRoute<{ text: string }>(() => <MemoSheet model={model} />);
   route.name = "memo-sheet";
-  const result = await pushOnRoot(route);
-  if (!result) return;
-  try {
-    await BoxProvider.instance.updDrugBoxMemo(model.drugBoxId, result.text);
-  } catch (error) {
-    networkFailed(error);
-  }
+  await pushOnRoot(route);
 }
 
 function DeleteAction({ drugBoxId }: { drugBoxId: number | null }): ReactNode {
@@ -98,8 +95,6 @@ function DeleteAction({ drugBoxId }: { drugBoxId: number | null }): ReactNode {
     busy.current = true;
     try {
       await BoxProvider.instance.delDrugBox(null, drugBoxId);
-    } catch (error) {
-      networkFailed(error);
     } finally {
       close();
     }

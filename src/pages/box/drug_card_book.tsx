@@ -21,13 +21,8 @@ function openLeaflet(id: number | null, name: string): void {
   void NavigatorUtil.openPage("drugDetails", { drugInfo: new DrugInfo({ id, name }) });
 }
 
-async function bind(drugBoxId: number | null, drugDetailsId: number): Promise<boolean> {
-  try {
-    return await BoxProvider.instance.bindDrugBook(drugBoxId, drugDetailsId);
-  } catch (error) {
-    networkFailed(error);
-    return false;
-  }
+function bind(drugBoxId: number | null, drugDetailsId: number): Promise<boolean> {
+  return BoxProvider.instance.bindDrugBook(drugBoxId, drugDetailsId);
 }
 
 /** The sheet of a linked entry: view the leaflet or remove the link (sent as 0). */

@@ -9,7 +9,7 @@ import { buildBuyMedicalPop } from "../../components/stock_sheet";
 import { type DrugNamePick, TextFieldItem } from "../../components/text_field_item";
 import { UploadImageList } from "../../components/upload_image_list";
 import { ZeltButton } from "../../components/zelt_button";
-import { type BuyDrugRemind, DrugBoxModel } from "../../model/drug_box_model";
+import { BuyDrugRemind, DrugBoxModel } from "../../model/drug_box_model";
 import { OssType } from "../../model/oss_sign";
 import { TakeDrugRemind } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
@@ -40,6 +40,20 @@ function copyOf(entry: DrugBoxModel): DrugBoxModel {
 
 function dateText(date: Date | null | undefined): string {
   return date ? formatDate(date, "yyyy-MM-dd") : "";
+}
+
+/**
+ * The buy reminder the buy-reminder page starts from: the entry's own, else a new one, with the
+ * amount and unit the editor holds (the stock row shows them, and the user may have just typed them),
+ * so that the page's default of 100 stands only for an editor without an amount.
+ */
+function buyRemindToEdit(entry: DrugBoxModel, remind: BuyDrugRemind | null): BuyDrugRemind {
+  const start = new BuyDrugRemind(remind ?? { unit: entry.unit });
+  if (entry.totalQuantit !== null && entry.totalQuantit > 0) {
+    start.totalQuantit = entry.totalQuantit;
+    start.unit = entry.unit;
+  }
+  return start;
 }
 
 function buyText(remind: BuyDrugRemind): string {
@@ -160,7 +174,8 @@ export function DrugEditForm({
   };
 
   const openBuy = async (remind: BuyDrugRemind | null) => {
-    const next = (await NavigatorUtil.goBuyAlarmPage(remind)) as BuyDrugRemind | undefined;
+    const start = buyRemindToEdit(entryRef.current, remind);
+    const next = (await NavigatorUtil.goBuyAlarmPage(start)) as BuyDrugRemind | undefined;
     if (!next) return;
     box.setBuyDrugRemind(next);
     JAnalyze.gestureAction("添加买药提醒");

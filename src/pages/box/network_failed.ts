@@ -1,8 +1,9 @@
+import { ResponseEntity } from "../../model/response_entity";
 import { Utils } from "../../ui/utils";
 import { Log } from "../../utils/log";
 
-/** What a request that could not reach the server tells the user. */
+/** What a load that could not reach the server tells the user. */
 export function networkFailed(error: unknown): void {
   Log.d(String(error), { tag: "drugBox" });
-  Utils.showToast("网络异常");
+  Utils.showToast(ResponseEntity.networkErrorText);
 }

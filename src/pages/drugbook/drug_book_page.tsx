@@ -41,11 +41,19 @@ export function SearchBarWidget(): ReactNode {
   );
 }
 
-/** Takes a favourite off: the server is asked, and every row of that leaflet goes at once. */
+/**
+ * Takes a favourite off: the server is asked, every row of that leaflet goes at once, and the sheet
+ * closes. A refused or failed request has been told; the list is then loaded again, so it shows the
+ * favourite the server still keeps.
+ */
 function cancelFavourite(drugDetailsId: number | null): void {
-  void DrugBookProvider.instance.cancelUserDrugDetailsCollecting(drugDetailsId).catch((error: unknown) => {
-    Log.d(String(error), { tag: "drugBook" });
-  });
+  void DrugBookProvider.instance.cancelUserDrugDetailsCollecting(drugDetailsId).then(
+    (done) => {
+      if (!done)
+        void controller.refresh().catch((error: unknown) => Log.d(String(error), { tag: "drugBook" }));
+    },
+    (error: unknown) => Log.d(String(error), { tag: "drugBook" }),
+  );
   controller.remove((row) => row.drugDetailsId === drugDetailsId);
   void NavigatorUtil.pop();
 }

@@ -104,7 +104,7 @@ export function CSPPage(): ReactNode {
   const send = async (text: string): Promise<boolean> => {
     const res = await FeedbackApi.addFeedback(text, 0, 0, false);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      Utils.showToast(res.failureText);
       return false;
     }
     await UserProvider.instance.addMessage(text, { current: controller.scrollElement });

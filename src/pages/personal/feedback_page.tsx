@@ -129,7 +129,7 @@ function FeedbackConversation({ drugDetailsId }: { drugDetailsId: number | null 
     const content = text;
     const res = await FeedbackApi.addFeedback(content, drugDetailsId ?? 0, drugDetailsId === null ? 0 : 1);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      Utils.showToast(res.failureText);
       return;
     }
     JAnalyze.gestureAction("意见反馈");

@@ -246,7 +246,7 @@ export function CancelAccount(): ReactNode {
   const cancelAccount = async () => {
     const res = await UserApi.cancelAccount(form.phone.text, form.code.text);
     if (res.code !== 200) {
-      Utils.showToast(res.message);
+      Utils.showToast(res.failureText);
       return;
     }
     // Logging out clears the user state holder with everything else the account left behind.

@@ -80,11 +80,10 @@ export function RecordDetail({ id }: { id: number | null }): ReactNode {
     await NavigatorUtil.pop();
     Log.d("删除服药记录", { tag: "RecordPage" });
     if (id === null) return;
-    try {
-      const answer = await RecordApi.delTakeDrugRemindItemLog(id);
-      if (answer.code !== 200) return;
-    } catch (error) {
-      Log.d(String(error), { tag: "RecordPage" });
+    const answer = await RecordApi.delTakeDrugRemindItemLog(id);
+    if (answer.code !== 200) {
+      // The record stays, and the user is told why.
+      Utils.showToast(answer.failureText);
       return;
     }
     void recordPageRefreshController().refresh();
@@ -101,11 +100,9 @@ export function RecordDetail({ id }: { id: number | null }): ReactNode {
   const markTaken = async (record: RecordDetailModel) => {
     const moment = await askTakenMoment(record.dateTime, new Date());
     if (!moment) return;
-    try {
-      await RecordApi.markTake(moment, id);
-    } catch (error) {
-      Log.d(String(error), { tag: "RecordPage" });
-    }
+    const answer = await RecordApi.markTake(moment, id);
+    // A mark that did not count is told; the new load shows the record as the server keeps it.
+    if (answer.code !== 200) Utils.showToast(answer.failureText);
     if (!alive.current) return;
     void getDetail();
     void recordPageRefreshController().refresh();

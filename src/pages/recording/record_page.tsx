@@ -50,11 +50,9 @@ async function deleteRecord(id: number | null): Promise<void> {
   await NavigatorUtil.pop();
   Log.d("删除服药记录", { tag: "RecordPage" });
   if (id !== null) {
-    try {
-      await RecordApi.delTakeDrugRemindItemLog(id);
-    } catch (error) {
-      Log.d(String(error), { tag: "RecordPage" });
-    }
+    const answer = await RecordApi.delTakeDrugRemindItemLog(id);
+    // The list is loaded again either way, so it shows the record a failed delete left.
+    if (answer.code !== 200) Utils.showToast(answer.failureText);
   }
   await recordPageRefreshController().refresh();
 }
