@@ -1,6 +1,8 @@
 import { DictionaryApi } from "./api/dictionary_api";
 import { Global } from "./config/global";
+import { LocalInfo } from "./config/local_info";
 import type { AppServerCalls } from "./services/app_server";
+import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
 import type { Presenter } from "./services/presenter";
 import { SentryHelp } from "./services/report/sentry_help";
@@ -176,6 +178,8 @@ export function wireLayers(): void {
     calendarExplanation: () => void import("./routes").then((routes) => routes.openCalendarExplanation()),
     reportSetting: () => DictionaryApi.getDictionaryByEnNames(),
   });
+  // Once the device information was collected, every later request carries its headers.
+  LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());
   // The push layer's chunk loads once the first page is painted (`preloadPush`); a login or a logout
   // before that loads it then.
   Global.addSavedUserListener(() => void loadPush().then((Push) => Push.init()));

@@ -54,6 +54,14 @@ export class CalendarMana {
   /** Whether any lookup has run yet: before the first there is no calendar in use at all. */
   static looked = false;
 
+  /**
+   * The calendar the device deletes go to: none before a lookup; after a lookup that found no usable
+   * calendar, `emptyCal`, where they fail while the records still go.
+   */
+  static calendarInUse(): string | null {
+    return CalendarMana.looked ? CalendarMana.mCalendar.id : null;
+  }
+
   static get instance(): CalendarMana {
     if (!CalendarMana._instance) {
       CalendarMana._instance = new CalendarMana();
@@ -177,7 +185,7 @@ export class CalendarMana {
     try {
       let removed = false;
       try {
-        removed = await CalendarPrefsMana.remove(drugBoxId);
+        removed = await CalendarPrefsMana.remove(drugBoxId, CalendarMana.calendarInUse());
       } catch (error) {
         Log.d(String(error), { tag: TAG });
       }
@@ -188,7 +196,3 @@ export class CalendarMana {
     }
   }
 }
-
-// After a lookup that found no usable calendar the deletes go to `emptyCal` and fail there, and
-// the records still go.
-CalendarPrefsMana.calendarId = () => (CalendarMana.looked ? CalendarMana.mCalendar.id : null);

@@ -94,19 +94,19 @@ describe("CalendarPrefsMana", () => {
     const b = await CalendarMana.instance.addAndUpdateEvent(5, soon(120), soon(120));
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [a, "", "-1", b] }));
     const remove = vi.spyOn(store, "deleteEvent");
-    const removal = CalendarPrefsMana.remove(5);
+    const removal = CalendarPrefsMana.remove(5, CalendarMana.calendarInUse());
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 6, calendarEventID: ["x"] }));
     expect(await removal).toBe(true);
     expect(remove.mock.calls.map((call) => call[1])).toEqual([a, "-1", b]);
     expect(await store.listEvents(calendarId, 0, Number.MAX_SAFE_INTEGER)).toEqual([]);
     expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 6, calendarEventID: ["x"] }]);
-    expect(await CalendarPrefsMana.remove(99)).toBe(true);
+    expect(await CalendarPrefsMana.remove(99, CalendarMana.calendarInUse())).toBe(true);
   });
 
   it("keeps a fresh sync of the same medicine that finished while its old events were deleted", async () => {
     const old = await CalendarMana.instance.addAndUpdateEvent(5, soon(60), soon(60));
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: [old] }));
-    const removal = CalendarPrefsMana.remove(5);
+    const removal = CalendarPrefsMana.remove(5, CalendarMana.calendarInUse());
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: ["fresh"] }));
     expect(await removal).toBe(true);
     expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 5, calendarEventID: ["fresh"] }]);
@@ -117,13 +117,13 @@ describe("CalendarPrefsMana", () => {
     setCalendarPermission("permanentlyDenied");
     await CalendarMana.instance.init();
     const remove = vi.spyOn(store, "deleteEvent");
-    expect(await CalendarPrefsMana.remove(5)).toBe(true);
+    expect(await CalendarPrefsMana.remove(5, CalendarMana.calendarInUse())).toBe(true);
     expect(remove).toHaveBeenCalledWith("-1", "a");
     expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([]);
 
     CalendarPrefsMana.set(new DosaroCalendarPrefsEntity({ medicalId: 5, calendarEventID: ["a"] }));
     vi.spyOn(CalendarMana, "looked", "get").mockReturnValue(false);
-    expect(await CalendarPrefsMana.remove(5)).toBe(false);
+    expect(await CalendarPrefsMana.remove(5, CalendarMana.calendarInUse())).toBe(false);
     expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([{ medicalId: 5, calendarEventID: ["a"] }]);
   });
 
@@ -134,7 +134,7 @@ describe("CalendarPrefsMana", () => {
     expect(Prefs.get(CALENDAR_PREFS_MANA_KEY)).toEqual([]);
     expect(await store.listEvents(CalendarMana.mCalendar.id, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
     await Prefs.set(CALENDAR_PREFS_MANA_KEY, [{ medicalId: "5", calendarEventID: [] }]);
-    expect(await CalendarPrefsMana.remove(5)).toBe(false);
+    expect(await CalendarPrefsMana.remove(5, CalendarMana.calendarInUse())).toBe(false);
     expect(await CalendarPrefsMana.clearCache(5)).toBe(false);
   });
 });

@@ -61,9 +61,6 @@ export function s(value: unknown): DosaroCalendarPrefsEntity[] {
 export class CalendarPrefsMana {
   static dosaroCalendarPrefsEntityList: DosaroCalendarPrefsEntity[] = [];
 
-  /** Which calendar the device deletes go to; the calendar service sets it with every lookup. */
-  static calendarId: () => string | null = () => null;
-
   static get(): DosaroCalendarPrefsEntity[] {
     const stored = Prefs.get<unknown>(CALENDAR_PREFS_MANA_KEY, "list") ?? [];
     CalendarPrefsMana.dosaroCalendarPrefsEntityList = s(stored);
@@ -104,15 +101,14 @@ export class CalendarPrefsMana {
   }
 
   /**
-   * Deletes the medicine's events from the device and drops its entry. The stored list is read
+   * Deletes the medicine's events from `calendarId` (the calendar in use; none fails) and drops its entry. The stored list is read
    * again after the deletes and loses only this entry, so whatever another sync wrote meanwhile is
    * kept: another medicine's entry, and a fresh entry of this medicine with ids of its own.
    */
-  static async remove(drugBoxId: number | null | undefined): Promise<boolean> {
+  static async remove(drugBoxId: number | null | undefined, calendarId: string | null): Promise<boolean> {
     try {
       const entry = CalendarPrefsMana.get().find((row) => row.medicalId === drugBoxId);
       if (!entry) return true;
-      const calendarId = CalendarPrefsMana.calendarId();
       if (calendarId === null) throw new Error("no calendar in use");
       for (const id of entry.calendarEventID) {
         Log.d(id, { tag: TAG });

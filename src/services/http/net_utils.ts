@@ -353,6 +353,3 @@ export class NetUtils {
     Log.d(loggableHeaders(headers), { tag: "Remove-Head🔴:" });
   }
 }
-
-// Once the device information was collected, every later request carries its headers.
-LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());
