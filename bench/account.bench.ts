@@ -1,5 +1,6 @@
 import { buildServer } from "../server/app";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
+import { recordRuns } from "./support";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,27 +22,28 @@ export async function run(): Promise<Record<string, unknown>> {
     limits: { smsPerPhonePerDay: 1000, smsPerAddressPerHour: 1000 },
   });
   const runs = 15;
-  const time = async (body: (i: number) => Promise<void>) => {
+  const time = async (figure: string, body: (i: number) => Promise<void>) => {
     const samples: number[] = [];
     for (let i = 0; i < runs; i++) {
       const start = performance.now();
       await body(i);
       samples.push(performance.now() - start);
     }
+    recordRuns(figure, samples);
     return median(samples);
   };
   const post = (url: string, payload: object) => app.inject({ method: "POST", url, payload });
 
-  const passwordLoginMs = await time(async () => {
+  const passwordLoginMs = await time("passwordLoginMs", async () => {
     await post("/login", { phone: DEMO_PHONE, pwd: DEMO_PASSWORD });
   });
-  const codeLoginMs = await time(async () => {
+  const codeLoginMs = await time("codeRequestAndLoginMs", async () => {
     clock += 61_000;
     await app.inject({ url: `/getPhoneCode?phone=${DEMO_PHONE}&type=login` });
     const code = lines.at(-1)!.split(" ")[2]!;
     await post("/loginCode", { phone: DEMO_PHONE, code });
   });
-  const registerMs = await time(async (i) => {
+  const registerMs = await time("codeRequestAndRegisterMs", async (i) => {
     const phone = `1390000${String(i).padStart(4, "0")}`;
     await app.inject({ url: `/getPhoneCode?phone=${phone}&type=register` });
     const code = lines.at(-1)!.split(" ")[2]!;

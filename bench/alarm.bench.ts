@@ -9,6 +9,7 @@ import {
   openPhone,
   post,
   printTable,
+  recordRuns,
   type SignedInUser,
   signedInUser,
   startServer,
@@ -191,6 +192,9 @@ export async function run(): Promise<Record<string, unknown>> {
       await context.close();
     }
   });
+  recordRuns("countDownScriptMsPerSecondMedian", idle);
+  recordRuns("longestTaskWhileScrollingMsWorst", scrollLong);
+  recordRuns("takeAnswerToPaintMsMedian", takeMs);
   const figures = {
     slots: SLOTS,
     cpuSlowdown: 4,

@@ -11,6 +11,7 @@ import {
   median,
   medianOver,
   post,
+  recordRuns,
   signedInUser,
   skipLaunchAd,
   startServer,
@@ -126,6 +127,7 @@ async function decodeFigures(): Promise<Record<string, number>> {
     text = hits[0]?.text ?? "";
   }
   if (text !== demoBarCode(0)) throw new Error(`decoded ${text}, expected ${demoBarCode(0)}`);
+  recordRuns("decode.medianDecodeMs", times.slice(1));
   return { firstDecodeMs: +times[0]!.toFixed(1), medianDecodeMs: +median(times.slice(1)).toFixed(1) };
 }
 

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Locator, Page } from "@playwright/test";
-import { atEachRate, type BenchServer, median, type RateRuns } from "./support";
+import { atEachRate, type BenchServer, median, type RateRuns, recordRunsOfFigures } from "./support";
 
 export interface TraceEvent {
   name: string;
@@ -175,12 +175,18 @@ export function openAndFling(
   return atEachRate(
     server,
     setup,
-    async (page, { browser, cdp, index }) => {
+    async (page, { browser, cdp, rate, index }) => {
       const openMs = await open(page);
       if (index < setup.runs - 1) return { openMs, flings: [] };
       const { list, last, tries, maxPx } = flingList(page);
       await loadAll(page, list, last, tries);
-      return { openMs, flings: await traceFlings(browser, page, cdp, { list, maxPx, count: setup.flings }) };
+      const flings = await traceFlings(browser, page, cdp, { list, maxPx, count: setup.flings });
+      // The flings are the runs of the fling figures, each of which a fling gives under the same name.
+      recordRunsOfFigures(
+        `${rate}x`,
+        flings.map(({ frames, ...figures }) => ({ framesPerFling: frames, ...figures })),
+      );
+      return { openMs, flings };
     },
     (runs) => ({
       [setup.openKey]: +median(runs.map((r) => r.openMs)).toFixed(1),

@@ -41,11 +41,13 @@ async function senderQuery(): Promise<Record<string, number>> {
       found += dueDoses(server.ctx, from, to).length;
       times.push(performance.now() - start);
     }
-    return { median: median(times), max: Math.max(...times), perMinute: found / 60 };
+    return { times, median: median(times), max: Math.max(...times), perMinute: found / 60 };
   };
   const indexed = measure();
   db.exec("DROP INDEX take_drug_remind_item_due");
   const scanned = measure();
+  recordRuns("indexedMedianMs", indexed.times);
+  recordRuns("scanMedianMs", scanned.times);
   await server.app.close();
   return {
     indexedMedianMs: Number(indexed.median.toFixed(3)),
@@ -204,10 +206,10 @@ async function deliveryLatency(): Promise<Record<string, number>> {
   await browser.close();
   server.app.server.closeAllConnections();
   await server.app.close();
-  recordRuns("dueToHandledMs", handled);
-  recordRuns("dueToDialogVisibleMs", visible);
-  recordRuns("dueToDialogPaintedMs", painted);
-  recordRuns("dueToDialogFadedInMs", fadedIn);
+  recordRuns("dueToHandledMedianMs", handled);
+  recordRuns("dueToDialogVisibleMedianMs", visible);
+  recordRuns("dueToDialogPaintedMedianMs", painted);
+  recordRuns("dueToDialogFadedInMedianMs", fadedIn);
   const round = (n: number) => Math.round(n);
   return {
     rounds: ROUNDS,

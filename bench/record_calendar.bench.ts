@@ -7,6 +7,7 @@ import {
   openPhone,
   post,
   printTable,
+  recordRuns,
   type SignedInUser,
   signedInUser,
   startServer,
@@ -86,6 +87,8 @@ export async function run(): Promise<Record<string, unknown>> {
       await context.close();
     }
   });
+  recordRuns("scriptAfterAnswerMsMedian", scriptMs);
+  recordRuns("answerToPaintMsMedian", paintMs);
   const figures = {
     months: MONTHS,
     cpuSlowdown: 4,

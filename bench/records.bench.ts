@@ -204,7 +204,7 @@ export async function run(): Promise<Record<string, unknown>> {
     const coldFigures: Record<string, Record<string, Record<string, number>>> = {};
     for (const [key, values] of Object.entries(cold)) {
       const [days, endpoint, way] = key.split(".") as [string, string, string];
-      recordRuns(`changedDays.${key}Ms`, values);
+      recordRuns(`changedDaysP50Ms.${key}`, values);
       ((coldFigures[days] ??= {})[endpoint] ??= {})[way] = round(percentile(values, 50), 2);
     }
 
@@ -228,7 +228,7 @@ export async function run(): Promise<Record<string, unknown>> {
             const c = cell(way, days, inFlight, endpoint);
             const p50 = percentile(c.all, 50);
             const p99 = percentile(c.all, 99);
-            const path = `${days}d.${inFlight}inFlight.${endpoint}.${way}`;
+            const path = `byHistory.${days}d.${inFlight}inFlight.${endpoint}.${way}`;
             recordRuns(`${path}.p50Ms`, c.p50s);
             recordRuns(`${path}.p99Ms`, c.p99s);
             return {

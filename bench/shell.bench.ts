@@ -6,6 +6,7 @@ import {
   medianOver,
   openPhone,
   printTable,
+  recordRuns,
   signedInUser,
   skipLaunchAd,
   startServer,
@@ -112,7 +113,7 @@ export function firstOpenings(
   const user = signedInUser(server, "13900000001");
   return atEachRate(
     server,
-    { runs: 7, phone: { start: { user, tourSeen: true } } },
+    { runs: 7, phone: { start: { user, tourSeen: true } }, figures: "firstPageOpenings" },
     async (page) => {
       await skipLaunchAd(page);
       await page.waitForFunction(() => document.querySelectorAll("[data-route-id]").length === 1);
@@ -169,6 +170,10 @@ export async function run(): Promise<Record<string, unknown>> {
       await page.frameLocator("iframe").getByRole("heading", { name: "健康守护计划" }).waitFor();
       await context.close();
     }
+    recordRuns("shellWithBadgeMsMedian", ready);
+    recordRuns("firstTabTapMsMedian", firstTap);
+    recordRuns("laterTabTapMsMedian", laterTap);
+    recordRuns("webViewPageMsMedian", webView);
     const figures = {
       shellWithBadgeMsMedian: Math.round(median(ready)),
       firstTabTapMsMedian: +median(firstTap).toFixed(1),

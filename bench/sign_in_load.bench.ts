@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { join } from "node:path";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
-import { printTable } from "./support";
+import { printTable, recordRuns } from "./support";
 
 /** How many reads run at once, how long each phase lasts, and its most requests. */
 const READERS = 10;
@@ -72,7 +72,7 @@ function percentile(sorted: number[], p: number): number {
 const round = (n: number) => Math.round(n * 100) / 100;
 
 /** Signed-in profile reads from READERS clients at once for one phase: requests/s and latencies. */
-async function readPhase(url: string, token: string) {
+async function readPhase(url: string, token: string, figure = "") {
   const agent = new Agent({ keepAlive: true, maxSockets: READERS });
   const latencies: number[] = [];
   const started = performance.now();
@@ -89,6 +89,7 @@ async function readPhase(url: string, token: string) {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  if (figure) recordRuns(`${figure}.p50Ms`, latencies);
   return {
     requests: latencies.length,
     requestsPerSecond: Math.round(latencies.length / seconds),
@@ -98,7 +99,7 @@ async function readPhase(url: string, token: string) {
 }
 
 /** SIGN_INS password sign-ins of the demo number with its right password, one after another. */
-async function signInPhase(url: string) {
+async function signInPhase(url: string, figure = "") {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const latencies: number[] = [];
   for (let i = 0; i < SIGN_INS; i++) {
@@ -109,6 +110,7 @@ async function signInPhase(url: string) {
   }
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  if (figure) recordRuns(`${figure}.p50Ms`, latencies);
   return {
     signIns: latencies.length,
     p50Ms: round(percentile(latencies, 50)),
@@ -131,9 +133,9 @@ export async function run(): Promise<Record<string, unknown>> {
       JSON.parse((await login(agent, url, DEMO_PHONE, DEMO_PASSWORD)).body) as { data: { token: string } }
     ).data.token;
     await readPhase(url, token); // warm-up, not counted
-    const idle = await readPhase(url, token);
+    const idle = await readPhase(url, token, "idle");
     await signInPhase(url); // warm-up, not counted
-    const signInIdle = await signInPhase(url);
+    const signInIdle = await signInPhase(url, "signIn.idle");
 
     let attacking = true;
     let attempts = 0;
@@ -149,11 +151,11 @@ export async function run(): Promise<Record<string, unknown>> {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const before = attempts;
     const attackStart = performance.now();
-    const underAttack = await readPhase(url, token);
+    const underAttack = await readPhase(url, token, "underAttack");
     const wrongPasswordsPerSecond = Math.round(
       (attempts - before) / ((performance.now() - attackStart) / 1000),
     );
-    const signInUnderAttack = await signInPhase(url);
+    const signInUnderAttack = await signInPhase(url, "signIn.underAttack");
     attacking = false;
     await Promise.all(attackers);
     attackerAgent.destroy();

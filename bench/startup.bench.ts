@@ -6,7 +6,7 @@ import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { buildFloorPage } from "./first_page_floor";
-import { dist, launchChromium, median, printTable, startServer } from "./support";
+import { dist, launchChromium, median, printTable, recordRuns, startServer } from "./support";
 
 const RUNS = 11;
 
@@ -80,6 +80,21 @@ export async function run(): Promise<Record<string, unknown>> {
     const blankFigures = merge(yardstick);
     const floorFigures = merge(floorRounds);
     const formFigures = merge(formRounds);
+    for (const [prefix, rounds] of [
+      ["", app],
+      ["blank.", yardstick],
+      ["pageAlone.", floorRounds],
+      ["formAlone.", formRounds],
+    ] as const) {
+      recordRuns(
+        `${prefix}readyMsMedian1x`,
+        rounds.flatMap((r) => r.times1x),
+      );
+      recordRuns(
+        `${prefix}readyMsMedian4x`,
+        rounds.flatMap((r) => r.times4x),
+      );
+    }
     const ratio = (a: number, b: number) => +(a / b).toFixed(2);
     const ratios = {
       firstPageJsGzip: ratio(figures.jsGzipKB, blankFigures.jsGzipKB),

@@ -76,6 +76,19 @@ export function recordRuns(figure: string, values: number[]): void {
   if (values.length > 0) recordedRuns.set(figure, [...values]);
 }
 
+/**
+ * Records, for each figure of `perRun` (the figures each run gave alone) that every run gave as a
+ * number, the values of the runs, under `prefix` and the figure's name.
+ */
+export function recordRunsOfFigures(prefix: string, perRun: Record<string, unknown>[]): void {
+  if (perRun.length < 2) return;
+  for (const key of Object.keys(perRun[0] ?? {})) {
+    const values = perRun.map((figures) => figures[key]);
+    if (values.every((value) => typeof value === "number" && Number.isFinite(value)))
+      recordRuns(`${prefix}.${key}`, values as number[]);
+  }
+}
+
 /** The spreads of the runs recorded since the last call, by figure; forgets them. */
 export function takeSpreads(): Record<string, Spread> {
   const spreads = Object.fromEntries([...recordedRuns].map(([figure, values]) => [figure, spreadOf(values)]));
@@ -197,12 +210,16 @@ export interface RateRuns {
   /** Runs at each rate, each in a new phone page. */
   runs: number;
   phone: PhoneOptions;
+  /** Where the figures by rate stand in the benchmark's figures, for the spread of their runs. */
+  figures?: string;
 }
 
 /** What a run is handed besides its page. */
 export interface RateRun {
   browser: Browser;
   cdp: CDPSession;
+  /** The CPU slowdown the run is at. */
+  rate: number;
   /** The run's number at its rate, from 0. */
   index: number;
 }
@@ -228,10 +245,22 @@ export async function atEachRate<Run, Figures extends Record<string, string | nu
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         await page.goto(server.url);
-        runs.push(await measure(page, { browser, cdp, index }));
+        runs.push(await measure(page, { browser, cdp, rate, index }));
         await context.close();
       }
       byRate[`${rate}x`] = summarise(runs);
+      // Each run summarised alone gives the spread of the figures; what that prints is not wanted.
+      const log = console.log;
+      console.log = () => {};
+      try {
+        const prefix = setup.figures ? `${setup.figures}.${rate}x` : `${rate}x`;
+        recordRunsOfFigures(
+          prefix,
+          runs.map((run) => summarise([run])),
+        );
+      } finally {
+        console.log = log;
+      }
     }
   });
   printTable(Object.entries(byRate).map(([cpu, figures]) => ({ cpu, ...figures })));
