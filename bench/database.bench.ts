@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../server/users";
-import { median, printTable } from "./support";
+import { median, printTable, recordRuns } from "./support";
 
 /**
  * The stand-in's database under writes: how many acknowledged writes a second it takes from
@@ -190,8 +190,9 @@ export async function run(): Promise<Record<string, unknown>> {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  const rows = subjects.map((subject) => {
+  const rows = subjects.map((subject, index) => {
     const figure = figures.get(subject.label)!;
+    recordRuns(`subjects.${index}.writes_per_s`, figure.rates);
     return {
       stand_in: subject.label,
       writes_per_s_median: median(figure.rates),
