@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { createServer } from "node:net";
@@ -171,7 +171,10 @@ async function killed(subject: Subject, dbPath: string): Promise<{ acknowledged:
 export async function run(): Promise<Record<string, unknown>> {
   const subjects: Subject[] = [{ label: "this checkout", dir: resolve(import.meta.dirname, "..") }];
   const compare = process.env.DOSARO_BENCH_COMPARE;
-  if (compare) subjects.unshift({ label: `compared (${compare})`, dir: resolve(compare) });
+  if (compare) {
+    const commit = execFileSync("git", ["-C", compare, "rev-parse", "--short", "HEAD"], { encoding: "utf8" });
+    subjects.unshift({ label: `compared (${commit.trim()})`, dir: resolve(compare) });
+  }
   const figures = new Map(
     subjects.map((s) => [s.label, { rates: [] as number[], acknowledged: 0, lost: 0 }]),
   );
