@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { distTest } from "./support";
@@ -49,12 +49,16 @@ export function testBuildAt(ref: string): string {
 
 /**
  * The builds a before-and-after benchmark measures side by side in one run: with
- * `DOSARO_BENCH_BEFORE=<commit>` that commit's test build, then this checkout's; otherwise this
- * checkout's alone.
+ * `DOSARO_BENCH_BEFORE=<commit>` that commit's test build, then this checkout's (as built when the
+ * benchmark starts); otherwise this checkout's alone.
  */
 export function buildsToCompare(): Build[] {
   const before = process.env.DOSARO_BENCH_BEFORE;
-  const current: Build = { label: "this checkout", distTest };
+  // A copy, so that a test build made while the benchmark runs changes nothing it measures.
+  const copy = mkdtempSync(join(tmpdir(), "dosaro-bench-build-"));
+  folders.push(copy);
+  cpSync(distTest, copy, { recursive: true });
+  const current: Build = { label: "this checkout", distTest: copy };
   if (!before) return [current];
   const short = execFileSync("git", ["-C", root, "rev-parse", "--short", before], {
     encoding: "utf8",

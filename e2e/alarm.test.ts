@@ -1,4 +1,6 @@
 import { expect, type Page } from "@playwright/test";
+import { issueToken } from "../server/auth";
+import { demoUserId } from "../server/users";
 import { START, test } from "./demo_day";
 import { routes } from "./fixtures";
 import { expectEndAboveTabBar } from "./scroll_end";
@@ -91,6 +93,52 @@ test.describe("the reminder home tab", () => {
     await expect
       .poll(() => (server.ctx.db.prepare("SELECT COUNT(*) AS n FROM voice_log").get() as { n: number }).n)
       .toBe(2);
+  });
+
+  test("a long day draws its rows as the list comes near them: every medicine of a slot is there when reached", async ({
+    page,
+    open,
+    server,
+  }) => {
+    const token = issueToken(server.ctx, demoUserId(server.ctx) as number);
+    const MEDICINES = 80;
+    for (let i = 1; i <= MEDICINES; i++) {
+      const answer = await server.app.inject({
+        method: "POST",
+        url: "/api/take-drug-remind/addDrugRemind",
+        headers: { "x-user-token": token },
+        payload: {
+          name: `长单药${i}号`,
+          startDate: String(START - 86_400_000),
+          endDate: String(START + 30 * 86_400_000),
+          remindPeriod: 0,
+          remindInterval: 0,
+          takeDrugRemindItem: [
+            { time: "13:00", dosage: 1, unit: "片" },
+            { time: "18:00", dosage: 2, unit: "片" },
+          ],
+        },
+      });
+      expect(answer.json()).toMatchObject({ code: 200 });
+    }
+    await open({}, { at: EARLY });
+    const evening = card(page, "18:00");
+    await expect(card(page, "13:00").getByRole("button", { name: "长单药1号 1.0片" })).toBeVisible();
+    const drawn = page.getByRole("button", { name: /^长单药\d+号/ });
+    // Far fewer rows than the day holds are drawn...
+    expect(await drawn.count()).toBeLessThan(MEDICINES);
+    // ...and each is there when the list reaches it: the evening's last one, tapped, opens its sheet.
+    await expectEndAboveTabBar(page, evening);
+    const last = evening.getByRole("button", { name: `长单药${MEDICINES}号 2.0片` });
+    await expect(last).toBeInViewport();
+    expect(await drawn.count()).toBeLessThan(MEDICINES);
+    await last.click();
+    await expect(page.getByRole("dialog", { name: `长单药${MEDICINES}号` })).toBeVisible();
+    await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pop());
+    await expect(routes(page)).toHaveCount(1);
+    // Back at the top the morning's cards show as before.
+    await card(page, "09:00").scrollIntoViewIfNeeded();
+    await expect(card(page, "09:00").getByRole("button", { name: "布洛芬缓释胶囊 1.0粒" })).toBeInViewport();
   });
 
   test("the date strip's picker stays between today and 2100-01-01 and shows the chosen day", async ({

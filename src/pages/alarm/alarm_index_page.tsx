@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AdItem } from "../../components/ad_item";
 import { DRefreshHeader, RefreshStatus } from "../../components/d_refresh_widgets";
 import { DScaffold } from "../../components/d_scaffold";
@@ -20,8 +20,12 @@ import { DropDownIcon } from "./alarm_icons";
 import { initDosaroIntro } from "./alarm_index_intro";
 import styles from "./alarm_index_page.module.css";
 import { BuyDrugTip } from "./buy_drug_tip";
-import { RemindCard } from "./remind_card";
+import { ListWindow, ListWindowContext } from "./list_window";
+import { cardKind, cardShows, RemindCard } from "./remind_card";
 import { SlotSharer } from "./slot_identity";
+
+/** About the height of the overdue banner's one line and its padding. */
+const BANNER_HEIGHT = 30;
 
 /** The last day the date picker offers. */
 export const LAST_SEARCH_DAY = "2100-01-01";
@@ -109,8 +113,20 @@ function DateButton(): ReactNode {
 }
 
 /** A list that reloads when pulled down at its top; the indicator ends at once, the rows follow the reload. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }): ReactNode {
+function PullToRefresh({
+  onRefresh,
+  listWindow,
+  children,
+}: {
+  onRefresh: () => void;
+  listWindow: ListWindow;
+  children: ReactNode;
+}): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    listWindow.attach(scroller.current);
+    return () => listWindow.attach(null);
+  }, [listWindow]);
   const pull = useRef({ id: -1, startY: 0, distance: 0 });
   const [offset, setOffset] = useState(0);
   return (
@@ -152,6 +168,8 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
   const alarm = useNotifier(AlarmProvider.instance);
   useNotifier(ad);
   const [sharer] = useState(() => new SlotSharer());
+  // Only the cards and rows on screen and near it are drawn: a patient may take many medicines.
+  const [listWindow] = useState(() => new ListWindow());
   const overdue = alarm.timeoutCount;
 
   // The badge follows the unread messages whenever the tab is drawn with nothing overdue.
@@ -176,6 +194,15 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
   if (load.state === "waiting") return <DLoading />;
 
   const slots = sharer.share(alarm.takeDrugRemindTimeList);
+  // The banner stands above the first card while something is overdue.
+  listWindow.plan(
+    slots.map(({ slot }) => ({
+      key: slot,
+      count: slot.takeDrugRemindItemDetails?.length ?? 0,
+      kind: cardKind(cardShows(slot, true, false)),
+    })),
+    overdue !== 0 ? BANNER_HEIGHT * (ScreenUtils._singleton.scaleW || 1) : 0,
+  );
   const rows: ReactNode[] = [];
   if (slots.length === 0) {
     rows.push(<NoTakeDrugRecordWidget key="empty" />);
@@ -194,7 +221,11 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
   }
   return (
     <div className={styles.bodyArea}>
-      <PullToRefresh onRefresh={() => void getList(ad).catch(reportUncaught)}>{rows}</PullToRefresh>
+      <ListWindowContext.Provider value={listWindow}>
+        <PullToRefresh listWindow={listWindow} onRefresh={() => void getList(ad).catch(reportUncaught)}>
+          {rows}
+        </PullToRefresh>
+      </ListWindowContext.Provider>
       {alarm.showBuyDrugTip && (
         <div className={styles.tip}>
           <BuyDrugTip />

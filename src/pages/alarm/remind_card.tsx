@@ -1,6 +1,6 @@
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
-import type { TakeDrugRemindTime } from "../../model/take_drug_remind_time";
+import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { MessageProvider } from "../../provider/message_provider";
 import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
@@ -18,6 +18,7 @@ import { reportUncaught } from "../../utils/guarded_zone";
 import { Log } from "../../utils/log";
 import { AlarmIcon, ArrowIcon, CheckIcon, CirclePlusIcon, CrossIcon, SpeakerIcon } from "./alarm_icons";
 import { DrugCardContentRemindItemCard } from "./drug_card_content_remind_item_card";
+import { type CardParts, type CardWindow, type RowRange, useCardWindow } from "./list_window";
 import styles from "./remind_card.module.css";
 import dialogStyles from "./remind_dialog.module.css";
 import { buildMessageTts } from "./remind_tts";
@@ -37,6 +38,25 @@ export type IntroKey = string;
 /** 23:59:59 of today, read when it is needed, so a card left open past midnight uses the new day. */
 function endOfToday(now = new Date()): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - 1000;
+}
+
+/**
+ * What a card shows under its drug rows: the action row and the expand toggle. The dialog's card
+ * always has the actions and never the toggle; a card of the list has both for a slot due within the
+ * day, the actions only while it is expanded, and neither for a later day.
+ */
+export function cardShows(
+  slot: TakeDrugRemindTime,
+  expanded: boolean,
+  isDialog: boolean,
+): { actions: boolean; toggle: boolean } {
+  const withinDay = slot.dateTime.getTime() <= endOfToday();
+  return { actions: isDialog || (expanded && withinDay), toggle: !isDialog && withinDay };
+}
+
+/** A name for what a card shows under its rows: cards of one kind are alike in height but for them. */
+export function cardKind(shows: { actions: boolean; toggle: boolean }): string {
+  return `${shows.actions ? "actions" : ""}+${shows.toggle ? "toggle" : ""}`;
 }
 
 function due(slot: TakeDrugRemindTime): Date {
@@ -170,11 +190,16 @@ export const RemindCard = memo(function RemindCard({
   const searchIsToday = useSearchIsToday();
   const [expanded, setExpanded] = useState(startExpanded);
   const popover = useRef<Route | null>(null);
+  const section = useRef<HTMLElement>(null);
+  const timeRow = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [parts] = useState<CardParts>(() => ({ section, timeRow, rows: rowsBox }));
 
-  const withinDay = slot.dateTime.getTime() <= endOfToday();
-  const showActions = isDialog || (expanded && withinDay);
-  const showToggle = !isDialog && withinDay;
+  const shows = cardShows(slot, expanded, isDialog);
   const postponed = slot.postponeTime ?? 0;
+  const items = slot.takeDrugRemindItemDetails ?? [];
+  const shown = useCardWindow(items.length, cardKind(shows), parts, slot);
+  const rows = shown.rows;
 
   const act = async (type: ActionType, minutes = 0) => {
     if (!(await runAction(slot, type, minutes))) return;
@@ -209,23 +234,37 @@ export const RemindCard = memo(function RemindCard({
     setTimeout(() => void RemindDialog.forceShow(NavigatorUtil.globalContext), 0);
   };
 
+  // Far from the screen the card stands as space of its height; its count-down goes on unseen.
+  const far = rows === null;
   return (
-    <section className={styles.card} aria-label={`${formatDate(due(slot), "HH:mm")}服药提醒`}>
+    <section
+      ref={section}
+      className={styles.card}
+      aria-label={`${formatDate(due(slot), "HH:mm")}服药提醒`}
+      style={far ? { height: shown.cardHeight } : undefined}
+    >
       {isDialog && (
         <div className={styles.dialogHeader}>
           <h2>服药时间到了,请按时服药</h2>
         </div>
       )}
-      <div className={styles.timeRow}>
-        <div className={styles.time}>
-          <span>{formatDate(due(slot), "HH:mm")}</span>
-          {postponed >= 1 && <span className={styles.postponed}>(已推迟{postponed}分钟)</span>}
-        </div>
+      <div ref={timeRow} className={styles.timeRow} hidden={far}>
+        {!far && (
+          <div className={styles.time}>
+            <span>{formatDate(due(slot), "HH:mm")}</span>
+            {postponed >= 1 && <span className={styles.postponed}>(已推迟{postponed}分钟)</span>}
+          </div>
+        )}
         <div className={styles.trailing}>
           <KeepAliveWrapper>
-            <TakeMedicineTimer time={slot.dateTime} postpone={slot.postponeTime} callback={onCount} />
+            <TakeMedicineTimer
+              time={slot.dateTime}
+              postpone={slot.postponeTime}
+              callback={onCount}
+              hidden={far}
+            />
           </KeepAliveWrapper>
-          {searchIsToday && (
+          {!far && searchIsToday && (
             <button
               type="button"
               className={styles.speaker}
@@ -238,11 +277,65 @@ export const RemindCard = memo(function RemindCard({
           )}
         </div>
       </div>
+      {rows !== null && (
+        <CardBody
+          rowsBox={rowsBox}
+          rows={rows}
+          shown={shown}
+          items={items}
+          introKeys={introKeys}
+          slot={slot}
+          showActions={shows.actions}
+          showToggle={shows.toggle}
+          expanded={expanded}
+          onToggle={() => setExpanded((v) => !v)}
+          act={act}
+          openPostpone={openPostpone}
+        />
+      )}
+    </section>
+  );
+});
+
+/** The card under its time row: the drug rows it draws, the actions and the expand toggle. */
+function CardBody({
+  rowsBox,
+  rows,
+  shown,
+  items,
+  introKeys,
+  slot,
+  showActions,
+  showToggle,
+  expanded,
+  onToggle,
+  act,
+  openPostpone,
+}: {
+  rowsBox: RefObject<HTMLDivElement | null>;
+  rows: RowRange;
+  shown: CardWindow;
+  items: TakeDrugRemindItemDetails[];
+  introKeys?: IntroKey[] | null;
+  slot: TakeDrugRemindTime;
+  showActions: boolean;
+  showToggle: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+  act: (type: ActionType, minutes?: number) => Promise<void>;
+  openPostpone: (button: HTMLButtonElement) => void;
+}): ReactNode {
+  // Rows not drawn keep their space, so the card is as tall as with every row.
+  const space = shown.rowHeight
+    ? { paddingTop: rows.from * shown.rowHeight, paddingBottom: (items.length - rows.to) * shown.rowHeight }
+    : undefined;
+  return (
+    <>
       <div className={styles.divider} />
-      <div>
-        {(slot.takeDrugRemindItemDetails ?? []).map((item, index) => (
+      <div ref={rowsBox} style={space}>
+        {items.slice(rows.from, rows.to).map((item, i) => (
           <DrugCardContentRemindItemCard
-            key={item.id ?? `i${index}`}
+            key={item.id ?? `i${rows.from + i}`}
             introKeys={introKeys}
             item={item}
             slot={slot}
@@ -275,14 +368,14 @@ export const RemindCard = memo(function RemindCard({
           className={styles.toggle}
           aria-label={expanded ? "收起" : "展开"}
           aria-expanded={expanded}
-          onClick={() => setExpanded((v) => !v)}
+          onClick={onToggle}
         >
           <ArrowIcon up={expanded} />
         </button>
       )}
-    </section>
+    </>
   );
-});
+}
 
 /** The reminder dialog's page: the slot's card in dialog mode and the close button under it. */
 function RemindDialogPage({ slot }: { slot: TakeDrugRemindTime }): ReactNode {

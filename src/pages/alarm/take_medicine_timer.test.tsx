@@ -89,6 +89,35 @@ describe("TakeMedicineTimer", () => {
     expect(gone).toEqual([CountDown.TIME_OUT]);
   });
 
+  it("hidden, as on a card far from the screen, counts on unseen: it tells the card, and shows the count at once when drawn again", async () => {
+    const events: CountDown[] = [];
+    const timer = (hidden: boolean) => (
+      <TakeMedicineTimer
+        time={new Date(2025, 0, 6, 8, 0)}
+        postpone={0}
+        callback={(e) => events.push(e)}
+        hidden={hidden}
+      />
+    );
+    const { container, rerender } = render(timer(true));
+    await tick(1000);
+    expect(container.textContent).toBe("");
+    rerender(timer(false));
+    expect(container.textContent).toBe("还剩4分钟");
+    rerender(timer(true));
+    expect(container.textContent).toBe("");
+    await tick(5 * 60_000);
+    expect(events).toEqual([CountDown.TIME_UP]);
+    rerender(timer(false));
+    expect(container.textContent).toBe("该服药了");
+    await tick(5 * 60_000);
+    expect(events).toEqual([CountDown.TIME_UP, CountDown.TIME_OUT]);
+    expect(container.textContent).toBe("已超时");
+    rerender(timer(true));
+    rerender(timer(false));
+    expect(container.textContent).toBe("已超时");
+  });
+
   it("a new number within the same row is written in place, without drawing the row anew", async () => {
     const { container } = render(
       <TakeMedicineTimer time={new Date(2025, 0, 6, 8, 0)} postpone={0} callback={() => {}} />,

@@ -15,20 +15,22 @@ const TAG = "TakeMedicineTimer";
 const DUE_AT = 300;
 
 /**
- * The count-downs' log lines are written a moment later, together: a console line costs more than a
- * count itself (on a phone it crosses to the system log), and a day's cards mount and unmount many
- * count-downs at once, which should not hold up the frame that shows them. Each line's text is taken
- * when it happens.
+ * The count-downs' log lines are written a moment later, a few at a time: a console line costs more
+ * than a count itself (on a phone it crosses to the system log), and a day's cards mount and unmount
+ * many count-downs at once, which should hold up neither the frame that shows them nor one after it.
+ * Each line's text is taken when it happens.
  */
 const pendingLines: string[] = [];
 const LOG_DELAY_MS = 100;
+const LINES_AT_ONCE = 8;
+
+function writeSome(): void {
+  for (const pending of pendingLines.splice(0, LINES_AT_ONCE)) Log.d(pending, { tag: TAG });
+  if (pendingLines.length > 0) setTimeout(writeSome, 0);
+}
 
 function logLine(line: string): void {
-  if (pendingLines.push(line) === 1) {
-    setTimeout(() => {
-      for (const pending of pendingLines.splice(0)) Log.d(pending, { tag: TAG });
-    }, LOG_DELAY_MS);
-  }
+  if (pendingLines.push(line) === 1) setTimeout(writeSome, LOG_DELAY_MS);
 }
 
 /**
@@ -107,10 +109,13 @@ export function TakeMedicineTimer({
   time,
   postpone,
   callback,
+  hidden = false,
 }: {
   time: Date;
   postpone?: number | null;
   callback: (event: CountDown) => void;
+  /** Counts on, and tells its card, while it draws nothing (its card is far from the screen). */
+  hidden?: boolean;
 }): ReactNode {
   const today = isToday(time);
   // Only a change of row renders; a new number is written straight into its own text node, so a
@@ -178,7 +183,7 @@ export function TakeMedicineTimer({
     return unsubscribe;
   }, [today, timeMs, postpone]);
 
-  if (!today) return null;
+  if (!today || hidden) return null;
   if (kind === null) return <ActivityIndicator radius={8} />;
   return <Row kind={kind} number={<span ref={numberNode} className={styles.number} />} />;
 }
