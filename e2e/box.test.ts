@@ -75,6 +75,23 @@ test.describe("the medicine box", () => {
     await expectEndAboveTabBar(page, page.getByRole("article").last());
   });
 
+  test("the tab is kept while another shows: a dose taken there reloads its list all the same", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openBox(page, openApp, server);
+    const card = page.getByRole("article", { name: "阿莫西林胶囊" });
+    await expect(card.getByRole("button", { name: /^药品剩余，余24/ })).toBeVisible();
+    await page.getByRole("tab", { name: "服药提醒" }).click();
+    await page.getByRole("region", { name: "07:00服药提醒" }).getByRole("button", { name: "服用" }).click();
+    await expect(page.getByRole("region", { name: "07:00服药提醒" })).toHaveCount(0);
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    await expect(card.getByRole("button", { name: /^药品剩余，余22/ })).toBeVisible();
+    await card.getByRole("button", { name: /药品剩余/ }).click();
+    await expect(page.getByRole("dialog", { name: "药品剩余" })).toHaveText("药品剩余22.0粒");
+  });
+
   test("the demo account writes a memo, records a purchase and sees its stock", async ({
     page,
     openApp,

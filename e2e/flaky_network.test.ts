@@ -172,22 +172,30 @@ test.describe("a signed-in start under server faults", () => {
       } else {
         await page.getByRole("tab", { name: "家庭药箱" }).click();
         await expect(page.getByRole("heading", { name: "家庭药箱" })).toBeVisible();
+        await expect
+          .poll(() => held.some((route) => route.request().url().includes("/api/drug-box/getDrugBoxList")))
+          .toBe(true);
       }
 
-      // The server answers again: the next showing of each tab loads its data, without a reload.
+      // The server answers again: a tab built anew loads its data, without a reload.
       broken = false;
       await page.getByRole("tab", { name: "服药提醒" }).click();
       await expect(page.getByText("今天没有服药提醒，尽情享受生活吧")).toBeVisible();
-      await page.getByRole("tab", { name: "家庭药箱" }).click();
-      await expect(page.getByText("药品1")).toBeVisible();
       await page.getByRole("tab", { name: "消息通知" }).click();
       await expect(page.getByText("健康科普")).toBeVisible();
       // The requests of the silent server end at last, as failures: what was loaded since stays.
       for (const route of held.splice(0)) await route.abort("timedout");
+      // The box tab is built once and keeps what its first load met: its retry loads the data.
       await page.getByRole("tab", { name: "家庭药箱" }).click();
+      await expect(page.getByText("网络异常")).toBeVisible();
+      await page.getByRole("button", { name: "重试" }).click();
       await expect(page.getByText("药品1")).toBeVisible();
+      await page.getByRole("tab", { name: "消息通知" }).click();
+      await expect(page.getByText("健康科普")).toBeVisible();
       await page.getByRole("tab", { name: "服药提醒" }).click();
       await expect(page.getByText("今天没有服药提醒，尽情享受生活吧")).toBeVisible();
+      await page.getByRole("tab", { name: "家庭药箱" }).click();
+      await expect(page.getByText("药品1")).toBeVisible();
       expect((await shell()).reloaded).toBe(false);
     });
   }

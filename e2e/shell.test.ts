@@ -124,7 +124,7 @@ test.describe("the home shell", () => {
     await expect(tab(page, "服药提醒")).toBeVisible();
   });
 
-  test("keeps the personal tab alive: coming back shows it at once, other tabs fade in again", async ({
+  test("keeps the box, drug-book, message and personal tabs alive: coming back shows each at once; the reminder tab fades in again", async ({
     page,
     openApp,
     signedIn,
@@ -132,19 +132,46 @@ test.describe("the home shell", () => {
     await openShell(page, openApp, signedIn);
     const opacity = (title: string) =>
       tabPage(page, title).evaluate((element) => Number(getComputedStyle(element).opacity));
-    await tab(page, "个人中心").click();
+    const kept = ["家庭药箱", "药品大全", "消息通知", "个人中心"];
+    for (const name of kept) {
+      await tab(page, name).click();
+      await page.clock.runFor(1000);
+      await expect(page.getByRole("heading", { name })).toBeVisible();
+      expect(await opacity(name)).toBe(1);
+    }
+    for (const name of kept) {
+      await tab(page, name).click();
+      await expect(page.getByRole("heading", { name })).toBeVisible();
+      expect(await opacity(name)).toBe(1);
+    }
+    // Nothing keeps a reminder tab without a card: it is built anew, and fades in again.
+    await tab(page, "服药提醒").click();
+    expect(await opacity("服药提醒")).toBe(0);
     await page.clock.runFor(1000);
-    await expect(page.getByRole("heading", { name: "个人中心" })).toBeVisible();
-    expect(await opacity("个人中心")).toBe(1);
-    await tab(page, "家庭药箱").click();
-    await page.clock.runFor(1000);
-    await expect(page.getByRole("heading", { name: "家庭药箱" })).toBeVisible();
+    expect(await opacity("服药提醒")).toBe(1);
+  });
 
-    await tab(page, "个人中心").click();
-    expect(await opacity("个人中心")).toBe(1);
+  test("coming back to the message tab asks for the counts once and loads its rows no more", async ({
+    page,
+    openApp,
+    signedIn,
+  }) => {
+    const asked = { counts: 0, rows: 0 };
+    page.on("request", (request) => {
+      if (request.url().includes("/api/message-inform/getMessageInformCornerMark")) asked.counts++;
+      if (request.url().includes("/api/message-inform/getMessageInformList")) asked.rows++;
+    });
+    await openShell(page, openApp, signedIn);
+    await expect.poll(() => asked.counts).toBe(1);
+    await tab(page, "消息通知").click();
+    // The tap's counts, and the tab's first load: its rows, then the counts on them.
+    await expect.poll(() => asked).toEqual({ counts: 3, rows: 1 });
     await tab(page, "家庭药箱").click();
-    expect(await opacity("家庭药箱")).toBe(0);
+    await expect(page.getByRole("heading", { name: "家庭药箱" })).toBeVisible();
+    await tab(page, "消息通知").click();
+    await expect(page.getByRole("heading", { name: "消息通知" })).toBeVisible();
+    await expect.poll(() => asked).toEqual({ counts: 4, rows: 1 });
     await page.clock.runFor(1000);
-    expect(await opacity("家庭药箱")).toBe(1);
+    expect(asked).toEqual({ counts: 4, rows: 1 });
   });
 });

@@ -118,6 +118,21 @@ describe("DRefresh", () => {
     expect(screen.getByText("没有更多了")).toBeInTheDocument();
   });
 
+  it("on a hidden tab page loads no further page, however far it is scrolled, and does once shown", async () => {
+    const { loader, asked } = pagedLoader(3, 10);
+    const { scroller, view } = renderList(loader);
+    await wait(LIST_LOAD_DELAY_MS);
+    const tab = view.container.firstElementChild as HTMLElement;
+    tab.hidden = true;
+    scrollTo(scroller, 1400);
+    await wait(LIST_LOAD_DELAY_MS + LOAD_MORE_SETTLE_MS);
+    expect(asked).toEqual([1]);
+    tab.hidden = false;
+    scrollTo(scroller, 1400);
+    await wait(LIST_LOAD_DELAY_MS);
+    expect(asked).toEqual([1, 2]);
+  });
+
   it("after a failed load-more stops spinning and asks for the same page again", async () => {
     const report = vi.spyOn(zone, "reportUncaught").mockImplementation(() => {});
     const { loader, asked, script } = pagedLoader(3, 10);

@@ -213,6 +213,8 @@ export function DRefresh<T>(props: DRefreshProps<T>): ReactNode {
   const onScroll = useCallback(() => {
     const el = scrollerRef.current;
     if (!el || !fetchData || live.current.hasError || live.current.status !== LoadingStatus.hasMore) return;
+    // A list that is hidden (on a tab kept while another shows) has no end to come near.
+    if (el.closest("[hidden]")) return;
     if (el.scrollTop + LOAD_MORE_THRESHOLD >= el.scrollHeight - el.clientHeight) void onLoad();
   }, [fetchData, onLoad]);
   nearEndRef.current = onScroll;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { DRefresh } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
+import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
 import { NoDrugWidget } from "../../components/placeholders";
 import type { BaseListPageNation, ListReqParam } from "../../model/base_list_page_nation";
 import type { DrugBoxModel } from "../../model/drug_box_model";
@@ -25,26 +26,30 @@ const itemKey = (row: DrugBoxModel, index: number) => row.drugBoxId ?? `i${index
 
 /** The medicine-box tab: every medicine of the user's box as a card, page by page. */
 export function BoxPage(): ReactNode {
+  // Built once by the shell: the list loads when first built and then only when pulled or refreshed
+  // through its controller, so it stays alive while other tabs show.
   return (
-    <DScaffold
-      title="家庭药箱"
-      actions={[
-        <button key="add" type="button" className={styles.add} onClick={openEditor}>
-          <img className={styles.addIcon} src={ImageUtils.getAssetImage("drug", "svg")} alt="" />
-          <span>添加</span>
-        </button>,
-      ]}
-    >
-      <div className={styles.page}>
-        <DRefresh<DrugBoxModel>
-          fetchData={fetchData}
-          controller={drugBoxListController}
-          itemBuilder={itemBuilder}
-          itemKey={itemKey}
-          emptyView={<NoDrugWidget />}
-          estimateRowHeight={150}
-        />
-      </div>
-    </DScaffold>
+    <KeepAliveWrapper>
+      <DScaffold
+        title="家庭药箱"
+        actions={[
+          <button key="add" type="button" className={styles.add} onClick={openEditor}>
+            <img className={styles.addIcon} src={ImageUtils.getAssetImage("drug", "svg")} alt="" />
+            <span>添加</span>
+          </button>,
+        ]}
+      >
+        <div className={styles.page}>
+          <DRefresh<DrugBoxModel>
+            fetchData={fetchData}
+            controller={drugBoxListController}
+            itemBuilder={itemBuilder}
+            itemKey={itemKey}
+            emptyView={<NoDrugWidget />}
+            estimateRowHeight={150}
+          />
+        </div>
+      </DScaffold>
+    </KeepAliveWrapper>
   );
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AdItem } from "../../components/ad_item";
 import { DRefresh } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
+import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
 import { usePressHandlers } from "../../components/list_tiles";
 import { myShowSearch } from "../../components/my_search_delegate";
 import { RequestAdType } from "../../model/ad_info_entity";
@@ -131,29 +132,32 @@ export function DrugBookPage(): ReactNode {
     [],
   );
 
+  // The tab loads when it is created and on a pull-down, and stays alive while other tabs show.
   return (
-    // Inside the home shell the frame must end at the tab bar, or the ad below the list slips under it.
-    <DScaffold title="药品大全" titleStyle={{ color: "var(--color-text)" }} resizeToAvoidBottomInset>
-      <div className={styles.page}>
-        <div className={styles.list}>
-          <DRefresh<DrugCollectionInfo>
-            fetchData={fetchData}
-            refreshCallback={refresh}
-            controller={controller}
-            slivers={[
-              <SearchBarWidget key="search" />,
-              <HotWordsWidget key="hot" />,
-              <h2 key="header" className={styles.header}>
-                药品收藏
-              </h2>,
-            ]}
-            itemBuilder={(_, row) => <CollectItemWidget item={row} />}
-            emptyView={<NoCollectWidget />}
-            estimateRowHeight={50}
-          />
+    <KeepAliveWrapper>
+      {/* Inside the home shell the frame must end at the tab bar, or the ad below the list slips under it. */}
+      <DScaffold title="药品大全" titleStyle={{ color: "var(--color-text)" }} resizeToAvoidBottomInset>
+        <div className={styles.page}>
+          <div className={styles.list}>
+            <DRefresh<DrugCollectionInfo>
+              fetchData={fetchData}
+              refreshCallback={refresh}
+              controller={controller}
+              slivers={[
+                <SearchBarWidget key="search" />,
+                <HotWordsWidget key="hot" />,
+                <h2 key="header" className={styles.header}>
+                  药品收藏
+                </h2>,
+              ]}
+              itemBuilder={(_, row) => <CollectItemWidget item={row} />}
+              emptyView={<NoCollectWidget />}
+              estimateRowHeight={50}
+            />
+          </div>
+          <AdSlot adProvider={adProvider} />
         </div>
-        <AdSlot adProvider={adProvider} />
-      </div>
-    </DScaffold>
+      </DScaffold>
+    </KeepAliveWrapper>
   );
 }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from "react";
 import { CommonRedMessage } from "../../components/common_red_message";
 import { DRefresh } from "../../components/d_refresh";
 import { DScaffold } from "../../components/d_scaffold";
+import { KeepAliveWrapper } from "../../components/keep_alive_wrapper";
 import { NoDataWidget } from "../../components/placeholders";
 import { Constant } from "../../config/constant";
 import type { Message } from "../../model/message";
@@ -107,15 +108,18 @@ export function MessagePage(): ReactNode {
       </ul>
     );
 
+  // A tab that stays alive while the shell lives: it loads when first built and on each pull-down.
   return (
-    <DScaffold title="消息通知">
-      <div className={styles.body}>
-        <DRefresh<never>
-          itemBuilder={() => null}
-          refreshCallback={() => void onRefresh()}
-          slivers={[content]}
-        />
-      </div>
-    </DScaffold>
+    <KeepAliveWrapper>
+      <DScaffold title="消息通知">
+        <div className={styles.body}>
+          <DRefresh<never>
+            itemBuilder={() => null}
+            refreshCallback={() => void onRefresh()}
+            slivers={[content]}
+          />
+        </div>
+      </DScaffold>
+    </KeepAliveWrapper>
   );
 }
