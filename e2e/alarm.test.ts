@@ -1,12 +1,9 @@
 import { expect, type Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import { demoUserId } from "../server/users";
-import { START, test } from "./demo_day";
+import { EARLY, START, test } from "./demo_day";
 import { routes } from "./fixtures";
 import { expectEndAboveTabBar } from "./scroll_end";
-
-/** Half an hour earlier, for flows that must not meet a dose falling due. */
-const EARLY = START - 30 * 60_000;
 
 function card(page: Page, time: string) {
   return page.getByRole("region", { name: `${time}服药提醒` });
@@ -39,13 +36,13 @@ test.describe("the reminder home tab", () => {
   });
 
   test("the list scrolls the whole of its last card into view above the tab bar", async ({ page, open }) => {
-    await open();
+    await open({}, { at: EARLY });
     await expect(card(page, "07:00")).toBeVisible();
     await expectEndAboveTabBar(page, page.getByRole("region", { name: /服药提醒$/ }).last());
   });
 
   test("takes a dose and postpones another by 30 minutes", async ({ page, open }) => {
-    await open();
+    await open({}, { at: EARLY });
     const seven = card(page, "07:00");
     await expect(seven).toBeVisible();
     await seven.getByRole("button", { name: "服用" }).click();
@@ -145,7 +142,7 @@ test.describe("the reminder home tab", () => {
     page,
     open,
   }) => {
-    await open();
+    await open({}, { at: EARLY });
     const input = page.getByLabel("服药日期");
     await expect(input).toHaveAttribute("min", "2026-03-10");
     await expect(input).toHaveAttribute("max", "2100-01-01");

@@ -10,32 +10,45 @@ import { muteLowStockTips } from "./low_stock";
 const dist = join(import.meta.dirname, "..", "dist-e2e");
 /** A Tuesday, 08:59:30 China time: the demo's 09:00 dose falls due half a minute in. */
 export const START = momentOf("2026-03-10", "08:59") + 30_000;
+/**
+ * Half an hour earlier, for flows that must not meet a dose falling due: the clocks run with the
+ * wall clock, and on a busy machine a flow can take longer than the half minute `START` leaves
+ * before the 09:00 dose, whose due dialog would then open over the flow's page and take its taps.
+ */
+export const EARLY = START - 30 * 60_000;
 
 /**
- * The demo account's stand-in whose clock starts at `START` and then runs with the wall clock,
- * and a page signed in to it with the same clock (`at` moves the page's start; `tour` keeps the
- * home tab's first-start tour).
+ * The demo account's stand-in whose clock starts at `startAt` (`START` unless a file says,
+ * `test.use({ startAt })`) and then runs with the wall clock, moved by `setTime`; and a page signed
+ * in to it with the same clock (`at` moves both clocks to another start; `tour` keeps the home tab's
+ * first-start tour).
  */
 export const test = base.extend<{
-  server: StandInServer & { url: string };
+  startAt: number;
+  server: StandInServer & { url: string; setTime: (at: number) => void };
   open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
 }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-  server: async ({}, use) => {
-    const began = Date.now();
+  startAt: [START, { option: true }],
+  server: async ({ startAt }, use) => {
+    let began = Date.now();
+    let start = startAt;
     const server = await buildServer({
       dbPath: ":memory:",
       staticDir: dist,
       log: () => {},
-      now: () => START + (Date.now() - began),
+      now: () => start + (Date.now() - began),
     });
     const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
     server.ctx.config.publicUrl = url;
-    await use({ ...server, url });
+    const setTime = (at: number) => {
+      start = at;
+      began = Date.now();
+    };
+    await use({ ...server, url, setTime });
     server.app.server.closeAllConnections();
     await server.app.close();
   },
-  open: async ({ page, server }, use) => {
+  open: async ({ page, server, startAt }, use) => {
     await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
       const userId = demoUserId(server.ctx) as number;
       muteLowStockTips(server.ctx);
@@ -46,7 +59,8 @@ export const test = base.extend<{
         privacyAgreementIsShow: "b:true",
       };
       if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
-      await page.clock.install({ time: options.at ?? START });
+      if (options.at !== undefined) server.setTime(options.at);
+      await page.clock.install({ time: options.at ?? startAt });
       await page.addInitScript(
         ({ stored, hooks }) => {
           if (!sessionStorage.getItem("dosaro-test-seeded")) {

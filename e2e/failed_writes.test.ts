@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
 import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
-import { test as demoTest } from "./demo_day";
+import { test as demoTest, EARLY } from "./demo_day";
 import { topRoute } from "./fixtures";
 
 /** Opens the app signed in, with notifications allowed, and goes to `path`. */
@@ -200,7 +200,7 @@ demoTest.describe("a refused or failed dose action", () => {
   demoTest(
     "taking a dose offline tells and keeps the card; a refused mark and a failed delete of a record tell",
     async ({ page, context, open }) => {
-      await open();
+      await open({}, { at: EARLY });
       const card = page.getByRole("region", { name: "09:00服药提醒" });
       await expect(card).toBeVisible();
       await context.setOffline(true);

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { test } from "./demo_day";
+import { chinaTimeText } from "../server/areas/common";
+import { EARLY, test } from "./demo_day";
 import { topRoute } from "./fixtures";
 
 async function openRecords(page: Page): Promise<void> {
@@ -16,6 +17,8 @@ async function markVia(page: Page, option: RegExp) {
 }
 
 test.describe("the intake records", () => {
+  test.use({ startAt: EARLY });
+
   test("the list pages by day; a missed dose marked taken now shows taken in the list", async ({
     page,
     open,
@@ -65,7 +68,8 @@ test.describe("the intake records", () => {
     const record = group?.takeDrugRemindItemLog.find((r) => r.takeDrugRemindItemLogId === markedId);
     expect([2, 10]).toContain(record?.type);
     const time = String(record?.updateTime).slice(11, 16);
-    expect(time >= "08:59" && time <= "09:02").toBe(true);
+    const pressed = (minutes: number) => chinaTimeText(EARLY + minutes * 60_000).slice(11, 16);
+    expect(time >= pressed(0) && time <= pressed(3)).toBe(true);
     const day = String(group?.date).slice(5, 10).replace("-", "月");
     // Its row has the taken icon and the server's wording after the time ("补服" for a late dose).
     const row = topRoute(page)

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import { issueToken, revokeOtherTokens, revokeToken } from "../auth";
 import { createUser } from "../users";
-import { consumeStock } from "./plan_store";
-import { devicesOfUser, sendDueReminders } from "./push_service";
+import { consumeStock, momentOf } from "./plan_store";
+import { devicesOfUser, pushHub, sendDueReminders, senderTick } from "./push_service";
 
 // The names the app's push layer uses too, written out: the service must keep to them.
 const REG_ID_HEADER = "x-push-reg-id";
@@ -171,6 +171,48 @@ describe("the push service's devices and streams", () => {
     expect(stream.received).toHaveLength(1);
     stream.close();
   });
+
+  it.each([
+    [
+      "a dose at 00:00, the sender running since before midnight",
+      "00:00",
+      momentOf("2026-03-10", "23:59") + 30_000,
+    ],
+    ["a dose at 00:01, the sender started after midnight", "00:01", momentOf("2026-03-11", "00:00") + 5_000],
+  ])(
+    "%s: the reminder goes out at its minute, though nobody has looked at its day",
+    async (_name, time, start) => {
+      // The sender's own timer follows this clock too; each turn is also run here by hand.
+      let clock = start;
+      await server.app.close();
+      server = await buildServer({ dbPath: ":memory:", log: () => {}, seed: false, now: () => clock });
+      await server.app.listen({ port: 0, host: "127.0.0.1" });
+      userId = createUser(server.ctx, { phone: "13900000001" });
+      token = issueToken(server.ctx, userId);
+      const plan = await call(
+        "POST",
+        "/api/take-drug-remind/addDrugRemind",
+        {
+          name: "夜间药",
+          drugBoxId: 0,
+          startDate: String(momentOf("2026-03-09")),
+          endDate: String(momentOf("2026-03-13")),
+          remindPeriod: 0,
+          remindInterval: 0,
+          takeDrugRemindItem: [{ dosage: 1, time, unit: "片" }],
+        },
+        { "x-user-token": token },
+      );
+      expect(plan.code).toBe(200);
+      const device = await boundDevice();
+      senderTick(server.ctx);
+      clock = momentOf("2026-03-11", time) + 500;
+      senderTick(server.ctx);
+      const sent = pushHub(server.ctx).sent.filter((entry) => entry.regId === device.regId);
+      expect(sent.map((entry) => entry.notification.alert)).toEqual(["该服药了：夜间药"]);
+      expect(JSON.parse(sent[0]!.notification.extras[EXTRA_KEY]!).dueTime).toBe(`2026-03-11 ${time}:00`);
+    },
+  );
 
   it("finds the minute's due doses through the due-time index", () => {
     const plan = server.ctx.db

@@ -134,6 +134,20 @@ describe("AlarmProvider against the stand-in", () => {
     expect(sent.map((r) => r.query.date)).toEqual(["2024-05-10", "2024-05-11"]);
   });
 
+  it.each([
+    ["the day that ended moves to the new one", new Date(2024, 4, 10, 23, 59, 40), "2024-05-11"],
+    ["a day chosen ahead, now today, stays and loads again", new Date(2024, 4, 11, 8, 0), "2024-05-11"],
+    ["a later day stays", new Date(2024, 4, 13, 8, 0), "2024-05-13"],
+  ])("after midnight %s", async (_name, shown, loaded) => {
+    const provider = await fresh(new Date(2024, 4, 10, 23, 59, 30));
+    const sent = recordRequests();
+    provider.setSearchDate(shown);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    vi.setSystemTime(new Date(2024, 4, 11, 0, 0, 1));
+    await provider.followToday();
+    expect(sent.map((r) => r.query.date).slice(1)).toEqual([loaded]);
+  });
+
   it("loads the month overview keyed in the queried month and the events of a day", async () => {
     const provider = await fresh(new Date(2024, 4, 10, 6, 0));
     await savePlan(provider, "阿莫西林", 2);

@@ -269,6 +269,15 @@ export class AlarmProvider extends ChangeNotifier {
     void this.getDrugRemind().catch((error: unknown) => reportUncaught(error));
   }
 
+  /**
+   * After midnight: a search date on a day that has ended moves to now, and the day shown is loaded
+   * again (a day chosen ahead may have become today, and its doses count down now).
+   */
+  followToday(): Promise<TakeDrugRemindTime[]> {
+    if (dayText(this.searchDate) < dayText(new Date())) this.searchDate = new Date();
+    return this.getDrugRemind();
+  }
+
   /** The reload of the day started by the last take, skip or postpone; none before the first. */
   dayReload: Promise<unknown> | null = null;
 

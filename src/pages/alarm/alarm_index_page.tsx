@@ -20,6 +20,7 @@ import { DropDownIcon } from "./alarm_icons";
 import { initDosaroIntro } from "./alarm_index_intro";
 import styles from "./alarm_index_page.module.css";
 import { BuyDrugTip } from "./buy_drug_tip";
+import { useDayRoll } from "./day_roll";
 import { ListWindow, ListWindowContext } from "./list_window";
 import { cardKind, cardShows, RemindCard } from "./remind_card";
 import { SlotSharer } from "./slot_identity";
@@ -239,6 +240,7 @@ function Body({ ad, load, retry }: { ad: ADProvider; load: Load; retry: () => vo
 export function AlarmIndexPage(): ReactNode {
   const [ad] = useState(() => new ADProvider());
   const [load, run] = useLoad(() => getList(ad));
+  useDayRoll();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab's loads start once, when it is created.
   useEffect(() => {
