@@ -3,6 +3,7 @@ import type { StandInServer } from "../server/app";
 import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
 import { test as demoTest, EARLY } from "./demo_day";
 import { topRoute } from "./fixtures";
+import { recordToasts } from "./toasts";
 
 /** Opens the app signed in, with notifications allowed, and goes to `path`. */
 async function openAt(
@@ -15,10 +16,6 @@ async function openAt(
   await dismissSplash(page);
   await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
   await page.evaluate((to) => globalThis.__DOSARO_TEST__?.app?.navigateTo(to), path);
-}
-
-function toast(page: Page, text: string) {
-  return page.getByRole("status").filter({ hasText: text });
 }
 
 async function boxList(server: StandInServer, token: string) {
@@ -60,6 +57,7 @@ test.describe("a save that cannot reach the server", () => {
       signedIn,
       server,
     }) => {
+      const toasts = await recordToasts(page);
       const id =
         mode === "edit"
           ? await addEntry(server, signedIn.token, { name: "布洛芬缓释胶囊", totalQuantit: 12 })
@@ -79,7 +77,7 @@ test.describe("a save that cannot reach the server", () => {
 
       await context.setOffline(true);
       await page.getByRole("button", { name: "完成" }).click();
-      await expect(toast(page, "网络异常")).toBeVisible();
+      await expect.poll(toasts).toContain("网络异常");
       // The page stays with everything typed, and nothing reached the server.
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
       await expect(name).toHaveValue("布洛芬");
@@ -109,6 +107,7 @@ test.describe("a save that cannot reach the server", () => {
     signedIn,
     server,
   }) => {
+    const toasts = await recordToasts(page);
     await openAt(page, openApp, signedIn, "/alarm_add");
     await page.getByRole("button", { name: "知道了" }).click();
     const name = page.getByRole("combobox", { name: "药品名称" });
@@ -126,7 +125,7 @@ test.describe("a save that cannot reach the server", () => {
 
     await context.setOffline(true);
     await page.getByRole("button", { name: "完成" }).click();
-    await expect(toast(page, "网络异常")).toBeVisible();
+    await expect.poll(toasts).toContain("网络异常");
     await expect(page.getByRole("heading", { name: "添加提醒" })).toBeVisible();
     await expect(name).toHaveValue("维生素C");
     await expect(times).toContainText("每天2次");
@@ -177,6 +176,7 @@ test.describe("a refused or failed write on the box and the home tab", () => {
     signedIn,
     server,
   }) => {
+    const toasts = await recordToasts(page);
     await addEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
     await openApp({ user: signedIn, hooks: { permissions: { notification: "granted" } } });
     await dismissSplash(page);
@@ -187,7 +187,7 @@ test.describe("a refused or failed write on the box and the home tab", () => {
     await field.fill("饭后服用");
     await context.setOffline(true);
     await page.getByRole("button", { name: "保存" }).click();
-    await expect(toast(page, "网络异常")).toBeVisible();
+    await expect.poll(toasts).toContain("网络异常");
     await expect(field).toHaveValue("饭后服用");
     await context.setOffline(false);
     await page.getByRole("button", { name: "保存" }).click();
@@ -200,12 +200,14 @@ demoTest.describe("a refused or failed dose action", () => {
   demoTest(
     "taking a dose offline tells and keeps the card; a refused mark and a failed delete of a record tell",
     async ({ page, context, open }) => {
+      const toasts = await recordToasts(page);
+      const told = async (text: string) => (await toasts()).filter((shown) => shown === text).length;
       await open({}, { at: EARLY });
       const card = page.getByRole("region", { name: "09:00服药提醒" });
       await expect(card).toBeVisible();
       await context.setOffline(true);
       await card.getByRole("button", { name: "服用" }).click();
-      await expect(toast(page, "网络异常")).toBeVisible();
+      await expect.poll(() => told("网络异常")).toBe(1);
       await expect(card.getByRole("button", { name: "服用" })).toBeVisible();
       await context.setOffline(false);
 
@@ -220,13 +222,13 @@ demoTest.describe("a refused or failed dose action", () => {
       const sheet = page.getByRole("dialog", { name: "您什么时候吃药" });
       await sheet.getByRole("option", { name: /^现在\(/ }).click();
       await sheet.getByRole("button", { name: "确定" }).click();
-      await expect(toast(page, "该记录不能标记")).toBeVisible();
+      await expect.poll(() => told("该记录不能标记")).toBe(1);
       await expect(topRoute(page).getByText("未服药")).toBeVisible();
 
       await context.setOffline(true);
       await topRoute(page).getByRole("button", { name: "删除" }).click();
       await page.getByRole("button", { name: "删除服药记录" }).click();
-      await expect(toast(page, "网络异常")).toBeVisible();
+      await expect.poll(() => told("网络异常")).toBe(2);
       await expect(topRoute(page).getByText("服药记录详情")).toBeVisible();
     },
   );

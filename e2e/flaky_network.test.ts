@@ -5,6 +5,7 @@ import { issueToken } from "../server/auth";
 import { createUser } from "../server/users";
 import { seedBox } from "./box_list_fixtures";
 import { expect, routes, test } from "./fixtures";
+import { recordToasts } from "./toasts";
 
 /** Consent given earlier, so the login page opens without its consent dialog. */
 const consent = { privacyAgreementIsShow: true };
@@ -13,22 +14,6 @@ const SETTING = "**/api/dictionary/getDictionaryByEnNames*";
 function knownUser(server: StandInServer) {
   const userId = createUser(server.ctx, { phone: "13800000000" });
   return { phone: "13800000000", userId, token: issueToken(server.ctx, userId) };
-}
-
-/** Records the text of every toast the page shows, from before the app starts. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    (globalThis as { __toasts?: string[] }).__toasts = shown;
-    // The toast host stays in the page; each toast puts its text into it anew.
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const host = change.target instanceof Element ? change.target.closest('[role="status"]') : null;
-        if (host && change.addedNodes.length > 0 && host.textContent) shown.push(host.textContent);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...((globalThis as { __toasts?: string[] }).__toasts ?? [])]);
 }
 
 test.describe("a flaky network at start-up", () => {
