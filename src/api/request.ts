@@ -19,7 +19,7 @@ export interface RequestOptions {
    */
   readRefusal?: boolean;
   /**
-   * A write the user started and waits on. A request that gets no envelope back (no connection, a
+   * A write, or another request the user started and waits on (a sign-in, an SMS code). A request that gets no envelope back (no connection, a
    * time-out, an HTTP error status, a body that is no envelope) then answers as a refusal,
    * `ResponseEntity.failed`, with the message of the failed answer's envelope when it carries one, so
    * the caller's refusal path tells the user and keeps what was typed. Off, such a failure reaches

@@ -37,20 +37,24 @@ export class UserApi {
   }
 
   static loginByCode(phone: string, code: string): Promise<ResponseEntity<LoginResult | null>> {
-    return request("post", "/loginCode", readLogin, { body: { phone, code } });
+    return request("post", "/loginCode", readLogin, { body: { phone, code }, write: true });
   }
 
   static getVCode(phone: string, type: VCodeType): Promise<ResponseEntity<unknown>> {
-    return request("get", "/getPhoneCode", readers.raw, { params: { phone, type }, showLoading: false });
+    return request("get", "/getPhoneCode", readers.raw, {
+      params: { phone, type },
+      showLoading: false,
+      write: true,
+    });
   }
 
   /** Exchanges the token of the one-click number login service for a login. */
   static dypnsLogin(accessCode: string): Promise<ResponseEntity<LoginResult | null>> {
-    return request("post", "/user/dypnsLogin", readLogin, { body: { accessCode } });
+    return request("post", "/user/dypnsLogin", readLogin, { body: { accessCode }, write: true });
   }
 
   static login(phone: string, pwd: string): Promise<ResponseEntity<LoginResult | null>> {
-    return request("post", "/login", readLogin, { body: { phone, pwd } });
+    return request("post", "/login", readLogin, { body: { phone, pwd }, write: true });
   }
 
   static modifyUserInfo(profile: Profile): Promise<ResponseEntity<unknown>> {
@@ -90,6 +94,7 @@ export class UserApi {
     return request("get", "/api/user/getCancelAccountPhoneCode", readers.raw, {
       params: { phone },
       showLoading: false,
+      write: true,
     });
   }
 

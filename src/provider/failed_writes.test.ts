@@ -6,6 +6,7 @@ import { DrugBoxModel } from "../model/drug_box_model";
 import { NewsDetail } from "../model/news_detail";
 import { Profile } from "../model/profile";
 import { TakeDrugItem, TakeDrugRemind } from "../model/take_drug_remind";
+import { VCodeType } from "../model/v_code_type";
 import { NetUtils } from "../services/http/net_utils";
 import { Prefs } from "../services/prefs/prefs";
 import type { Endpoint } from "../test/failing_area";
@@ -148,6 +149,24 @@ const WRITES: [string, Endpoint, () => Promise<unknown>, unknown][] = [
     "taking a favourite off",
     post("/api/user-drug-collecting/cancelUserDrugDetailsCollecting"),
     () => DrugBookProvider.instance.cancelUserDrugDetailsCollecting(7),
+    false,
+  ],
+  [
+    "signing in with a password",
+    post("/login"),
+    () => UserProvider.instance.login("13900000003", "secret1"),
+    null,
+  ],
+  [
+    "signing in with a code",
+    post("/loginCode"),
+    () => UserProvider.instance.vcodeLogin("13900000003", "1234"),
+    null,
+  ],
+  [
+    "asking for an SMS code",
+    get("/getPhoneCode"),
+    () => UserProvider.instance.getVCode("13900000003", VCodeType.login),
     false,
   ],
   [
