@@ -8,7 +8,7 @@ import { build } from "vite";
 type Captured = string | [string, Record<string, string>, Captured[]];
 
 /** What the page shows once it is ready: its elements and every style rule in the document. */
-async function capture(browser: Browser, url: string, readyScript: () => void) {
+async function capture(browser: Browser, url: string, readyScript: string) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -43,7 +43,7 @@ async function capture(browser: Browser, url: string, readyScript: () => void) {
 export async function buildFloorPage(
   browser: Browser,
   appUrl: string,
-  readyScript: () => void,
+  readyScript: string,
   withoutRoute?: string,
 ): Promise<string> {
   const { tree, css } = await capture(browser, appUrl, readyScript);

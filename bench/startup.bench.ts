@@ -1,45 +1,84 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { buildFloorPage } from "./first_page_floor";
-import { dist, launchChromium, median, printTable, recordRuns, startServer } from "./support";
+import {
+  type BenchServer,
+  dist,
+  launchChromium,
+  median,
+  openPhone,
+  printTable,
+  recordRuns,
+  signedInUser,
+  startServer,
+} from "./support";
 
-const RUNS = 11;
-
-interface StartFigures {
-  jsRawKB: number;
-  jsGzipKB: number;
-  cssRawKB: number;
-  cssGzipKB: number;
-  files: string[];
-  readyMsMedian1x: number;
-  readyMsMedian4x: number;
-}
+/** Cold loads of each page at each CPU rate, taken in turns with the other pages'. */
+const RUNS = 15;
+/** The targets: the first page's JavaScript and its ready-for-input time at 4x, to the blank page's. */
+const TARGET_RATIO = 1.3;
+const RATES = [1, 4] as const;
+type Rate = (typeof RATES)[number];
 
 /**
- * The first page counts as ready once a route is in the document, a frame has painted it and a task
- * queued after that frame has run (so the main thread would take a tap).
+ * Marks the moment a page is ready for input with its whole first page drawn: `routes` routes stand in
+ * the document and are displayed (the first with its heading, an input and a button, each later one
+ * with a button of its own; a route fading in counts from its first frame), every picture has loaded
+ * and every style sheet applies; then a frame has painted that and a task queued after the frame has
+ * run, so the main thread would take a tap. Notes how many elements that frame drew.
  */
-function markReady() {
-  const w = window as unknown as { __ready?: number };
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector("[data-route-id] h1")) return;
+function markReady(routes: number) {
+  const w = window as unknown as { __ready?: number; __drawn?: number };
+  let seen = false;
+  const complete = () => {
+    const shown = document.querySelectorAll("[data-route-id]");
+    if (shown.length < routes) return false;
+    for (let i = 0; i < routes; i++)
+      if (!shown[i]!.checkVisibility() || !shown[i]!.querySelector("button")) return false;
+    const first = shown[0]!;
+    if (!first.querySelector("h1") || !first.querySelector("input")) return false;
+    for (const image of document.images) if (!image.complete) return false;
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+      if (!link.sheet) return false;
+    return true;
+  };
+  const check = () => {
+    if (seen || !complete()) return;
+    seen = true;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now()), 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.__ready = performance.now();
+        w.__drawn = document.querySelectorAll("#root *").length;
+        // Said on the console, which the benchmark hears without running anything in the page.
+        console.debug("dosaro-bench-ready");
+      }, 0),
+    );
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  // A picture or a style sheet that arrives changes no element: its load says so.
+  document.addEventListener("load", check, true);
 }
 
-/** Builds the blank React page of bench/blank/ with the same Vite and React plug-in, into a temporary folder. */
-async function buildBlankPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "dosaro-blank-"));
+/** The ready mark for a page whose first page stands with `routes` routes, as an init script. */
+function readyScript(routes: number): string {
+  // The bench runner's compiler names inner functions through a helper, which the page must have too.
+  return `globalThis.__name ??= (f) => f; (${markReady.toString()})(${routes});`;
+}
+
+/** Builds a Vite page of bench/ (blank/, floor/) with the same Vite and React plug-in, into a temporary folder. */
+async function buildBenchPage(folder: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `dosaro-${folder}-`));
   await build({
     configFile: false,
-    root: join(import.meta.dirname, "blank"),
+    root: join(import.meta.dirname, folder),
     plugins: [react()],
     logLevel: "warn",
     build: { target: "es2022", outDir, emptyOutDir: true },
@@ -47,188 +86,284 @@ async function buildBlankPage(): Promise<string> {
   return outDir;
 }
 
+/** Builds another checkout's app with its own Vite and configuration, into a temporary folder. */
+function buildCheckout(checkout: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), "dosaro-compared-"));
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: checkout,
+    stdio: "inherit",
+  });
+  return outDir;
+}
+
+/** One page measured: where it is served from, and how many routes its first page stands with. */
+interface Subject {
+  /** Its name among the figures. */
+  key: string;
+  label: string;
+  root: string;
+  server: BenchServer;
+  routes: number;
+  times: Record<Rate, number[]>;
+  drawn: number[];
+  /** The first page's scripts and styles, by path: those asked for before it was ready, in any load. */
+  files: Map<string, { type: "script" | "stylesheet"; raw: number; gzip: number }>;
+}
+
+async function subject(key: string, label: string, root: string, routes: number): Promise<Subject> {
+  const server = await startServer({ staticDir: root });
+  return { key, label, root, server, routes, times: { 1: [], 4: [] }, drawn: [], files: new Map() };
+}
+
 /**
- * How fast the app opens on a new start (the login page), beside a blank React page built and
- * measured in the same run: the first page's JavaScript and the time until it is ready for input,
- * and the ratios of the two.
+ * One cold load of a page (a new browser context, so nothing is cached) at a CPU rate: the time from
+ * navigation until it is ready for input, and the files asked for until then.
  */
-export async function run(): Promise<Record<string, unknown>> {
-  const blankDir = await buildBlankPage();
-  const server = await startServer();
-  const blank = await startServer({ staticDir: blankDir });
-  const browser = await launchChromium();
-  // Two more yardsticks: the app's own first page drawn by React from a fixed tree and nothing else,
-  // with and without the consent dialog a first start opens at once. They show how much of the gap to
-  // the blank page is the page itself rather than the app around it.
-  const floorDir = await buildFloorPage(browser, server.url, markReady);
-  const floor = await startServer({ staticDir: floorDir });
-  const formDir = await buildFloorPage(browser, server.url, markReady, "2");
-  const form = await startServer({ staticDir: formDir });
+async function load(browser: Browser, page: Subject, rate: Rate): Promise<void> {
+  const { context, page: tab } = await openPhone(browser);
   try {
-    // Taken in turns, so that a busy moment of the machine falls on all of them.
-    const app: Round[] = [];
-    const yardstick: Round[] = [];
-    const floorRounds: Round[] = [];
-    const formRounds: Round[] = [];
-    for (let round = 0; round < 2; round++) {
-      app.push(await measure(browser, server.url, dist));
-      floorRounds.push(await measure(browser, floor.url, floorDir));
-      formRounds.push(await measure(browser, form.url, formDir));
-      yardstick.push(await measure(browser, blank.url, blankDir));
+    await tab.addInitScript(readyScript(page.routes));
+    if (rate > 1) {
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     }
-    const figures = merge(app);
-    const blankFigures = merge(yardstick);
-    const floorFigures = merge(floorRounds);
-    const formFigures = merge(formRounds);
-    for (const [prefix, rounds] of [
-      ["", app],
-      ["blank.", yardstick],
-      ["pageAlone.", floorRounds],
-      ["formAlone.", formRounds],
-    ] as const) {
-      recordRuns(
-        `${prefix}readyMsMedian1x`,
-        rounds.flatMap((r) => r.times1x),
-      );
-      recordRuns(
-        `${prefix}readyMsMedian4x`,
-        rounds.flatMap((r) => r.times4x),
-      );
+    // Not waited for with `waitForFunction`, whose polling would put the test runner's own large
+    // script into the page in the middle of its start.
+    const marked = tab.waitForEvent("console", {
+      predicate: (message) => message.text() === "dosaro-bench-ready",
+    });
+    await tab.goto(page.server.url);
+    await marked;
+    const { ready, drawn, files } = await tab.evaluate(() => {
+      const w = window as unknown as { __ready: number; __drawn: number };
+      return {
+        ready: w.__ready,
+        drawn: w.__drawn,
+        // What loads after the ready moment (error reporting, the one-click login question) is not
+        // part of showing the first page.
+        files: performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= w.__ready)
+          .map((entry) => new URL(entry.name).pathname),
+      };
+    });
+    page.times[rate].push(ready);
+    page.drawn.push(drawn);
+    for (const path of files) {
+      if (page.files.has(path) || !/\.(js|css)$/.test(path)) continue;
+      const bytes = readFileSync(join(page.root, path));
+      const type = path.endsWith(".js") ? "script" : "stylesheet";
+      page.files.set(path, { type, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
     }
-    const ratio = (a: number, b: number) => +(a / b).toFixed(2);
-    const ratios = {
-      firstPageJsGzip: ratio(figures.jsGzipKB, blankFigures.jsGzipKB),
-      readyForInput4x: ratio(figures.readyMsMedian4x, blankFigures.readyMsMedian4x),
-      readyForInput1x: ratio(figures.readyMsMedian1x, blankFigures.readyMsMedian1x),
-      pageAloneReadyForInput4x: ratio(floorFigures.readyMsMedian4x, blankFigures.readyMsMedian4x),
-      pageAloneReadyForInput1x: ratio(floorFigures.readyMsMedian1x, blankFigures.readyMsMedian1x),
-      formAloneReadyForInput4x: ratio(formFigures.readyMsMedian4x, blankFigures.readyMsMedian4x),
-      formAloneReadyForInput1x: ratio(formFigures.readyMsMedian1x, blankFigures.readyMsMedian1x),
-    };
-    printTable([
-      { figure: "first-page JavaScript (raw / gzip KB)", value: `${figures.jsRawKB} / ${figures.jsGzipKB}` },
-      { figure: "first-page CSS (raw / gzip KB)", value: `${figures.cssRawKB} / ${figures.cssGzipKB}` },
-      {
-        figure: `ready for input, median of ${2 * RUNS} cold loads, 1x CPU (ms)`,
-        value: figures.readyMsMedian1x,
-      },
-      {
-        figure: `ready for input, median of ${2 * RUNS} cold loads, 4x CPU (ms)`,
-        value: figures.readyMsMedian4x,
-      },
-      {
-        figure: "blank React page: JavaScript (raw / gzip KB)",
-        value: `${blankFigures.jsRawKB} / ${blankFigures.jsGzipKB}`,
-      },
-      {
-        figure: "blank React page: ready for input 1x / 4x CPU (ms)",
-        value: `${blankFigures.readyMsMedian1x} / ${blankFigures.readyMsMedian4x}`,
-      },
-      { figure: "ratio to the blank page: first-page JavaScript gzip", value: ratios.firstPageJsGzip },
-      { figure: "ratio to the blank page: ready for input, 4x CPU", value: ratios.readyForInput4x },
-      { figure: "ratio to the blank page: ready for input, 1x CPU", value: ratios.readyForInput1x },
-      {
-        figure: "first page alone in React: ready for input 1x / 4x CPU (ms)",
-        value: `${floorFigures.readyMsMedian1x} / ${floorFigures.readyMsMedian4x}`,
-      },
-      {
-        figure: "first page alone: ratio to the blank page, ready for input 1x / 4x",
-        value: `${ratios.pageAloneReadyForInput1x} / ${ratios.pageAloneReadyForInput4x}`,
-      },
-      {
-        figure: "login form alone (no consent dialog): ratio to the blank page, ready 1x / 4x",
-        value: `${ratios.formAloneReadyForInput1x} / ${ratios.formAloneReadyForInput4x}`,
-      },
-    ]);
-    const { files: _floorFiles, ...floorSizes } = floorFigures;
-    const { files: _formFiles, ...formSizes } = formFigures;
-    return {
-      ...figures,
-      runs: 2 * RUNS,
-      blank: blankFigures,
-      pageAlone: floorSizes,
-      formAlone: formSizes,
-      ratios,
-    };
   } finally {
-    await browser.close();
-    await server.app.close();
-    await blank.app.close();
-    await floor.app.close();
-    await form.app.close();
-    for (const dir of [blankDir, floorDir, formDir]) rmSync(dir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
-interface Round {
-  sizes: Omit<StartFigures, "readyMsMedian1x" | "readyMsMedian4x">;
-  times1x: number[];
-  times4x: number[];
-}
-
-/** The rounds of one page as its figures: the sizes of the last round, medians over every load. */
-function merge(rounds: Round[]): StartFigures {
+/** The kilobytes of a page's first-page files of one type, raw and gzip. */
+function sizeKB(page: Subject, type: "script" | "stylesheet"): { raw: number; gzip: number } {
+  const files = [...page.files.values()].filter((file) => file.type === type);
+  const kb = (bytes: number) => +(bytes / 1024).toFixed(1);
   return {
-    ...rounds[rounds.length - 1]!.sizes,
-    readyMsMedian1x: Math.round(median(rounds.flatMap((r) => r.times1x))),
-    readyMsMedian4x: Math.round(median(rounds.flatMap((r) => r.times4x))),
+    raw: kb(files.reduce((n, file) => n + file.raw, 0)),
+    gzip: kb(files.reduce((n, file) => n + file.gzip, 0)),
   };
 }
 
+/** Min, median and max of a page's ready times at a rate. */
+function spread(values: number[]): { min: number; median: number; max: number } {
+  return {
+    min: Math.round(Math.min(...values)),
+    median: Math.round(median(values)),
+    max: Math.round(Math.max(...values)),
+  };
+}
+
+const spreadText = (s: { min: number; median: number; max: number }) => `${s.median} (${s.min}-${s.max})`;
+
 /**
- * How fast a page opens: the JavaScript and CSS the first page downloads, and the time from
- * navigation until the first page is painted and the main thread is free for input, over cold loads
- * (a new browser context each time, so nothing is cached), at full speed and at 4x CPU slowdown.
+ * A signed-in start of the app served from `root`: the files asked for until the splash picture over
+ * the home shell is drawn and the main thread is free, and whether the login page's chunks were among
+ * them.
  */
-async function measure(browser: Browser, url: string, root: string): Promise<Round> {
-  const assets = new Map<string, { type: string; raw: number; gzip: number }>();
-  const times: Record<"1x" | "4x", number[]> = { "1x": [], "4x": [] };
-  for (const rate of [1, 4] as const) {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
+async function signedInStart(
+  browser: Browser,
+  root: string,
+): Promise<{ jsGzipKB: number; loginChunks: string[] }> {
+  const server = await startServer({ staticDir: root });
+  try {
+    const user = signedInUser(server, "13800000001");
+    const { context, page } = await openPhone(browser, {
+      start: { user, privacyAccepted: true, tourSeen: true },
+    });
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __ready?: number };
+        let seen = false;
+        // The splash picture covers the home shell: it is what this start shows first.
+        const check = () => {
+          const splash = document.querySelector<HTMLImageElement>('[data-route-name="ad"] img');
+          if (seen || !splash?.complete) return;
+          seen = true;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              w.__ready = performance.now();
+              console.debug("dosaro-bench-ready");
+            }, 0),
+          );
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+        document.addEventListener("load", check, true);
       });
-      const page = await context.newPage();
-      await page.addInitScript(markReady);
-      if (rate > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      }
-      await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
-      times[rate === 1 ? "1x" : "4x"].push(
-        await page.evaluate(() => (window as unknown as { __ready: number }).__ready),
-      );
-      // The first page's files: those asked for before it was ready for input. What loads after that
-      // (error reporting, the one-click login question) is not part of showing it.
+      const marked = page.waitForEvent("console", {
+        predicate: (message) => message.text() === "dosaro-bench-ready",
+      });
+      await page.goto(server.url);
+      await marked;
       const files = await page.evaluate(() => {
         const ready = (window as unknown as { __ready: number }).__ready;
         return performance
           .getEntriesByType("resource")
           .filter((entry) => entry.startTime <= ready)
-          .map((entry) => new URL(entry.name).pathname);
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith(".js"));
       });
-      for (const path of files) {
-        if (assets.has(path) || !/\.(js|css)$/.test(path)) continue;
-        const bytes = readFileSync(join(root, path));
-        const type = path.endsWith(".js") ? "script" : "stylesheet";
-        assets.set(path, { type, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
-      }
+      const gzip = files.reduce(
+        (n, path) => n + gzipSync(readFileSync(join(root, path)), { level: 9 }).length,
+        0,
+      );
+      return {
+        jsGzipKB: +(gzip / 1024).toFixed(1),
+        loginChunks: files.filter((path) => /\/login_page-[\w-]+\.js$/.test(path)),
+      };
+    } finally {
       await context.close();
     }
+  } finally {
+    await server.app.close();
   }
-  const sum = (type: string, key: "raw" | "gzip") =>
-    [...assets.values()].filter((a) => a.type === type).reduce((n, a) => n + a[key], 0);
-  return {
-    sizes: {
-      jsRawKB: +(sum("script", "raw") / 1024).toFixed(1),
-      jsGzipKB: +(sum("script", "gzip") / 1024).toFixed(1),
-      cssRawKB: +(sum("stylesheet", "raw") / 1024).toFixed(1),
-      cssGzipKB: +(sum("stylesheet", "gzip") / 1024).toFixed(1),
-      files: [...assets.keys()],
-    },
-    times1x: times["1x"],
-    times4x: times["4x"],
-  };
+}
+
+/**
+ * How fast the app opens on a new start (the login page with the consent dialog over it), beside a
+ * blank React page that draws a Chinese heading, an input and a button, built and measured in the same
+ * run: the first page's JavaScript and the time until it is ready for input, at full speed and at 4x
+ * CPU slowdown, and the ratios of the two beside their targets. Two more yardsticks show how much of
+ * the gap is the page itself: the app's own first page drawn by React from a fixed tree and nothing
+ * else, with and without the consent dialog. `DOSARO_BENCH_COMPARE=<another checkout>` builds that
+ * checkout's app and measures it in the same turns, for a before-and-after figure.
+ */
+export async function run(): Promise<Record<string, unknown>> {
+  const loadBefore = loadavg();
+  const blankDir = await buildBenchPage("blank");
+  const compare = process.env.DOSARO_BENCH_COMPARE;
+  const comparedDir = compare ? buildCheckout(resolve(compare)) : null;
+  const browser = await launchChromium();
+  const app = await subject("app", "app", dist, 2);
+  const floorDir = await buildFloorPage(browser, app.server.url, readyScript(2));
+  const formDir = await buildFloorPage(browser, app.server.url, readyScript(1), "2");
+  const pages = [
+    ...(comparedDir ? [await subject("compared", `compared (${compare})`, comparedDir, 2)] : []),
+    app,
+    // The same start, ready once the login page alone is drawn, its consent dialog not waited for.
+    await subject("appLoginPageAlone", "app, login page alone", dist, 1),
+    await subject("blank", "blank React page", blankDir, 1),
+    await subject("pageAlone", "first page alone in React", floorDir, 2),
+    await subject("formAlone", "login form alone in React", formDir, 1),
+  ];
+  const blank = pages.find((page) => page.label === "blank React page")!;
+  try {
+    // Load by load in turns, so that a busy moment of the machine falls on every page alike.
+    for (let i = 0; i < RUNS; i++)
+      for (const rate of RATES) for (const page of pages) await load(browser, page, rate);
+    const signedIn = [
+      ...(comparedDir ? [{ label: pages[0]!.label, ...(await signedInStart(browser, comparedDir)) }] : []),
+      { label: "app", ...(await signedInStart(browser, dist)) },
+    ];
+    const loadAfter = loadavg();
+
+    const ratio = (a: number, b: number) => +(a / b).toFixed(2);
+    const blankJs = sizeKB(blank, "script").gzip;
+    const figures = pages.map((page) => {
+      const js = sizeKB(page, "script");
+      const css = sizeKB(page, "stylesheet");
+      const ready1x = spread(page.times[1]);
+      const ready4x = spread(page.times[4]);
+      recordRuns(`pages.${page.key}.ready1x`, page.times[1]);
+      recordRuns(`pages.${page.key}.ready4x`, page.times[4]);
+      return {
+        key: page.key,
+        label: page.label,
+        jsRawKB: js.raw,
+        jsGzipKB: js.gzip,
+        cssRawKB: css.raw,
+        cssGzipKB: css.gzip,
+        ready1x,
+        ready4x,
+        elementsDrawnAtReady: Math.round(median(page.drawn)),
+        ratios: {
+          jsGzip: ratio(js.gzip, blankJs),
+          ready1x: ratio(ready1x.median, spread(blank.times[1]).median),
+          ready4x: ratio(ready4x.median, spread(blank.times[4]).median),
+        },
+        files: [...page.files.keys()],
+      };
+    });
+    printTable(
+      figures.map((f) => ({
+        page: f.label,
+        "JS raw / gzip KB": `${f.jsRawKB} / ${f.jsGzipKB}`,
+        "CSS gzip KB": f.cssGzipKB,
+        "ready 1x ms, median (min-max)": spreadText(f.ready1x),
+        "ready 4x ms, median (min-max)": spreadText(f.ready4x),
+        "elements at ready": f.elementsDrawnAtReady,
+      })),
+    );
+    printTable(
+      figures
+        .filter((f) => f.label !== blank.label)
+        .flatMap((f) => [
+          {
+            page: f.label,
+            "ratio to the blank page": "first-page JavaScript gzip",
+            value: f.ratios.jsGzip,
+            target: `<= ${TARGET_RATIO}`,
+          },
+          {
+            page: f.label,
+            "ratio to the blank page": "ready for input, 4x CPU",
+            value: f.ratios.ready4x,
+            target: `<= ${TARGET_RATIO}`,
+          },
+          {
+            page: f.label,
+            "ratio to the blank page": "ready for input, 1x CPU",
+            value: f.ratios.ready1x,
+            target: "",
+          },
+        ]),
+    );
+    printTable(
+      signedIn.map((s) => ({
+        "signed-in start": s.label,
+        "JS until the splash is drawn (gzip KB)": s.jsGzipKB,
+        "login chunks among them": s.loginChunks.length,
+        target: 0,
+      })),
+    );
+    const round = (values: number[]) => values.map((v) => +v.toFixed(2)).join(" / ");
+    console.log(
+      `${RUNS} cold loads a page and rate, interleaved; load average (1 / 5 / 15 min) ${round(loadBefore)} before, ${round(loadAfter)} after`,
+    );
+    return {
+      runs: RUNS,
+      pages: Object.fromEntries(figures.map(({ key, ...figure }) => [key, figure])),
+      signedIn,
+    };
+  } finally {
+    await browser.close();
+    for (const page of pages) await page.server.app.close();
+    for (const dir of [blankDir, floorDir, formDir, comparedDir])
+      if (dir) rmSync(dir, { recursive: true, force: true });
+  }
 }
