@@ -24,69 +24,126 @@ function testEntry(): Plugin {
   };
 }
 
-/** The chunks of the first page: the login page, and the home shell with the splash advertisement. */
-const FIRST_PAGE = /(^|\/)(login_page|restart_page|ad_page)-[\w-]+\.js$/;
+/**
+ * The chunks of the first pages: the login page and its consent dialog, and the home shell with the
+ * splash advertisement.
+ */
+const FIRST_PAGE = /(^|\/)(login_page|privacy_dialog|restart_page|ad_page)-[\w-]+\.js$/;
 
 /** Styles are preloaded for every lazy chunk; scripts only for the first page's chunks. */
 function firstPageOnly(filename: string, deps: string[]): string[] {
   return FIRST_PAGE.test(filename) ? deps : deps.filter((dep) => dep.endsWith(".css"));
 }
 
-/** The login page's module: the first page of a new start. */
-const LOGIN_PAGE = "/src/pages/login/login_page.tsx";
+/** The modules each kind of start shows first, with whatever they import. */
+const FIRST_PAGES = {
+  /** A start without a user: the login page. */
+  login: ["/src/pages/login/login_page.tsx"],
+  /** ... and, until the user has agreed, the consent dialog over it. */
+  consent: ["/src/pages/login/privacy_dialog.tsx"],
+  /** A signed-in start: the home shell, its tabs' loaders and the splash advertisement. */
+  shell: ["/src/pages/system/restart_page.tsx", "/src/pages/system/ad_page.tsx", "/src/home_tab_pages.ts"],
+};
 
 /**
- * Names the login page's scripts and styles in the HTML itself, so that the browser fetches and
- * compiles them while the entry script still evaluates. Start-up asks for the first page only once
- * it has read the stored user, which at a slowed-down CPU is some 250 ms after the HTML arrived; the
- * page then comes from the cache at once. The styles are only preloaded: they apply when start-up
- * adds them, as before. A signed-in start fetches these few small files without running them.
+ * Picks in the page, before the entry script runs, which first page this start will show, from the
+ * stored user and consent as the browser keeps them, and names that page's files so that the browser
+ * fetches them while the entry script still loads and runs: the scripts to be compiled, the style
+ * sheets to apply. Start-up asks for the page only once it has read the stored user; its style
+ * sheets are then in the page already, and start-up waits for those still loading (marked
+ * "data-first-page" until they are "data-settled") before it shows the page. A wrong guess costs a
+ * few small fetches and changes nothing else. On a phone the files lie in the app itself, and the
+ * stored user in its secure storage, so nothing is named there.
  */
-function preloadLoginPage(): Plugin {
+function chooseFirstPage(files: Record<keyof typeof FIRST_PAGES, string[]>): void {
+  try {
+    const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (capacitor?.isNativePlatform?.()) return;
+    const stored = (key: string) => localStorage.getItem(`dosaro:${key}`);
+    const user = stored("user");
+    let signedIn = false;
+    if (user?.startsWith("s:")) {
+      const parsed: unknown = JSON.parse(user.slice(2));
+      signedIn =
+        typeof parsed === "object" && parsed !== null && (parsed as { userId?: unknown }).userId != null;
+    }
+    const named = signedIn
+      ? files.shell
+      : [...files.login, ...(stored("privacyAgreementIsShow") === "b:true" ? [] : files.consent)];
+    // One piece of markup: cheaper for the page than an element made and added for each file.
+    const settle = `onload="this.setAttribute('data-settled','')" onerror="this.setAttribute('data-settled','')"`;
+    const links = named.map((href) =>
+      href.endsWith(".css")
+        ? `<link rel="stylesheet" crossorigin href="${href}" data-first-page ${settle}>`
+        : `<link rel="modulepreload" crossorigin href="${href}">`,
+    );
+    document.head.insertAdjacentHTML("beforeend", links.join(""));
+  } catch {
+    // A hint only: start-up loads what it needs either way.
+  }
+}
+
+/**
+ * Puts `chooseFirstPage` into the HTML, right after the character set and ahead of the entry's style
+ * sheet (a script after a style sheet would wait for it), with the files of each first page: their
+ * chunks, the chunks those import (the entry aside) and their styles.
+ */
+function preloadFirstPage(): Plugin {
   let base = "/";
   return {
-    name: "dosaro-preload-login-page",
+    name: "dosaro-preload-first-page",
     apply: "build",
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: "post",
-      handler: (_html, ctx) => {
+      handler: (html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter(
           (out): out is Rolldown.OutputChunk => out.type === "chunk",
         );
-        // The chunk that holds the login page: its own, or one it shares with the route table's login
-        // paths, which import it too.
-        const login = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(LOGIN_PAGE)));
-        if (!login) return;
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const visit = (chunk: Rolldown.OutputChunk) => {
-          if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
-          scripts.push(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!styles.includes(css)) styles.push(css);
-          for (const name of chunk.imports) {
-            const next = bundle[name];
-            if (next?.type === "chunk") visit(next);
+        const filesOf = (modules: string[]) => {
+          const scripts: string[] = [];
+          const styles: string[] = [];
+          const visit = (chunk: Rolldown.OutputChunk) => {
+            if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+            scripts.push(chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? [])
+              if (!styles.includes(css)) styles.push(css);
+            for (const name of chunk.imports) {
+              const next = bundle[name];
+              if (next?.type === "chunk") visit(next);
+            }
+          };
+          for (const module of modules) {
+            // The chunk that holds the module: its own, or one it shares with what imports it too.
+            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+            if (!chunk) throw new Error(`no chunk holds ${module}`);
+            visit(chunk);
           }
+          return [...scripts, ...styles].map((file) => base + file);
         };
-        visit(login);
-        const link = (attrs: Record<string, string>) => ({ tag: "link", attrs, injectTo: "head" as const });
-        return [
-          ...scripts.map((file) => link({ rel: "modulepreload", crossorigin: "", href: base + file })),
-          ...styles.map((file) => link({ rel: "preload", as: "style", crossorigin: "", href: base + file })),
-        ];
+        const files = {
+          login: filesOf(FIRST_PAGES.login),
+          consent: filesOf(FIRST_PAGES.consent),
+          shell: filesOf(FIRST_PAGES.shell),
+        };
+        // What the login page already names is not named again for its dialog.
+        files.consent = files.consent.filter((file) => !files.login.includes(file));
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset))
+          throw new Error("the page has no UTF-8 character set to put the first page's files after");
+        const script = `<script>(${chooseFirstPage.toString()})(${JSON.stringify(files)});</script>`;
+        return html.replace(charset, `${charset}\n    ${script}`);
       },
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: mode === TEST_MODE ? [react(), testEntry(), preloadLoginPage()] : [react(), preloadLoginPage()],
+  plugins: mode === TEST_MODE ? [react(), testEntry(), preloadFirstPage()] : [react(), preloadFirstPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? "1"),

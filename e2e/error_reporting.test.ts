@@ -1,4 +1,6 @@
 import { type ReceivedEnvelope, receivedEnvelopes } from "../server/areas/sentry_sink";
+import { issueToken } from "../server/auth";
+import { createUser } from "../server/users";
 import { expect, test } from "./fixtures";
 
 /** The payloads of the events the stand-in's sink received. */
@@ -69,7 +71,27 @@ test.describe("error reporting", () => {
   }) => {
     await page.route("**/api/dictionary/**", (route) => route.abort("connectionrefused"));
     await openApp({ prefs: consent });
+    // Without a user the login page shows at once and the setting is asked for once it is painted.
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect
+      .poll(() => consoleLines.find((line) => line.includes("Sentry init failed:")))
+      .toMatch(/Dosaro-Init e .*Sentry init failed:/);
+  });
+
+  test("a signed-in start logs the failing dictionary request before it shows the home shell", async ({
+    page,
+    server,
+    openApp,
+    consoleLines,
+  }) => {
+    const userId = createUser(server.ctx, { phone: "13800000000" });
+    await page.route("**/api/dictionary/**", (route) => route.abort("connectionrefused"));
+    await openApp({
+      prefs: consent,
+      user: { phone: "13800000000", userId, token: issueToken(server.ctx, userId) },
+    });
+    // The home shell waits for the setting, whose answer could have ended the login.
+    await expect(page.locator('[data-route-name="/"]')).toBeAttached();
     expect(consoleLines.find((line) => line.includes("Sentry init failed:"))).toMatch(
       /Dosaro-Init e .*Sentry init failed:/,
     );

@@ -87,6 +87,18 @@ test.describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();
   });
 
+  test("the login page still shows, with its consent dialog, when one of its style sheets does not arrive", async ({
+    page,
+    openApp,
+  }) => {
+    // The page names its first page's style sheets before the entry runs; start-up waits for them.
+    await page.route("**/assets/login_page-*.css", (route) => route.abort("connectionrefused"));
+    await openApp();
+    await expect(page.getByRole("dialog", { name: "服务协议和隐私政策" })).toBeVisible();
+    // Behind the dialog the login page is out of reach, but shown.
+    await expect(page.locator('[data-route-name="/login"] h1')).toHaveText("登录");
+  });
+
   test("a page that throws while it builds is reported and the rest of the app goes on", async ({
     page,
     openApp,

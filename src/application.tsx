@@ -23,9 +23,35 @@ import { Log, LogUtil } from "./utils/log";
 import "./res/tokens.css";
 import "./res/app.css";
 
-/** Runs `task` once the first frame has been painted and the main thread is free. */
+/**
+ * Waits for the style sheets the page named for its first page before the entry ran (the HTML's
+ * first-page hints, `vite.config.ts`) that are still loading, so that the page shows styled.
+ */
+function firstPageStyles(): Promise<void> {
+  const loading = document.querySelectorAll<HTMLLinkElement>("link[data-first-page]:not([data-settled])");
+  return Promise.all(
+    [...loading].map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener("load", () => resolve(), { once: true });
+          link.addEventListener("error", () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** Runs `task` once a frame has been painted and the tasks queued before it have run. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/**
+ * Runs `task` once the first page stands whole and the main thread is free: after the frame that
+ * follows the first page's own first tasks (the consent dialog a first start opens), so that what
+ * loads later never holds that frame up.
+ */
 function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(() => whenIdle(task), 0));
+  afterNextPaint(() => afterNextPaint(() => whenIdle(task)));
 }
 
 export interface ThemeData {
@@ -70,9 +96,9 @@ export class Application {
    * `reportSettingWaitMs`: a request that hangs must not keep the app from showing. When the answer
    * comes later, reporting starts then; errors before it wait for it.
    */
-  static async startErrorReporting(): Promise<void> {
+  static async startErrorReporting(after?: Promise<unknown>): Promise<void> {
     const started = Promise.resolve()
-      .then(() => SentryHelp.init())
+      .then(() => SentryHelp.init(after))
       .catch((error: unknown) => {
         LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
       });
@@ -92,13 +118,25 @@ export class Application {
       async () => {
         await Application.beforeStartApp();
         // The first page comes in its own chunk: the login page for a new start, the home shell (and
-        // the splash ad) after a login. It loads while error reporting starts; which one shows is
-        // decided after that, as the setting's request may have ended the login (a redirect).
-        const loading = loadFirstRoutes(Global.user.userId !== null);
-        await Application.startErrorReporting();
-        const loggedIn = Global.user.userId !== null;
-        const first = await (loggedIn === (await loading).loggedIn ? loading : loadFirstRoutes(loggedIn));
+        // the splash ad) after a login.
+        const signedIn = Global.user.userId !== null;
+        const loading = loadFirstRoutes(signedIn);
+        let first: FirstRoutes;
+        let painted = () => {};
+        if (signedIn) {
+          // The home shell loads while error reporting starts; whether it shows is decided after
+          // that, as the setting's request may have ended the login (a redirect).
+          await Application.startErrorReporting();
+          first = Global.user.userId !== null ? await loading : await loadFirstRoutes(false);
+        } else {
+          // Without a user the login page shows whatever the setting says, so it shows at once and
+          // the setting is asked for once the page is painted; errors before that wait for it.
+          void Application.startErrorReporting(new Promise<void>((resolve) => (painted = resolve)));
+          first = await loading;
+        }
+        await firstPageStyles();
         Application.runApp(container, <DosaroApp first={first.build} />);
+        if (!signedIn) afterFirstPaint(painted);
         onStarted?.();
         // The route table's pages and the UI the lower layers show through load once the first
         // page is painted and the main thread is free; a path opened before loads the table first.
@@ -166,22 +204,22 @@ export class Application {
 
   /** A transparent status bar on Android. */
   static androidHeadInit(): void {
-    void SystemUi.transparentStatusBar(tokenColour(Colours.transparentBlack)).catch(() => undefined);
+    void SystemUi.transparentStatusBar(() => tokenColour(Colours.transparentBlack)).catch(() => undefined);
   }
 }
 
 /** The first routes, for a start with or without a login. */
 interface FirstRoutes {
-  loggedIn: boolean;
   build: () => Route[];
 }
 
 /** The first routes: the login page, or the home page with the splash advertisement above it. */
 async function loadFirstRoutes(loggedIn: boolean): Promise<FirstRoutes> {
   if (!loggedIn) {
-    const { LoginPage } = await import("./pages/login/login_page");
+    const { LoginPage, PrivacyAgreement } = await import("./pages/login/login_page");
+    // The consent dialog a first start opens at once is in before the page shows.
+    await PrivacyAgreement.prepare();
     return {
-      loggedIn,
       build: () => {
         const login = new FastCupertinoPageRoute(() => <LoginPage />);
         login.name = "/login";
@@ -196,7 +234,6 @@ async function loadFirstRoutes(loggedIn: boolean): Promise<FirstRoutes> {
     import("./pages/system/ad_page"),
   ]);
   return {
-    loggedIn,
     build: () => {
       const home = new FastCupertinoPageRoute(() => <RestartPage tab={0} />);
       home.name = "/";

@@ -1,8 +1,5 @@
-import { DictionaryApi } from "./api/dictionary_api";
 import { Global } from "./config/global";
-import { LocalInfo } from "./config/local_info";
 import type { AppServerCalls } from "./services/app_server";
-import { NetUtils } from "./services/http/net_utils";
 import { Prefs } from "./services/prefs/prefs";
 import type { Presenter } from "./services/presenter";
 import { SentryHelp } from "./services/report/sentry_help";
@@ -176,10 +173,10 @@ export function wireLayers(): void {
     homeTabs: loadHomeTabs,
     // The explanation's article comes from the server, which the permission tips do not reach.
     calendarExplanation: () => void import("./routes").then((routes) => routes.openCalendarExplanation()),
-    reportSetting: () => DictionaryApi.getDictionaryByEnNames(),
+    // The HTTP layer comes with it: a start without a user asks only once its first page is painted.
+    reportSetting: () =>
+      import("./api/dictionary_api").then(({ DictionaryApi }) => DictionaryApi.getDictionaryByEnNames()),
   });
-  // Once the device information was collected, every later request carries its headers.
-  LocalInfo.addCollectedListener(() => NetUtils.refreshHeads());
   // The push layer's chunk loads once the first page is painted (`preloadPush`); a login or a logout
   // before that loads it then.
   Global.addSavedUserListener(() => void loadPush().then((Push) => Push.init()));

@@ -82,6 +82,8 @@ describe("the notification channel of the phone's maker", () => {
 
 describe("device information", () => {
   it("stays empty before the privacy consent and is read once after it, refreshing the headers", async () => {
+    // The HTTP client exists, as it does once a request was made: it follows the information.
+    await NetUtils.init();
     const refresh = vi.spyOn(NetUtils, "refreshHeads");
     vi.spyOn(console, "log").mockImplementation(() => {});
     globalThis.__DOSARO_TEST__ = { device: { manufacturer: "HUAWEI", brand: "HUAWEI", model: "ELS-AN00" } };

@@ -10,7 +10,7 @@ import { useWillPop } from "../services/route/navigator";
 import { NavigatorUtil } from "../services/route/navigator_util";
 import { type HomeTabs, wired } from "../services/wiring";
 import { ImageUtils } from "../ui/image_utils";
-import { Utils } from "../ui/utils";
+import { showToast } from "../ui/toast";
 import { useNotifier } from "../utils/change_notifier";
 import { Log } from "../utils/log";
 import styles from "./app_navigator_page.module.css";
@@ -223,7 +223,7 @@ export function AppNavigatorPage({ tab }: { tab: number }): ReactNode {
         return false;
       }
       pressedAt.current = Date.now();
-      Utils.showToast("再按一次返回桌面");
+      showToast("再按一次返回桌面");
       disarmLater();
       return false;
     }

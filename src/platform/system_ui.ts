@@ -10,12 +10,16 @@ export const SystemUi = {
     return 1000;
   },
 
-  /** The status bar drawn over the page in `colour`, a "#rrggbbaa" text (transparent, say). */
-  async transparentStatusBar(colour: string): Promise<void> {
+  /**
+   * The status bar drawn over the page in the colour `colour` answers, a "#rrggbbaa" text
+   * (transparent, say). It is asked only on a phone: reading a style in force makes the browser work
+   * out the document's styles there and then.
+   */
+  async transparentStatusBar(colour: () => string): Promise<void> {
     if (!Platform.isNative) return;
     const { StatusBar } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: colour });
+    await StatusBar.setBackgroundColor({ color: colour() });
   },
 
   /** Dark status-bar icons, for pages with a light app bar. */

@@ -24,6 +24,8 @@ import {
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
 
+export { PrivacyAgreement };
+
 /** The password tab's rule: a phone number and a password of at least 6 characters. */
 export const passwordLoginRule = ([phone, pwd]: string[]) => phone!.length > 0 && pwd!.length >= 6;
 /** The SMS-code tab's rule: a phone number and a code of at least 4 characters. */

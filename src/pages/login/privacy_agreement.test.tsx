@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import { resetPreferencesForTest } from "../../platform/preferences";
@@ -13,6 +13,10 @@ import { PrivacyAgreement } from "./privacy_agreement";
 const PRIVACY_KEY = "privacyAgreementIsShow";
 
 const views = () => document.querySelectorAll("[data-route-id]");
+
+// The dialog's module loads on the first call that shows it; loaded here, before a test stops the
+// clock, it arrives at once, as it does in the app once its file is in.
+beforeAll(() => import("./privacy_dialog"));
 
 beforeEach(async () => {
   localStorage.clear();

@@ -194,6 +194,9 @@ export class NetUtils {
     );
     client.interceptors.push(new TokenInterceptor(), consoleLogger);
     NetUtils.client = client;
+    // Once the device information was collected, every later request carries its headers. Bound by
+    // the client rather than at start-up, so that a start that sends nothing yet loads no HTTP layer.
+    LocalInfo.addCollectedListener(NetUtils.onDeviceInfoCollected);
     return client;
   }
 
@@ -217,6 +220,8 @@ export class NetUtils {
       "X-DEVICE-BRAND": v("brand"),
     };
   }
+
+  private static readonly onDeviceInfoCollected = () => NetUtils.refreshHeads();
 
   /** Adds the device headers to the client's default headers. */
   static refreshHeads(): void {

@@ -28,8 +28,12 @@ export class SentryHelp {
   /** The running set-up; reports made meanwhile wait for it, so start-up errors are not lost. */
   private static starting: Promise<void> | null = null;
 
-  static init(): Promise<void> {
-    const starting = SentryHelp.start();
+  /**
+   * Sets reporting up as the server's setting says. With `after` the set-up waits for it first;
+   * reports made meanwhile wait for the set-up all the same.
+   */
+  static init(after?: Promise<unknown>): Promise<void> {
+    const starting = after ? after.then(() => SentryHelp.start()) : SentryHelp.start();
     SentryHelp.starting = starting;
     return starting;
   }

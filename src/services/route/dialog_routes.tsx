@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { type Animation, type Curve, Curves, curvedAt, flipped } from "./animation";
 import { applyTransitionLook, type Look, pointsFor } from "./compositor";
 import styles from "./dialog_routes.module.css";
-import { NavigatorService } from "./navigator_service";
 import { Route, type TransitionTarget } from "./route";
 
 export interface DialogRouteOptions {
@@ -203,24 +202,6 @@ export class BottomSheetRoute<T = unknown> extends Route<T> {
   }
 }
 
-/**
- * Closes `route` with `result`: popped with its exit transition when it is on top, otherwise taken
- * out from under the routes above it, which stay as they are.
- */
-export function closeRoute(route: Route, result?: unknown): void {
-  const navigator = route.navigator;
-  if (!navigator?.isActive(route)) return;
-  if (navigator.currentRoute === route) {
-    navigator.pop(result);
-    return;
-  }
-  route.complete(result);
-  navigator.removeRoute(route);
-}
-
-/** Pushes `route` on the root navigator; fails when the app root is not shown yet. */
-export function pushOnRoot<T>(route: Route<T>): Promise<T | undefined> {
-  const navigator = NavigatorService.navigator;
-  if (!navigator) return Promise.reject(new Error("No navigator: the app root is not shown yet"));
-  return navigator.push(route);
-}
+// Closing and pushing any route live with the navigator: a page that only closes a route needs none
+// of the dialogs. Their callers here keep importing them from this module.
+export { closeRoute, pushOnRoot } from "./navigator_service";
