@@ -241,6 +241,9 @@ describe("pressing the main buttons", () => {
   });
 });
 
+/** A frame and a little more on the faked clock. */
+const FRAME_MS = 20;
+
 describe("the one-click entry", () => {
   const entries = () => screen.queryAllByRole("button", { name: "手机号码一键登录", hidden: true });
 
@@ -256,8 +259,9 @@ describe("the one-click entry", () => {
     aliLoginValueNotifier.value = false;
     const { show, view } = await openLoginPage({ code: 200, data: "true" });
     expect(entries()).toHaveLength(0);
+    // The question goes out once the page has been painted: a frame later.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
     });
     expect(show).toHaveBeenCalledOnce();
     expect(entries()).toHaveLength(2);
@@ -274,7 +278,7 @@ describe("the one-click entry", () => {
       aliLoginValueNotifier.value = false;
       await openLoginPage(answer);
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
       });
       expect(entries()).toHaveLength(0);
     },

@@ -156,15 +156,20 @@ export function LoginPage(): ReactNode {
     const task = setTimeout(() => {
       void PrivacyAgreement.show();
       // The question needs the account's holder and the HTTP layer, which load for it: asked as
-      // soon as the page has been shown and the main thread is free.
-      whenIdle(() => {
-        if (!open) return;
-        void loadUserProvider()
-          .then((user) => user.oauthFlag())
-          .then((offered) => {
-            aliLoginValueNotifier.value = offered;
-          });
-      });
+      // soon as the page and its dialog have been painted and the main thread is free, so that their
+      // loading never holds that frame up.
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          whenIdle(() => {
+            if (!open) return;
+            void loadUserProvider()
+              .then((user) => user.oauthFlag())
+              .then((offered) => {
+                aliLoginValueNotifier.value = offered;
+              });
+          }),
+        ),
+      );
     }, 0);
     return () => {
       open = false;
