@@ -8,6 +8,7 @@ import {
   openPhone,
   post,
   printTable,
+  recordRuns,
   type SignedInUser,
   signedInUser,
   startServer,
@@ -293,6 +294,19 @@ export async function run(): Promise<Record<string, unknown>> {
       for (const s of subjects) {
         await s.context.close();
         await s.server.app.close();
+        const at = `${s.build.label}.${size} plans`;
+        recordRuns(
+          `${at}.answerToPaintMs`,
+          s.renders.map((r) => r.paintMs),
+        );
+        recordRuns(
+          `${at}.longestTaskMs`,
+          s.renders.map((r) => r.longestTaskMs),
+        );
+        recordRuns(
+          `${at}.longestTaskInTheSecondAfterMs`,
+          s.renders.map((r) => r.afterLongestTaskMs),
+        );
         const paint = spread(s.renders.map((r) => r.paintMs));
         const task = spread(s.renders.map((r) => r.longestTaskMs));
         const after = spread(s.renders.map((r) => r.afterLongestTaskMs));
@@ -336,7 +350,6 @@ export async function run(): Promise<Record<string, unknown>> {
   return {
     cpuSlowdown: CPU_RATE,
     renders: RENDERS,
-    machineLoad1m: { before: +loadBefore.toFixed(2), after: +loadAfter.toFixed(2) },
     ...results,
   };
 }

@@ -9,6 +9,7 @@ import {
   openPhone,
   post,
   printTable,
+  recordRuns,
   type SignedInUser,
   signedInUser,
   startServer,
@@ -217,6 +218,12 @@ export async function run(): Promise<Record<string, unknown>> {
       const of = (pick: (w: Window) => number) => all.map((r) => pick(r[name]!));
       const longest = of((w) => w.longestTaskMs);
       const frames = of((w) => w.animationFrames);
+      recordRuns(`${build.label}.${name}.longestTaskMs`, longest);
+      recordRuns(`${build.label}.${name}.animationFrameCallbacks`, frames);
+      recordRuns(
+        `${build.label}.${name}.scriptMs`,
+        of((w) => w.scriptMs),
+      );
       byTransition[name] = {
         longestTaskMs: { min: Math.min(...longest), median: median(longest), max: Math.max(...longest) },
         animationFrameCallbacksMedian: median(frames),
@@ -242,7 +249,6 @@ export async function run(): Promise<Record<string, unknown>> {
   return {
     cpuSlowdown: CPU_RATE,
     runs: RUNS,
-    machineLoad1m: { before: +loadBefore.toFixed(2), after: +loadAfter.toFixed(2) },
     ...results,
   };
 }
