@@ -163,10 +163,10 @@ interface Use {
 }
 
 /**
- * Using the tab with every card drawn: fingers scroll down the list in flings and drags, and tap
- * the collapse toggles and drug rows on the way; the longest animation frame while scrolling, the
- * slowest tap (from the touch to the frame that answered it), and how often a place on screen where
- * a medicine's row belongs showed none.
+ * Using the tab: a finger taps drug rows of the first card, whose sheet opens, then scrolls down the
+ * list and taps the rows where it stopped; the longest animation frame while scrolling, the slowest
+ * tap (from the touch to the frame that answered it), and how often a place on screen where a
+ * medicine's row belongs showed none.
  */
 async function scrollAndTap(page: Page, cdp: CDPSession): Promise<Use> {
   const list = await page.evaluate(() => {
@@ -189,9 +189,42 @@ async function scrollAndTap(page: Page, cdp: CDPSession): Promise<Use> {
       }
       return blanks;
     });
+  // A finger's tap at the middle of what `selector` finds on screen (the `nth`), sent to the page
+  // straight through the DevTools protocol: the driver's own taps run its scripts in the page first.
+  const tap = async (selector: string, nth: number) => {
+    const at = await page.evaluate(
+      ({ selector, nth }) => {
+        const shown = [...document.querySelectorAll<HTMLElement>(selector)]
+          .map((element) => element.getBoundingClientRect())
+          .filter((box) => box.height > 0 && box.top >= 120 && box.bottom <= 600);
+        const box = shown[nth];
+        return box ? { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) } : null;
+      },
+      { selector, nth },
+    );
+    if (!at) throw new Error(`nothing on screen for ${selector}`);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+  const tapRows = async () => {
+    // Drug rows on screen: each one's sheet opens, and closes again.
+    for (let i = 0; i < 3; i++) {
+      await tap("section button[aria-label^='测试药品']", i);
+      await page.getByRole("dialog").first().waitFor();
+      await page.waitForTimeout(400);
+      await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pop());
+      await page.waitForTimeout(400);
+    }
+  };
   await page.evaluate(() => {
     globalThis.__bench.frames = [];
     globalThis.__bench.events = [];
+  });
+  // At the top: rows of the first card.
+  await tapRows();
+  // Down the list, and the rows where the scrolling stopped.
+  await page.evaluate(() => {
+    globalThis.__bench.frames = [];
   });
   let blanks = 0;
   const steps = Math.min(40, Math.ceil(list / 1200));
@@ -206,17 +239,7 @@ async function scrollAndTap(page: Page, cdp: CDPSession): Promise<Use> {
     blanks += await blank();
   }
   const scrollFrames = await page.evaluate(() => globalThis.__bench.frames.map((f) => f.duration));
-  // Taps: a collapse toggle and an expand again, on the card on screen.
-  await page.evaluate(() => {
-    globalThis.__bench.events = [];
-  });
-  for (let i = 0; i < 3; i++) {
-    const toggle = page.locator("section button[aria-expanded]").filter({ visible: true }).first();
-    await toggle.tap();
-    await page.waitForTimeout(300);
-    await toggle.tap();
-    await page.waitForTimeout(300);
-  }
+  await tapRows();
   const taps = await page.evaluate(() =>
     globalThis.__bench.events
       .filter((e) => e.name === "click" || e.name === "pointerup")

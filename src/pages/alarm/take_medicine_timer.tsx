@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ActivityIndicator } from "../../ui/activity_indicator";
 import { isToday } from "../../utils/date_ext";
 import { Log } from "../../utils/log";
@@ -118,8 +118,8 @@ export function TakeMedicineTimer({
   hidden?: boolean;
 }): ReactNode {
   const today = isToday(time);
-  // Only a change of row renders; a new number is written straight into its own text node, so a
-  // tick never renders the card or even this component.
+  // Only a change of row renders; a new number is written straight into its own span, so a tick
+  // never renders the card or even this component.
   const [kind, setKind] = useState<Kind | null>(null);
   const kindRef = useRef<Kind | null>(null);
   kindRef.current = kind;
@@ -132,13 +132,6 @@ export function TakeMedicineTimer({
     logLine("createState");
     return () => logLine("dispose");
   }, []);
-
-  // The number of a newly drawn row.
-  useLayoutEffect(() => {
-    if (numberNode.current && numberNode.current.textContent !== numberText.current) {
-      numberNode.current.textContent = numberText.current;
-    }
-  });
 
   const timeMs = time.getTime();
   useEffect(() => {
@@ -185,5 +178,16 @@ export function TakeMedicineTimer({
 
   if (!today || hidden) return null;
   if (kind === null) return <ActivityIndicator radius={8} />;
-  return <Row kind={kind} number={<span ref={numberNode} className={styles.number} />} />;
+  // A newly drawn row shows the number reached so far; the ticks write the next ones in place. The
+  // number is the span's only text, which the rendering sets whole, so the two never disagree.
+  return (
+    <Row
+      kind={kind}
+      number={
+        <span ref={numberNode} className={styles.number}>
+          {numberText.current}
+        </span>
+      }
+    />
+  );
 }
