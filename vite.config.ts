@@ -24,11 +24,36 @@ function testEntry(): Plugin {
   };
 }
 
+/** A module of `src/` whose path within it matches `path`. */
+const inSrc = (path: string) => new RegExp(`[\\\\/]src[\\\\/](${path})\\.(tsx?|module\\.css)$`);
+
 /**
- * The chunks of the first pages: the login page and its consent dialog, and the home shell with the
- * splash advertisement.
+ * The chunks a first page comes in, so that a start fetches few files: what the entry loads before
+ * it runs stays in the entry chunk; the parts of the page frame the first pages draw (the scaffold,
+ * the text field, the button, the spacers, the toast and the dialog route) are one chunk that both
+ * first pages share; the login page with its forms and its consent dialog is one chunk of its own,
+ * which a signed-in start never fetches. The rest is split by the bundler as each page imports it.
  */
-const FIRST_PAGE = /(^|\/)(login_page|privacy_dialog|restart_page|ad_page)-[\w-]+\.js$/;
+const FIRST_PAGE_CHUNKS = [
+  { name: "index", tags: ["$initial" as const], priority: 3 },
+  {
+    name: "page_parts",
+    test: inSrc(
+      "components/(d_scaffold|d_text_field|zelt_button|v_code_button)|platform/keyboard|res/gaps|ui/(toast|remove_focus)|model/v_code_type|services/route/dialog_routes",
+    ),
+    priority: 2,
+  },
+  {
+    name: "login_page",
+    test: inSrc(
+      "pages/login/(login_page|login_widgets|privacy_agreement|protocol_links|privacy_dialog|login)",
+    ),
+    priority: 1,
+  },
+];
+
+/** The chunks of the first pages: the login page, and the home shell with the splash advertisement. */
+const FIRST_PAGE = /(^|\/)(login_page|page_parts|restart_page|ad_page)-[\w-]+\.js$/;
 
 /** Styles are preloaded for every lazy chunk; scripts only for the first page's chunks. */
 function firstPageOnly(filename: string, deps: string[]): string[] {
@@ -37,10 +62,8 @@ function firstPageOnly(filename: string, deps: string[]): string[] {
 
 /** The modules each kind of start shows first, with whatever they import. */
 const FIRST_PAGES = {
-  /** A start without a user: the login page. */
-  login: ["/src/pages/login/login_page.tsx"],
-  /** ... and, until the user has agreed, the consent dialog over it. */
-  consent: ["/src/pages/login/privacy_dialog.tsx"],
+  /** A start without a user: the login page, with the consent dialog a first start opens over it. */
+  login: ["/src/pages/login/login_page.tsx", "/src/pages/login/privacy_dialog.tsx"],
   /** A signed-in start: the home shell, its tabs' loaders and the splash advertisement. */
   shell: ["/src/pages/system/restart_page.tsx", "/src/pages/system/ad_page.tsx", "/src/home_tab_pages.ts"],
 };
@@ -67,9 +90,7 @@ function chooseFirstPage(files: Record<keyof typeof FIRST_PAGES, string[]>): voi
       signedIn =
         typeof parsed === "object" && parsed !== null && (parsed as { userId?: unknown }).userId != null;
     }
-    const named = signedIn
-      ? files.shell
-      : [...files.login, ...(stored("privacyAgreementIsShow") === "b:true" ? [] : files.consent)];
+    const named = signedIn ? files.shell : files.login;
     // One piece of markup: cheaper for the page than an element made and added for each file.
     const settle = `onload="this.setAttribute('data-settled','')" onerror="this.setAttribute('data-settled','')"`;
     const links = named.map((href) =>
@@ -127,11 +148,8 @@ function preloadFirstPage(): Plugin {
         };
         const files = {
           login: filesOf(FIRST_PAGES.login),
-          consent: filesOf(FIRST_PAGES.consent),
           shell: filesOf(FIRST_PAGES.shell),
         };
-        // What the login page already names is not named again for its dialog.
-        files.consent = files.consent.filter((file) => !files.login.includes(file));
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes(charset))
           throw new Error("the page has no UTF-8 character set to put the first page's files after");
@@ -160,6 +178,7 @@ export default defineConfig(({ mode }) => ({
     // them, and their shared components beside the page itself.
     modulePreload: { polyfill: false, resolveDependencies: firstPageOnly },
     rolldownOptions: {
+      output: { codeSplitting: { groups: FIRST_PAGE_CHUNKS } },
       // A warning of the bundler fails the build: each one so far named a real fault of the chunks
       // (a dynamic import that split nothing), and a build that always warns teaches to read none.
       onwarn(warning) {

@@ -135,17 +135,24 @@ export class Application {
           first = await loading;
         }
         await firstPageStyles();
+        // The first page is shown once the tasks it queued as it started have run (the consent
+        // dialog a first start opens over the login page), so that its first frame draws it whole
+        // and the page is laid out once, not again for the dialog.
+        container.style.display = "none";
         Application.runApp(container, <DosaroApp first={first.build} />);
-        if (!signedIn) afterFirstPaint(painted);
         onStarted?.();
-        // The route table's pages and the UI the lower layers show through load once the first
-        // page is painted and the main thread is free; a path opened before loads the table first.
-        afterFirstPaint(() => {
-          void NavigatorUtil.loadRoutes();
-          void preloadUiPresenter();
-          preloadPush();
-          void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());
-        });
+        setTimeout(() => {
+          container.style.removeProperty("display");
+          if (!signedIn) afterFirstPaint(painted);
+          // The route table's pages and the UI the lower layers show through load once the first
+          // page is painted and the main thread is free; a path opened before loads the table first.
+          afterFirstPaint(() => {
+            void NavigatorUtil.loadRoutes();
+            void preloadUiPresenter();
+            preloadPush();
+            void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());
+          });
+        }, 0);
       },
     );
   }

@@ -80,11 +80,13 @@ function RouteView({ route, index, navigator }: { route: Route; index: number; n
     primary.addStatusListener(onStatus);
     route.secondaryAnimation.addListener(paint);
     navigator.addListener(paint);
+    navigator.addSizeListener(paint);
     return () => {
       primary.removeListener(paint);
       primary.removeStatusListener(onStatus);
       route.secondaryAnimation.removeListener(paint);
       navigator.removeListener(paint);
+      navigator.removeSizeListener(paint);
     };
   }, [route, navigator]);
 

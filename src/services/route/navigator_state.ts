@@ -18,6 +18,7 @@ export class NavigatorState extends ChangeNotifier {
   private entries: Entry[] = [];
   private gestureCount = 0;
   private measured: { width: number; height: number } | null = null;
+  private readonly sizeListeners = new Set<() => void>();
 
   /**
    * The size of the navigator's box, as last observed; before the first observation, the window's
@@ -27,11 +28,24 @@ export class NavigatorState extends ChangeNotifier {
     return this.measured ?? { width: Math.min(window.innerWidth, 480), height: window.innerHeight };
   }
 
+  /**
+   * Records the box's size as observed. Only the transitions read it, so only their painters hear of
+   * a change (`addSizeListener`): the stack itself is not drawn again for it.
+   */
   setSize(width: number, height: number): void {
     if (width <= 0 || height <= 0) return;
-    if (this.measured && this.measured.width === width && this.measured.height === height) return;
+    const size = this.size;
     this.measured = { width, height };
-    this.notifyListeners();
+    if (size.width === width && size.height === height) return;
+    for (const listener of [...this.sizeListeners]) listener();
+  }
+
+  addSizeListener(listener: () => void): void {
+    this.sizeListeners.add(listener);
+  }
+
+  removeSizeListener(listener: () => void): void {
+    this.sizeListeners.delete(listener);
   }
 
   /** Every route that is painted, bottom first, including ones leaving the stack. */
