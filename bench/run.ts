@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
+import { takeMachineLock } from "./machine_lock";
 import { takeSpreads } from "./support";
 
 /**
@@ -20,6 +21,7 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+await takeMachineLock();
 const resultsPath = join(dir, "results.json");
 let results: Record<string, unknown> = {};
 try {
