@@ -5,14 +5,15 @@ import { dayOf } from "../server/areas/common";
 import { printTable, recordRuns } from "./support";
 
 /**
- * The records list and the month overview on the server, the former way beside the current one in
- * the same run: each way in a stand-in process of its own with the same users of 9, 90 and 900 days
- * of history (20 medicines of 3 doses a day). Each phase has 1, 20 or 100 requests in flight, every
- * client connecting at once as phones do after a reminder, each going round the records list's
- * first and last page, the month overview, the day's slots and the box list. Phases of the two ways
- * alternate, three rounds each; latencies are pooled over the rounds. Apart, the list's first and
- * last page read alone just after every day of the user changed, so that none of its answered days
- * can be reused.
+ * The records list and the month overview on the server, the former way and the list as it was
+ * before it kept the pages it answered ("daysKept": each page built anew from its days' kept texts)
+ * beside the current one in the same run: each way in a stand-in process of its own with the same
+ * users of 9, 90 and 900 days of history (20 medicines of 3 doses a day). Each phase has 1, 20 or
+ * 100 requests in flight, every client connecting at once as phones do after a reminder, each going
+ * round the records list's first and last page, the month overview, the day's slots and the box
+ * list. Phases of the ways take turns, in an order that moves on each round, three rounds each;
+ * latencies are pooled over the rounds. Apart, the list's first and last page read alone just after
+ * every day of the user changed, so that none of its answered days or pages can be reused.
  */
 
 const HISTORIES = [9, 90, 900] as const;
@@ -21,7 +22,7 @@ const ROUNDS = 3;
 /** Reads of a page with every day changed since the list last answered it, for each history and way. */
 const COLD_RUNS = 30;
 const REQUESTS: Record<(typeof IN_FLIGHT)[number], number> = { 1: 250, 20: 800, 100: 1000 };
-const WAYS = ["former", "current"] as const;
+const WAYS = ["former", "daysKept", "current"] as const;
 type WayName = (typeof WAYS)[number];
 const ENDPOINTS = ["page1", "lastPage", "month", "daySlots", "boxList"] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
@@ -146,14 +147,15 @@ const round = (n: number, digits = 1) => +n.toFixed(digits);
 export async function run(): Promise<Record<string, unknown>> {
   const ways = await Promise.all(WAYS.map(startWay));
   try {
-    const [former, current] = ways as [Way, Way];
+    const current = ways.at(-1)!;
     let identical = true;
     const pageKB: Record<string, number> = {};
     for (const days of HISTORIES) {
       for (const endpoint of ["page1", "lastPage", "month"] as const) {
-        const before = await answerOf(former, days, endpoint);
         const after = await answerOf(current, days, endpoint);
-        if (before.text !== after.text) identical = false;
+        for (const way of ways.slice(0, -1)) {
+          if ((await answerOf(way, days, endpoint)).text !== after.text) identical = false;
+        }
         if (endpoint === "page1") pageKB[`${days}d`] = round(after.bytes / 1024);
       }
     }
@@ -169,7 +171,7 @@ export async function run(): Promise<Record<string, unknown>> {
     for (let r = 0; r < ROUNDS; r++) {
       for (const days of HISTORIES) {
         for (const inFlight of IN_FLIGHT) {
-          for (const way of r % 2 === 0 ? [former, current] : [current, former]) {
+          for (const way of [...ways.slice(r % ways.length), ...ways.slice(0, r % ways.length)]) {
             const latencies = await phase(way, days, inFlight, REQUESTS[inFlight]);
             const inServer = await serverTimes(way);
             for (const endpoint of ENDPOINTS) {
@@ -208,7 +210,7 @@ export async function run(): Promise<Record<string, unknown>> {
       ((coldFigures[days] ??= {})[endpoint] ??= {})[way] = round(percentile(values, 50), 2);
     }
 
-    const futureDoses: Record<WayName, number> = { former: 0, current: 0 };
+    const futureDoses: Record<WayName, number> = { former: 0, daysKept: 0, current: 0 };
     for (const way of ways) {
       const agent = new Agent({ keepAlive: false });
       for (const tokens of Object.values(way.tokens)) {
@@ -238,19 +240,21 @@ export async function run(): Promise<Record<string, unknown>> {
               inServerP50Ms: round(percentile(c.server, 50), 2),
             };
           };
-          const before = of("former");
-          const after = of("current");
-          ((figures[`${days}d`] ??= {})[`${inFlight}inFlight`] ??= {})[endpoint] = {
-            former: before,
-            current: after,
-          };
+          const byWay = Object.fromEntries(WAYS.map((way) => [way, of(way)])) as Record<
+            WayName,
+            ReturnType<typeof of>
+          >;
+          ((figures[`${days}d`] ??= {})[`${inFlight}inFlight`] ??= {})[endpoint] = byWay;
           rows.push({
             days,
             inFlight,
             endpoint,
-            "former p50 / p99 ms": `${before.p50Ms} / ${before.p99Ms}`,
-            "current p50 / p99 ms": `${after.p50Ms} / ${after.p99Ms}`,
-            "p99/p50 former -> current (target <= 5)": `${before.p99OverP50} -> ${after.p99OverP50}`,
+            ...Object.fromEntries(
+              WAYS.map((way) => [`${way} p50 / p99 ms`, `${byWay[way].p50Ms} / ${byWay[way].p99Ms}`]),
+            ),
+            [`p99/p50 ${WAYS.join(" -> ")} (target <= 5)`]: WAYS.map((way) => byWay[way].p99OverP50).join(
+              " -> ",
+            ),
           });
         }
       }
@@ -274,62 +278,41 @@ export async function run(): Promise<Record<string, unknown>> {
           }),
         ),
       );
+    const eachWay = (figure: (way: WayName) => number) =>
+      Object.fromEntries(WAYS.map((way) => [way, figure(way)])) as Record<WayName, number>;
     const targets = {
-      page1At900dOver9d: {
-        former: growth("former", "page1"),
-        current: growth("current", "page1"),
-        target: 1.5,
-      },
-      lastPageAt900dOver9d: {
-        former: growth("former", "lastPage"),
-        current: growth("current", "lastPage"),
-        target: 1.5,
-      },
-      page1InServerAt900dOver9d: {
-        former: growthInServer("former", "page1"),
-        current: growthInServer("current", "page1"),
-        target: 1.5,
-      },
-      lastPageInServerAt900dOver9d: {
-        former: growthInServer("former", "lastPage"),
-        current: growthInServer("current", "lastPage"),
-        target: 1.5,
-      },
+      page1At900dOver9d: { ...eachWay((way) => growth(way, "page1")), target: 1.5 },
+      lastPageAt900dOver9d: { ...eachWay((way) => growth(way, "lastPage")), target: 1.5 },
+      page1InServerAt900dOver9d: { ...eachWay((way) => growthInServer(way, "page1")), target: 1.5 },
+      lastPageInServerAt900dOver9d: { ...eachWay((way) => growthInServer(way, "lastPage")), target: 1.5 },
       page1At900dOver90d: {
-        former: round(single("former", 900, "page1") / single("former", 90, "page1"), 2),
-        current: round(single("current", 900, "page1") / single("current", 90, "page1"), 2),
+        ...eachWay((way) => round(single(way, 900, "page1") / single(way, 90, "page1"), 2)),
         target: 1.5,
       },
       page1ChangedDaysAt900dOver90d: {
-        former: round(coldFigures["900d"]!.page1!.former! / coldFigures["90d"]!.page1!.former!, 2),
-        current: round(coldFigures["900d"]!.page1!.current! / coldFigures["90d"]!.page1!.current!, 2),
+        ...eachWay((way) => round(coldFigures["900d"]!.page1![way]! / coldFigures["90d"]!.page1![way]!, 2)),
         target: 1.5,
       },
-      worstP99OverP50At100InFlight: {
-        former: worstRatio("former"),
-        current: worstRatio("current"),
-        target: 5,
-      },
+      worstP99OverP50At100InFlight: { ...eachWay(worstRatio), target: 5 },
       dosesOfDaysToComeWritten: { ...futureDoses, target: 0 },
     };
     printTable(
       Object.entries(coldFigures).flatMap(([days, byEndpoint]) =>
-        Object.entries(byEndpoint).map(([endpoint, { former, current }]) => ({
+        Object.entries(byEndpoint).map(([endpoint, byWay]) => ({
           "every day changed since last read": `${days} ${endpoint}`,
-          "former p50 ms": former ?? 0,
-          "current p50 ms": current ?? 0,
+          ...Object.fromEntries(WAYS.map((way) => [`${way} p50 ms`, byWay[way] ?? 0])),
         })),
       ),
     );
     printTable([
-      { figure: "answers of the two ways identical", value: String(identical) },
+      { figure: "answers of the ways identical", value: String(identical) },
       {
         figure: "page 1 of 20 days at 9 / 90 / 900 days (KB)",
         value: `${pageKB["9d"]} / ${pageKB["90d"]} / ${pageKB["900d"]}`,
       },
-      ...Object.entries(targets).map(([figure, { target, ...ways }]) => ({
+      ...Object.entries(targets).map(([figure, { target, ...byWay }]) => ({
         figure,
-        value: `former ${ways.former} -> current ${ways.current}`,
+        value: WAYS.map((way) => `${way} ${byWay[way]}`).join(" -> "),
         target: figure === "dosesOfDaysToComeWritten" ? "0" : `<= ${target}`,
       })),
     ]);

@@ -9,9 +9,11 @@ import { formerRecordsArea } from "./records_former";
  * The stand-in for the records benchmark, in a process of its own so that the load generator does
  * not share its event loop, with users of 9, 90 and 900 days of history. RECORDS_WAY=former serves
  * the former records endpoints (under /bench/former/) on a server that runs every ready request in
- * the same turn of its event loop, as it did before; otherwise the server as it is. It times each
- * answer from its start to its last byte written (/bench/server-times). Prints
- * "READY <json>" with its address and the users' tokens by history once it listens.
+ * the same turn of its event loop, as it did before; RECORDS_WAY=daysKept serves the list as it was
+ * before it kept the pages it answered (each page built anew from its days' kept texts); otherwise
+ * the server as it is. It times each answer from its start to its last byte written
+ * (/bench/server-times). Prints "READY <json>" with its address and the users' tokens by history
+ * once it listens.
  */
 const HISTORIES = (process.env.RECORDS_HISTORIES ?? "9,90,900").split(",").map(Number);
 const USERS_EACH = Number(process.env.RECORDS_USERS_EACH ?? 3);
@@ -23,6 +25,7 @@ const { app, ctx } = await buildServer({
   seed: false,
   areas: [...areas, formerRecordsArea],
   requestsInTurns: !former,
+  config: { recordsKeepPages: process.env.RECORDS_WAY !== "daysKept" },
 });
 const tokens: Record<number, string[]> = {};
 let phone = 13900000000;

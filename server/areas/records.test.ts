@@ -269,6 +269,27 @@ describe("the records list", () => {
     });
   });
 
+  it("answers a page anew after any write of the user's doses, whatever wrote them, and once its day is over", async () => {
+    setClock(`${TODAY} 06:00`);
+    const user = client("13900000106");
+    await addWithPlan(user, "阿莫西林", plan(["08:00"], TODAY, `${TODAY} 12:00`));
+    const shown = async (query = "") =>
+      (await user.get(`${LIST}${query}`)).data.records.flatMap((day: any) =>
+        day.takeDrugRemindItemLog.map((r: any) => `${day.date} ${r.remindTime} x${r.dosage} ${r.typeName}`),
+      );
+    expect(await shown()).toEqual([`${TODAY} 08:00 x1.5 待服药`]);
+    expect(await shown("?pageNum=1&pageSize=1")).toEqual([`${TODAY} 08:00 x1.5 待服药`]);
+    // Written around the endpoints, as another part of the server may.
+    server.ctx.db.prepare("UPDATE take_drug_remind_item SET dosage = 2 WHERE user_id = ?").run(user.userId);
+    expect(await shown()).toEqual([`${TODAY} 08:00 x2 待服药`]);
+    expect(await shown("?pageNum=1&pageSize=1")).toEqual([`${TODAY} 08:00 x2 待服药`]);
+    // The plan is over, so the next day writes nothing; the dose left pending is missed.
+    setClock("2024-05-11 09:00");
+    expect(await shown()).toEqual([`${TODAY} 08:00 x2 漏服`]);
+    server.ctx.db.prepare("UPDATE take_drug_remind_item SET deleted = 1 WHERE user_id = ?").run(user.userId);
+    expect(await shown()).toEqual([]);
+  });
+
   it("answers one empty page to a user without records, and only the user's own records to another", async () => {
     const empty = client("13900000103");
     expect((await empty.get(LIST)).data).toEqual({

@@ -71,6 +71,8 @@ export function logJson(item: LogRow, today: string): Record<string, unknown> {
 
 /** The most the list keeps of days it has answered, for all users together (bytes). */
 const DAY_TEXTS_MAX_BYTES = 32 * 1024 * 1024;
+/** The most the list keeps of pages it has answered, for all users together (bytes). */
+const PAGES_MAX_BYTES = 32 * 1024 * 1024;
 const EMPTY_RECORDS = '"records":[]';
 const COMMA = Buffer.from(",");
 
@@ -86,28 +88,55 @@ function joined(parts: Buffer[]): Buffer {
 }
 
 /**
+ * Bytes kept under a key with the stamp of what they were made from: they stand while the stamp
+ * asked for is the one kept. The least recently used go first once they hold more than `maxBytes`.
+ */
+class KeptBytes {
+  private readonly kept = new Map<string, { stamp: string; bytes: Buffer }>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, stamp: string): Buffer | null {
+    const kept = this.kept.get(key);
+    if (kept?.stamp !== stamp) return null;
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    return kept.bytes;
+  }
+
+  keep(key: string, stamp: string, bytes: Buffer): void {
+    const old = this.kept.get(key);
+    if (old) {
+      this.total -= old.bytes.length;
+      this.kept.delete(key);
+    }
+    this.kept.set(key, { stamp, bytes });
+    this.total += bytes.length;
+    for (const [oldest, { bytes: dropped }] of this.kept) {
+      if (this.total <= this.maxBytes) break;
+      this.kept.delete(oldest);
+      this.total -= dropped.length;
+    }
+  }
+}
+
+/**
  * The records of days as the list answers them (a day's JSON text, encoded), kept for the next time
  * they are asked for: the records of days gone by seldom change, and writing a page from its days'
  * texts costs what the page weighs, not what reading, converting and encoding every dose of it
  * costs. A day's text stands while the day's change number is the same and the day is as much in
- * the past as it was; the least recently used days go first once they hold more than a set amount.
+ * the past as it was.
  */
 class DayTexts {
-  private readonly kept = new Map<string, { stamp: string; text: Buffer }>();
-  private bytes = 0;
+  private readonly kept = new KeptBytes(DAY_TEXTS_MAX_BYTES);
 
   /** The texts of `days` (newest first) of `userId` on `today`. */
   of(ctx: ServerContext, userId: number, days: { date: string; version: number }[], today: string): Buffer[] {
+    const keyOf = (day: { date: string }) => `${userId} ${day.date}`;
     const stampOf = (day: { date: string; version: number }) =>
       `${day.version}${day.date < today ? "<" : "="}`;
-    const texts = days.map((day) => {
-      const key = `${userId} ${day.date}`;
-      const kept = this.kept.get(key);
-      if (kept?.stamp !== stampOf(day)) return null;
-      this.kept.delete(key);
-      this.kept.set(key, kept);
-      return kept.text;
-    });
+    const texts = days.map((day) => this.kept.get(keyOf(day), stampOf(day)));
     const missing = days.filter((_, i) => texts[i] === null);
     if (missing.length === 0) return texts as Buffer[];
     const rows = ctx.db
@@ -131,24 +160,9 @@ class DayTexts {
             takeDrugRemindItemLog: (byDay.get(day.date) ?? []).map((row) => logJson(row, today)),
           }),
         );
-      if (texts[i] === null) this.keep(`${userId} ${day.date}`, stampOf(day), text);
+      if (texts[i] === null) this.kept.keep(keyOf(day), stampOf(day), text);
       return text;
     });
-  }
-
-  private keep(key: string, stamp: string, text: Buffer): void {
-    const old = this.kept.get(key);
-    if (old) {
-      this.bytes -= old.text.length;
-      this.kept.delete(key);
-    }
-    this.kept.set(key, { stamp, text });
-    this.bytes += text.length;
-    for (const [oldest, { text: dropped }] of this.kept) {
-      if (this.bytes <= DAY_TEXTS_MAX_BYTES) break;
-      this.kept.delete(oldest);
-      this.bytes -= dropped.length;
-    }
   }
 }
 
@@ -193,10 +207,68 @@ export const recordsArea: Area = {
         END;
       `,
     },
+    {
+      // A number for each user that grows with every change to any of the user's days that have
+      // records, which tells whether a page of the list as it was last answered still stands
+      // without reading the page's days or counting them.
+      id: "records-2",
+      sql: `
+        CREATE TABLE take_drug_remind_record_user (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          version INTEGER NOT NULL
+        );
+        INSERT INTO take_drug_remind_record_user (user_id, version)
+          SELECT DISTINCT user_id, 1 FROM take_drug_remind_record_day;
+        CREATE TRIGGER take_drug_remind_record_user_insert AFTER INSERT ON take_drug_remind_record_day
+        BEGIN
+          INSERT INTO take_drug_remind_record_user (user_id, version) VALUES (NEW.user_id, 1)
+            ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER take_drug_remind_record_user_update AFTER UPDATE ON take_drug_remind_record_day
+        BEGIN
+          INSERT INTO take_drug_remind_record_user (user_id, version) VALUES (NEW.user_id, 1)
+            ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+          UPDATE take_drug_remind_record_user SET version = version + 1
+            WHERE user_id = OLD.user_id AND OLD.user_id <> NEW.user_id;
+        END;
+        CREATE TRIGGER take_drug_remind_record_user_delete AFTER DELETE ON take_drug_remind_record_day
+        BEGIN
+          UPDATE take_drug_remind_record_user SET version = version + 1 WHERE user_id = OLD.user_id;
+        END;
+      `,
+    },
   ],
   routes(app: FastifyInstance, ctx: ServerContext) {
     const auth = { preHandler: app.requireUser };
     const dayTexts = new DayTexts();
+    const pages = new KeptBytes(PAGES_MAX_BYTES);
+    // A benchmark turns keeping pages off to measure the list without it.
+    const keepPages = ctx.config.recordsKeepPages !== false;
+
+    /** A page of the list as the envelope writes it, from its days' texts. */
+    const pageBytes = (userId: number, pageNum: number, pageSize: number, today: string): Buffer => {
+      const { n } = ctx.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0",
+        )
+        .get(userId, today) as { n: number };
+      const days = ctx.db
+        .prepare(
+          `SELECT date, version FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0
+           ORDER BY date DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, today, pageSize, (pageNum - 1) * pageSize) as { date: string; version: number }[];
+      // The page with no records, the days' texts going in place of its empty list.
+      const empty = JSON.stringify(ok(pageOf([], n, pageNum, pageSize, { atLeastOnePage: true })));
+      const [head, tail] = empty.split(EMPTY_RECORDS) as [string, string];
+      const parts: Buffer[] = [Buffer.from(`${head}"records":[`)];
+      for (const [i, text] of dayTexts.of(ctx, userId, days, today).entries()) {
+        if (i > 0) parts.push(COMMA);
+        parts.push(text);
+      }
+      parts.push(Buffer.from(`]${tail}`));
+      return joined(parts);
+    };
 
     app.get(
       "/api/take-drug-remind-item-log/getTakeDrugRemindItemLogList",
@@ -211,27 +283,19 @@ export const recordsArea: Area = {
         const userId = request.userId;
         const today = todayOf(ctx);
         ensureItems(ctx, userId, today);
-        const { n } = ctx.db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0",
-          )
-          .get(userId, today) as { n: number };
-        const days = ctx.db
-          .prepare(
-            `SELECT date, version FROM take_drug_remind_record_day WHERE user_id = ? AND date <= ? AND records > 0
-             ORDER BY date DESC LIMIT ? OFFSET ?`,
-          )
-          .all(userId, today, pageSize, (pageNum - 1) * pageSize) as { date: string; version: number }[];
-        // The page as the envelope writes it, with the days' texts in place of its empty list.
-        const empty = JSON.stringify(ok(pageOf([], n, pageNum, pageSize, { atLeastOnePage: true })));
-        const [head, tail] = empty.split(EMPTY_RECORDS) as [string, string];
-        const parts: Buffer[] = [Buffer.from(`${head}"records":[`)];
-        for (const [i, text] of dayTexts.of(ctx, userId, days, today).entries()) {
-          if (i > 0) parts.push(COMMA);
-          parts.push(text);
+        // A page as last answered stands while none of the user's days changed and today is the
+        // same: then it is sent as it was, whatever the length of the user's history.
+        const { version } = (ctx.db
+          .prepare("SELECT version FROM take_drug_remind_record_user WHERE user_id = ?")
+          .get(userId) as { version: number } | undefined) ?? { version: 0 };
+        const key = `${userId} ${pageNum} ${pageSize}`;
+        const stamp = `${version} ${today}`;
+        let page = keepPages ? pages.get(key, stamp) : null;
+        if (!page) {
+          page = pageBytes(userId, pageNum, pageSize, today);
+          if (keepPages) pages.keep(key, stamp, page);
         }
-        parts.push(Buffer.from(`]${tail}`));
-        return reply.type("application/json; charset=utf-8").send(joined(parts));
+        return reply.type("application/json; charset=utf-8").send(page);
       },
     );
 
