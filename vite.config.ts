@@ -107,7 +107,8 @@ function chooseFirstPage(files: Record<keyof typeof FIRST_PAGES, string[]>): voi
 /**
  * Puts `chooseFirstPage` into the HTML, right after the character set and ahead of the entry's style
  * sheet (a script after a style sheet would wait for it), with the files of each first page: their
- * chunks, the chunks those import (the entry aside) and their styles.
+ * chunks, the chunks those import (the entry aside) and their styles. The entry script is marked to
+ * hold the page's first paint until it has run.
  */
 function preloadFirstPage(): Plugin {
   let base = "/";
@@ -154,7 +155,13 @@ function preloadFirstPage(): Plugin {
         if (!html.includes(charset))
           throw new Error("the page has no UTF-8 character set to put the first page's files after");
         const script = `<script>(${chooseFirstPage.toString()})(${JSON.stringify(files)});</script>`;
-        return html.replace(charset, `${charset}\n    ${script}`);
+        // The entry holds the page's painting until it has run: the page has nothing to show before
+        // it, and a frame painted empty in between only delays the entry's start.
+        const entry = '<script type="module" crossorigin src=';
+        if (!html.includes(entry)) throw new Error("the page has no entry script to hold its painting for");
+        return html
+          .replace(charset, `${charset}\n    ${script}`)
+          .replace(entry, '<script type="module" blocking="render" crossorigin src=');
       },
     },
   };
