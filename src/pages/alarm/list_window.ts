@@ -16,10 +16,9 @@ export interface RowRange {
   to: number;
 }
 
-/** The parts of a card the window reads its place from. */
+/** The parts of a card the window reads its place from: the card and the box of its drug rows. */
 export interface CardParts {
   section: RefObject<HTMLElement | null>;
-  timeRow: RefObject<HTMLElement | null>;
   rows: RefObject<HTMLElement | null>;
 }
 
@@ -167,11 +166,8 @@ export class ListWindow {
       const height = this.cardHeight(card.kind, card.count);
       if (!this.planned.has(card.key)) {
         const near = y + height >= this.scrollTop && y <= high;
-        const rowsTop = y + this.headHeight;
-        const from = Math.floor((this.scrollTop - rowsTop) / this.rowHeight / ROW_STEP) * ROW_STEP;
-        const to = Math.ceil((high - rowsTop) / this.rowHeight / ROW_STEP) * ROW_STEP;
-        const clamp = (n: number) => Math.max(0, Math.min(card.count, n));
-        this.planned.set(card.key, near ? { from: clamp(from), to: clamp(Math.max(from, to)) } : null);
+        const rows = near ? this.rowsBetween(y + this.headHeight, this.scrollTop, high, card.count) : null;
+        this.planned.set(card.key, rows);
       }
       y += height + gap;
     }
@@ -195,9 +191,17 @@ export class ListWindow {
     if (box.bottom < low || box.top > high) return null;
     const rows = card.parts.rows.current;
     const top = rows ? rows.getBoundingClientRect().top : box.top + this.headHeight;
+    return this.rowsBetween(top, low, high, card.count);
+  }
+
+  /**
+   * Of `count` rows whose first starts at `top`, those that reach from `low` to `high`, in whole
+   * runs of `ROW_STEP`.
+   */
+  private rowsBetween(top: number, low: number, high: number, count: number): RowRange {
     const from = Math.floor((low - top) / this.rowHeight / ROW_STEP) * ROW_STEP;
     const to = Math.ceil((high - top) / this.rowHeight / ROW_STEP) * ROW_STEP;
-    const clamp = (n: number) => Math.max(0, Math.min(card.count, n));
+    const clamp = (n: number) => Math.max(0, Math.min(count, n));
     return { from: clamp(from), to: clamp(Math.max(from, to)) };
   }
 
@@ -266,15 +270,15 @@ export function useCardWindow(count: number, kind: string, parts: CardParts, key
     watched.count = count;
     watched.rows = rows;
     const section = parts.section.current;
-    const timeRow = parts.timeRow.current;
     const box = parts.rows.current;
-    if (rows && section && timeRow && box) {
-      const height = section.getBoundingClientRect().height;
+    if (rows && section && box) {
+      const sectionBox = section.getBoundingClientRect();
+      const height = sectionBox.height;
       const first = box.firstElementChild;
       drawn.current = { count, kind, height };
       list.measured(kind, count, {
         card: height,
-        head: box.getBoundingClientRect().top - section.getBoundingClientRect().top,
+        head: box.getBoundingClientRect().top - sectionBox.top,
         row: first ? first.getBoundingClientRect().height : 0,
       });
     }

@@ -191,9 +191,8 @@ export const RemindCard = memo(function RemindCard({
   const [expanded, setExpanded] = useState(startExpanded);
   const popover = useRef<Route | null>(null);
   const section = useRef<HTMLElement>(null);
-  const timeRow = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
-  const [parts] = useState<CardParts>(() => ({ section, timeRow, rows: rowsBox }));
+  const [parts] = useState<CardParts>(() => ({ section, rows: rowsBox }));
 
   const shows = cardShows(slot, expanded, isDialog);
   const postponed = slot.postponeTime ?? 0;
@@ -248,7 +247,7 @@ export const RemindCard = memo(function RemindCard({
           <h2>服药时间到了,请按时服药</h2>
         </div>
       )}
-      <div ref={timeRow} className={styles.timeRow} hidden={far}>
+      <div className={styles.timeRow} hidden={far}>
         {!far && (
           <div className={styles.time}>
             <span>{formatDate(due(slot), "HH:mm")}</span>
