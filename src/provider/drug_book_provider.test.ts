@@ -9,25 +9,12 @@ import { resetPreferencesForTest } from "../platform/preferences";
 import { NetUtils } from "../services/http/net_utils";
 import { JAnalyze } from "../services/JAnalyze/j_analyze";
 import { Prefs } from "../services/prefs/prefs";
+import { FALLBACK_HOT_WORDS } from "../test/drug_book_words";
 import { type StandIn, startStandIn } from "../test/stand_in";
 import { Loading } from "../ui/loading";
 import { Utils } from "../ui/utils";
 import { Log } from "../utils/log";
 import { DrugBookProvider } from "./drug_book_provider";
-
-/** The built-in frequent words. */
-const FALLBACK_HOT_WORDS = [
-  "阿司匹林",
-  "同仁堂",
-  "皮炎宁",
-  "消食片",
-  "鼻咽清毒颗粒",
-  "阿昔洛韦片",
-  "适今可",
-  "达力士",
-  "清热暗疮丸",
-  "复方",
-];
 
 let server: StandIn;
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);

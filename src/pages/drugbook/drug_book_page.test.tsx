@@ -4,6 +4,7 @@ import { Global } from "../../config/global";
 import { resetPreferencesForTest } from "../../platform/preferences";
 import { DrugBookProvider } from "../../provider/drug_book_provider";
 import { Prefs } from "../../services/prefs/prefs";
+import { FALLBACK_HOT_WORDS } from "../../test/drug_book_words";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Utils } from "../../ui/utils";
@@ -14,19 +15,6 @@ import { highlightParts, specPreview } from "./drug_search_delegate";
 const SEARCH_BACK_DELAY_MS = 100;
 /** The search screen fades in and out in this long. */
 const SEARCH_FADE_MS = 300;
-/** The built-in frequent words. */
-const FALLBACK_HOT_WORDS = [
-  "阿司匹林",
-  "同仁堂",
-  "皮炎宁",
-  "消食片",
-  "鼻咽清毒颗粒",
-  "阿昔洛韦片",
-  "适今可",
-  "达力士",
-  "清热暗疮丸",
-  "复方",
-];
 /** How long the paged lists wait before they ask. */
 const LIST_LOAD_DELAY_MS = 170;
 
