@@ -5,12 +5,6 @@ export const LONG_PRESS_MS = 500;
 /** How far (CSS pixels) a finger may move before the press is a scroll instead. */
 export const LONG_PRESS_SLOP = 10;
 
-/**
- * The app's one long press, on pointer events: fires after 500 ms of a still finger (or the main
- * mouse button), cancelled by movement, lifting or the browser taking the pointer for a scroll. The
- * click that ends a long press is swallowed so the control under the finger does not also act, and
- * the system's own long-press menu is kept away. Without a callback it handles nothing.
- */
 /** The handlers of a long press, to spread on the element pressed; none without a callback. */
 export interface LongPressHandlers {
   onPointerDown?: (event: ReactPointerEvent) => void;
@@ -22,6 +16,12 @@ export interface LongPressHandlers {
   onClickCapture?: (event: { stopPropagation(): void; preventDefault(): void }) => void;
 }
 
+/**
+ * The app's one long press, on pointer events: fires after 500 ms of a still finger (or the main
+ * mouse button), cancelled by movement, lifting or the browser taking the pointer for a scroll. The
+ * click that ends a long press is swallowed so the control under the finger does not also act, and
+ * the system's own long-press menu is kept away. Without a callback it handles nothing.
+ */
 export function useLongPress(onLongPress: (() => void) | null | undefined): LongPressHandlers {
   const state = useRef({ timer: null as ReturnType<typeof setTimeout> | null, x: 0, y: 0, fired: false });
   const callback = useRef(onLongPress);
