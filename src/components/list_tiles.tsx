@@ -112,7 +112,7 @@ export function DListTile({
   // With a control at its end (a switch), the row's button is its texts, so that one control never
   // holds another; a tap anywhere on the row still counts.
   const hasTrailing = trailing !== undefined && trailing !== null;
-  const { role, tabIndex, onKeyDown, ...pointer } = press as Partial<typeof press & { role: string }>;
+  const { role, tabIndex, onKeyDown, ...pointer } = press;
   const textsButton = hasTrailing && role ? { role, tabIndex, onKeyDown } : {};
   return (
     <div className={`${styles.root} ${styles.dListTile}`} {...(hasTrailing ? pointer : press)}>
