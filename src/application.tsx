@@ -18,7 +18,7 @@ import type { Route } from "./services/route/route";
 import type { RouteTable } from "./services/route/route_table";
 import { loadHomeTabs, preloadPush, preloadUiPresenter, reportError, wireLayers } from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
-import { whenIdle } from "./utils/idle";
+import { afterNextPaint, whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
 import "./res/tokens.css";
 import "./res/app.css";
@@ -38,11 +38,6 @@ function firstPageStyles(): Promise<void> {
         }),
     ),
   ).then(() => undefined);
-}
-
-/** Runs `task` once a frame has been painted and the tasks queued before it have run. */
-function afterNextPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 /**

@@ -11,6 +11,11 @@ export function whenIdle(task: () => void): void {
   else task();
 }
 
+/** Runs `task` once a frame has been painted and the tasks queued before it have run. */
+export function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
 }

@@ -6,7 +6,7 @@ import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
-import { whenIdle } from "../../utils/idle";
+import { afterNextPaint, whenIdle } from "../../utils/idle";
 import { Log } from "../../utils/log";
 import styles from "./login.module.css";
 import {
@@ -158,17 +158,15 @@ export function LoginPage(): ReactNode {
       // The question needs the account's holder and the HTTP layer, which load for it: asked as
       // soon as the page and its dialog have been painted and the main thread is free, so that their
       // loading never holds that frame up.
-      requestAnimationFrame(() =>
-        setTimeout(() =>
-          whenIdle(() => {
-            if (!open) return;
-            void loadUserProvider()
-              .then((user) => user.oauthFlag())
-              .then((offered) => {
-                aliLoginValueNotifier.value = offered;
-              });
-          }),
-        ),
+      afterNextPaint(() =>
+        whenIdle(() => {
+          if (!open) return;
+          void loadUserProvider()
+            .then((user) => user.oauthFlag())
+            .then((offered) => {
+              aliLoginValueNotifier.value = offered;
+            });
+        }),
       );
     }, 0);
     return () => {
