@@ -156,13 +156,42 @@ describe("the root navigator", () => {
   });
 });
 
+/** An animation an element was asked to run on the compositor, and what became of it. */
+interface Run {
+  element: HTMLElement;
+  frames: Keyframe[];
+  duration: number;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+/** The test DOM has no Web Animations: hands `record` each animation an element is asked to run. */
+function recordAnimations(record: (run: Run) => void): void {
+  HTMLElement.prototype.animate = function (this: HTMLElement, frames, options) {
+    const run: Run = {
+      element: this,
+      frames: frames as Keyframe[],
+      duration: Number((options as KeyframeAnimationOptions).duration),
+      startTime: null,
+      cancelled: false,
+    };
+    record(run);
+    return {
+      set startTime(time: number) {
+        run.startTime = time;
+      },
+      cancel() {
+        run.cancelled = true;
+      },
+    } as unknown as Animation;
+  };
+}
+
 describe("iOS-style slides on the compositor", () => {
-  interface Slide {
+  /** A page's slide, with the page's offset at each of its points. */
+  interface Slide extends Run {
     page: HTMLElement;
     xs: number[];
-    duration: number;
-    startTime: number | null;
-    cancelled: boolean;
   }
   let slides: Slide[];
   let unmount: () => void;
@@ -174,25 +203,14 @@ describe("iOS-style slides on the compositor", () => {
     vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
     vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
     slides = [];
-    // The test DOM has no Web Animations: record what each page is asked to run.
-    HTMLElement.prototype.animate = function (this: HTMLElement, frames, options) {
-      const slide: Slide = {
-        page: this,
-        xs: (frames as Keyframe[]).map((frame) => xOf(String(frame.transform))),
-        duration: Number((options as KeyframeAnimationOptions).duration),
-        startTime: null,
-        cancelled: false,
-      };
-      slides.push(slide);
-      return {
-        set startTime(time: number) {
-          slide.startTime = time;
-        },
-        cancel() {
-          slide.cancelled = true;
-        },
-      } as unknown as Animation;
-    };
+    recordAnimations((run) =>
+      slides.push(
+        Object.assign(run, {
+          page: run.element,
+          xs: run.frames.map((frame) => xOf(String(frame.transform))),
+        }),
+      ),
+    );
     ({ unmount } = mountNavigator());
   });
   afterEach(() => {
@@ -272,13 +290,6 @@ describe("iOS-style slides on the compositor", () => {
 });
 
 describe("every other transition on the compositor", () => {
-  interface Run {
-    element: HTMLElement;
-    frames: Keyframe[];
-    duration: number;
-    startTime: number | null;
-    cancelled: boolean;
-  }
   let runs: Run[];
   let unmount: () => void;
   const pageOf = (route: Route) =>
@@ -292,24 +303,7 @@ describe("every other transition on the compositor", () => {
     vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
     vi.spyOn(UserProvider.instance, "oauthFlag").mockResolvedValue(false);
     runs = [];
-    HTMLElement.prototype.animate = function (this: HTMLElement, frames, options) {
-      const run: Run = {
-        element: this,
-        frames: frames as Keyframe[],
-        duration: Number((options as KeyframeAnimationOptions).duration),
-        startTime: null,
-        cancelled: false,
-      };
-      runs.push(run);
-      return {
-        set startTime(time: number) {
-          run.startTime = time;
-        },
-        cancel() {
-          run.cancelled = true;
-        },
-      } as unknown as Animation;
-    };
+    recordAnimations((run) => runs.push(run));
     ({ unmount } = mountNavigator());
   });
   afterEach(() => {
