@@ -59,6 +59,22 @@ describe("the stand-in's database", () => {
     expect(values()).toEqual(["y"]);
   });
 
+  it("undoes a transaction whose commit fails and leaves none open", () => {
+    const { db, values, insert } = database();
+    db.exec("CREATE TABLE child (id INTEGER PRIMARY KEY, t_id INTEGER NOT NULL REFERENCES t(id))");
+    expect(() =>
+      db.transaction(() => {
+        db.exec("PRAGMA defer_foreign_keys = ON");
+        insert("gone");
+        db.prepare("INSERT INTO child (t_id) VALUES (99)").run(); // checked only at the commit
+      })(),
+    ).toThrow(/FOREIGN KEY/);
+    expect(values()).toEqual([]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM child").get()).toEqual({ n: 0 });
+    db.transaction(() => insert("next"))();
+    expect(values()).toEqual(["next"]);
+  });
+
   it("answers the row id of an insert and reuses one statement per SQL text", () => {
     const { db, insert } = database();
     expect(Number(insert("a").lastInsertRowid)).toBe(1);

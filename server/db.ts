@@ -59,12 +59,13 @@ export class Db {
       const savepoint = `tx${this.depth}`;
       this.db.exec(outer ? "BEGIN" : `SAVEPOINT ${savepoint}`);
       this.depth++;
-      let result: R;
       try {
-        result = body(...args);
+        const result = body(...args);
         if (result instanceof Promise) throw new TypeError("a transaction's body must not be async");
+        // A commit can fail too (a deferred foreign key broken), and is undone like the body then.
+        this.db.exec(outer ? "COMMIT" : `RELEASE ${savepoint}`);
+        return result;
       } catch (error) {
-        this.depth--;
         if (outer) {
           if (this.db.isTransaction) this.db.exec("ROLLBACK");
         } else {
@@ -72,10 +73,9 @@ export class Db {
           this.db.exec(`RELEASE ${savepoint}`);
         }
         throw error;
+      } finally {
+        this.depth--;
       }
-      this.depth--;
-      this.db.exec(outer ? "COMMIT" : `RELEASE ${savepoint}`);
-      return result;
     };
   }
 
