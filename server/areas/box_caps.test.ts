@@ -1,13 +1,9 @@
-// biome-ignore-all lint/suspicious/noExplicitAny: the answers are read as loose JSON to compare them with literals.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
-import { issueToken } from "../auth";
-import { createUser } from "../users";
+import { boxEntry as entry, signedIn } from "../test_fixtures";
 import { addDays, dayOf, momentOf } from "./plan_store";
 
 /** How much one user may keep in the medicine box: medicines, plans and buy reminders. */
-
-type Answer = { code: number; message: string; data: any };
 
 let server: StandInServer;
 
@@ -29,13 +25,7 @@ afterEach(async () => {
 });
 
 function user(phone: string) {
-  const userId = createUser(server.ctx, { phone });
-  const headers = { "x-user-token": issueToken(server.ctx, userId) };
-  const post = async (url: string, payload: unknown): Promise<Answer> => {
-    const answer = await server.app.inject({ method: "POST", url, headers, payload: payload as object });
-    expect(answer.statusCode).toBe(200);
-    return answer.json();
-  };
+  const { userId, post } = signedIn(server, phone);
   const count = (sql: string) => (server.ctx.db.prepare(sql).get(userId) as { n: number }).n;
   return {
     post,
@@ -59,23 +49,6 @@ function planBody(extra: Record<string, unknown> = {}) {
     remindPeriod: 0,
     remindInterval: 0,
     takeDrugRemindItem: [{ dosage: 1, time: "08:00", unit: "片" }],
-    ...extra,
-  };
-}
-
-function entry(name: string, extra: Record<string, unknown> = {}) {
-  return {
-    drugBoxId: null,
-    drugDetailsId: 0,
-    name,
-    imageUrl: null,
-    buyMedicine: 0,
-    taskMedicine: 0,
-    buyDrugRemind: null,
-    takeDrugRemind: null,
-    totalQuantit: 20,
-    unit: "片",
-    calendarSyncFlag: null,
     ...extra,
   };
 }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
+import { type Answer, boxEntry, signedIn } from "../test_fixtures";
 import { createUser } from "../users";
 import { areas } from "./index";
 import { momentOf } from "./plan_store";
@@ -16,8 +17,6 @@ import { recordsArea } from "./records";
  * wholly), a deleted medicine, a plan whose times changed, a plan every other day, doses of days
  * still to come, and another user's records. The list's full answers are pinned as snapshots.
  */
-
-type Answer = { code: number; message: string; data: any };
 
 const TODAY = "2024-05-10";
 const LIST = "/api/take-drug-remind-item-log/getTakeDrugRemindItemLogList";
@@ -34,17 +33,13 @@ function setClock(at: string) {
 afterEach(() => setClock(`${TODAY} 09:00`));
 
 function client(phone: string) {
-  const userId = createUser(server.ctx, { phone });
-  const headers = { "x-user-token": issueToken(server.ctx, userId) };
-  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<Answer> => {
-    const answer = await server.app.inject({ method, url, headers, payload: payload as object });
-    expect(answer.statusCode).toBe(200);
-    const body = answer.json() as Answer;
+  const user = signedIn(server, phone);
+  const succeeded = (body: Answer) => {
     expect(body).toMatchObject({ code: 200 });
     return body;
   };
-  const get = (url: string) => call("GET", url);
-  const post = (url: string, payload: unknown) => call("POST", url, payload);
+  const get = async (url: string) => succeeded(await user.get(url));
+  const post = async (url: string, payload: unknown) => succeeded(await user.post(url, payload));
   /** The ids of the day's pending doses by "HH:mm name". */
   const pending = async (date: string) => {
     const ids = new Map<string, number>();
@@ -55,7 +50,7 @@ function client(phone: string) {
   };
   const act = async (action: "takeDrug" | "skipTakeDrug", ids: (number | undefined)[]) =>
     post(`/api/take-drug-remind/${action}`, { takeDrugRemindItemIds: ids });
-  return { userId, get, post, pending, act };
+  return { userId: user.userId, get, post, pending, act };
 }
 
 type Client = ReturnType<typeof client>;
@@ -75,19 +70,7 @@ function plan(times: string[], start: string, end: string, extra: Record<string,
 }
 
 function entry(name: string, takeDrugRemind: ReturnType<typeof plan>, drugBoxId: number | null = null) {
-  return {
-    drugBoxId,
-    drugDetailsId: 0,
-    name,
-    imageUrl: null,
-    buyMedicine: 0,
-    taskMedicine: 1,
-    buyDrugRemind: null,
-    takeDrugRemind,
-    totalQuantit: 100,
-    unit: "片",
-    calendarSyncFlag: null,
-  };
+  return boxEntry(name, { drugBoxId, taskMedicine: 1, takeDrugRemind, totalQuantit: 100 });
 }
 
 async function addWithPlan(user: Client, name: string, takeDrugRemind: ReturnType<typeof plan>) {

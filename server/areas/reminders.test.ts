@@ -2,10 +2,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type StandInServer } from "../app";
 import { issueToken } from "../auth";
-import { createUser, DEMO_PHONE } from "../users";
+import { boxEntry as entry, signedIn } from "../test_fixtures";
+import { DEMO_PHONE } from "../users";
 import { addDays, dayOf, momentOf } from "./plan_store";
-
-type Answer = { code: number; message: string; data: any };
 
 let server: StandInServer;
 let clock = 0;
@@ -31,41 +30,11 @@ function setClock(at: string) {
   clock = momentOf(day, time);
 }
 
-function user(phone: string) {
-  const userId = createUser(server.ctx, { phone });
-  const headers = { "x-user-token": issueToken(server.ctx, userId) };
-  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<Answer> => {
-    const answer = await server.app.inject({ method, url, headers, payload: payload as object });
-    expect(answer.statusCode).toBe(200);
-    return answer.json();
-  };
-  return {
-    userId,
-    get: (url: string) => call("GET", url),
-    post: (url: string, payload: unknown) => call("POST", url, payload),
-  };
-}
+const user = (phone: string) => signedIn(server, phone);
 
 type Client = ReturnType<typeof user>;
 
 const TODAY = "2024-05-10";
-
-function entry(name: string, extra: Record<string, unknown> = {}) {
-  return {
-    drugBoxId: null,
-    drugDetailsId: 0,
-    name,
-    imageUrl: null,
-    buyMedicine: 0,
-    taskMedicine: 0,
-    buyDrugRemind: null,
-    takeDrugRemind: null,
-    totalQuantit: 20,
-    unit: "片",
-    calendarSyncFlag: null,
-    ...extra,
-  };
-}
 
 function plan(times: string[], extra: Record<string, unknown> = {}) {
   return {
