@@ -204,6 +204,8 @@ describe("the push service's devices and streams", () => {
         { "x-user-token": token },
       );
       expect(plan.code).toBe(200);
+      // The sender's timer may well have run before the device is bound.
+      senderTick(server.ctx);
       const device = await boundDevice();
       senderTick(server.ctx);
       clock = momentOf("2026-03-11", time) + 500;

@@ -40,9 +40,6 @@ export interface PushNotification {
 interface Hub {
   streams: Map<string, Set<ServerResponse>>;
   lastMinute: number;
-  lastEnsure: number;
-  /** The China day whose doses were last written for the bound users. */
-  ensuredDay: string | null;
   timer: ReturnType<typeof setInterval> | null;
   /** What was sent, newest last; tests and benchmarks read it. */
   sent: { regId: string; notification: PushNotification; at: number }[];
@@ -56,8 +53,6 @@ export function pushHub(ctx: ServerContext): Hub {
     hub = {
       streams: new Map(),
       lastMinute: Math.floor(ctx.now() / 60_000),
-      lastEnsure: 0,
-      ensuredDay: null,
       timer: null,
       sent: [],
     };
@@ -216,8 +211,6 @@ export function sendDueReminders(ctx: ServerContext, from: string, to: string): 
 
 /** Writes the doses of `day` of every user with a bound device, so that the sender finds them. */
 function ensureBoundUsersItems(ctx: ServerContext, day: string): void {
-  const hub = pushHub(ctx);
-  hub.ensuredDay = day;
   const users = ctx.db.prepare("SELECT DISTINCT user_id FROM push_device_bindings").all() as {
     user_id: number;
   }[];
@@ -225,21 +218,15 @@ function ensureBoundUsersItems(ctx: ServerContext, day: string): void {
 }
 
 /**
- * One turn of the sender: at each new minute, the doses due since the last one. The doses of a new
- * day are written before its first minute is looked at, so that a dose at 00:00 is not missed while
- * nobody has looked at that day yet.
+ * One turn of the sender: at each new minute, the doses due since the last one. The bound users'
+ * doses up to the minute's day are written first, so that neither a dose at 00:00 of a day nobody
+ * has looked at yet nor one of a device bound within the last minute is missed.
  */
 export function senderTick(ctx: ServerContext): void {
   const hub = pushHub(ctx);
-  const now = ctx.now();
-  const minute = Math.floor(now / 60_000);
-  if (now - hub.lastEnsure >= 60_000) {
-    hub.lastEnsure = now;
-    ensureBoundUsersItems(ctx, chinaDay(now));
-  }
+  const minute = Math.floor(ctx.now() / 60_000);
   if (minute === hub.lastMinute) return;
-  const day = chinaDay(minute * 60_000);
-  if (day !== hub.ensuredDay) ensureBoundUsersItems(ctx, day);
+  ensureBoundUsersItems(ctx, chinaDay(minute * 60_000));
   const from = chinaTimeText(hub.lastMinute * 60_000);
   const to = chinaTimeText(minute * 60_000);
   hub.lastMinute = minute;
