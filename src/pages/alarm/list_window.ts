@@ -9,6 +9,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { ScreenUtils } from "../../res/screen_utils";
+import { afterNextPaint } from "../../utils/idle";
 
 /** The drug rows of a card that are drawn: from `from` up to, not including, `to`. */
 export interface RowRange {
@@ -124,12 +125,10 @@ export class ListWindow {
   private widenLater(): void {
     if (this.widenQueued) return;
     this.widenQueued = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.widenQueued = false;
-        startTransition(() => this.pass(1, false));
-      }, 0),
-    );
+    afterNextPaint(() => {
+      this.widenQueued = false;
+      startTransition(() => this.pass(1, false));
+    });
   }
 
   /** A card drawn with the space of all its rows showed these heights. */
