@@ -1,13 +1,10 @@
-import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
-import { buildServer, type StandInServer } from "../server/app";
 import { momentOf } from "../server/areas/plan_store";
 import { issueToken } from "../server/auth";
 import { DEMO_PHONE, demoUserId } from "../server/users";
-import { routes } from "./fixtures";
+import { type ClockedStandIn, routes, seedApp, withClockedStandIn } from "./fixtures";
 import { muteLowStockTips } from "./low_stock";
 
-const dist = join(import.meta.dirname, "..", "dist-e2e");
 /** A Tuesday, 08:59:30 China time: the demo's 09:00 dose falls due half a minute in. */
 export const START = momentOf("2026-03-10", "08:59") + 30_000;
 /**
@@ -25,29 +22,11 @@ export const EARLY = START - 30 * 60_000;
  */
 export const test = base.extend<{
   startAt: number;
-  server: StandInServer & { url: string; setTime: (at: number) => void };
+  server: ClockedStandIn;
   open: (hooks?: object, options?: { tour?: boolean; at?: number }) => Promise<void>;
 }>({
   startAt: [START, { option: true }],
-  server: async ({ startAt }, use) => {
-    let began = Date.now();
-    let start = startAt;
-    const server = await buildServer({
-      dbPath: ":memory:",
-      staticDir: dist,
-      log: () => {},
-      now: () => start + (Date.now() - began),
-    });
-    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
-    server.ctx.config.publicUrl = url;
-    const setTime = (at: number) => {
-      start = at;
-      began = Date.now();
-    };
-    await use({ ...server, url, setTime });
-    server.app.server.closeAllConnections();
-    await server.app.close();
-  },
+  server: ({ startAt }, use) => withClockedStandIn(startAt, use),
   open: async ({ page, server, startAt }, use) => {
     await use(async (hooks: object = {}, options: { tour?: boolean; at?: number } = {}) => {
       const userId = demoUserId(server.ctx) as number;
@@ -61,16 +40,7 @@ export const test = base.extend<{
       if (!options.tour) stored.oTZIntroHomePage = wrapped(true);
       if (options.at !== undefined) server.setTime(options.at);
       await page.clock.install({ time: options.at ?? startAt });
-      await page.addInitScript(
-        ({ stored, hooks }) => {
-          if (!sessionStorage.getItem("dosaro-test-seeded")) {
-            sessionStorage.setItem("dosaro-test-seeded", "1");
-            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-          }
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [], ...hooks };
-        },
-        { stored, hooks },
-      );
+      await seedApp(page, stored, { calls: [], ...hooks });
       await page.goto(server.url);
       await page
         .getByText(/^跳过/)

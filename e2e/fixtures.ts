@@ -63,20 +63,58 @@ export const test = base.extend<Fixtures>({
       stored.oTZIntroHomePage = encodePref(JSON.stringify({ expireTime: "-1", object: true }));
       for (const [key, value] of Object.entries(options.prefs ?? {})) stored[key] = encodePref(value);
       const hooks = { ...options.hooks, platform: options.platform, device: options.device, calls: [] };
-      await page.addInitScript(
-        ({ stored, hooks }) => {
-          if (!sessionStorage.getItem("dosaro-test-seeded")) {
-            sessionStorage.setItem("dosaro-test-seeded", "1");
-            for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-          }
-          (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = hooks;
-        },
-        { stored, hooks },
-      );
+      await seedApp(page, stored, hooks);
       await page.goto(server.url);
     });
   },
 });
+
+/**
+ * Puts `stored` into the app's storage before its scripts run, once a tab (a reload keeps what the
+ * app wrote since), and hands the app `hooks` as its test handle on every load.
+ */
+export async function seedApp(page: Page, stored: Record<string, string>, hooks: object): Promise<void> {
+  await page.addInitScript(
+    ({ stored, hooks }) => {
+      if (!sessionStorage.getItem("dosaro-test-seeded")) {
+        sessionStorage.setItem("dosaro-test-seeded", "1");
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
+      }
+      (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = hooks;
+    },
+    { stored, hooks },
+  );
+}
+
+export type ClockedStandIn = StandInServer & { url: string; setTime: (at: number) => void };
+
+/**
+ * Runs `use` with a stand-in of its own in-memory database whose clock starts at `startAt` and then
+ * runs with the wall clock (`setTime` starts it again at another moment); then cuts its sockets and
+ * closes it.
+ */
+export async function withClockedStandIn(
+  startAt: number,
+  use: (server: ClockedStandIn) => Promise<void>,
+): Promise<void> {
+  let began = Date.now();
+  let start = startAt;
+  const server = await buildServer({
+    dbPath: ":memory:",
+    staticDir: dist,
+    log: () => {},
+    now: () => start + (Date.now() - began),
+  });
+  const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
+  server.ctx.config.publicUrl = url;
+  const setTime = (at: number) => {
+    start = at;
+    began = Date.now();
+  };
+  await use({ ...server, url, setTime });
+  server.app.server.closeAllConnections();
+  await server.app.close();
+}
 
 /** The route views of the navigator, bottom first. */
 export function routes(page: Page) {

@@ -1,13 +1,10 @@
-import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
-import { buildServer, type StandInServer } from "../server/app";
+import type { StandInServer } from "../server/app";
 import { momentOf } from "../server/areas/plan_store";
 import { issueToken } from "../server/auth";
 import { createUser, DEMO_PHONE, demoUserId } from "../server/users";
-import { routes } from "./fixtures";
+import { type ClockedStandIn, routes, seedApp, withClockedStandIn } from "./fixtures";
 import { muteLowStockTips } from "./low_stock";
-
-const dist = join(import.meta.dirname, "..", "dist-e2e");
 
 /** A Tuesday, 08:29:30 China time: the demo's 07:00 dose is overdue, its 09:00 dose half an hour away. */
 export const SCREEN_TIME = momentOf("2026-03-10", "08:29") + 30_000;
@@ -38,37 +35,15 @@ export type StandIn = StandInServer & { url: string };
 
 /**
  * The stand-in for one screen's visit: its own in-memory database, a clock that starts at
- * `SCREEN_TIME` and then runs with the wall clock (moved by `setServerTime`).
+ * `SCREEN_TIME` and then runs with the wall clock (moved by `setTime`).
  */
-export const test = base.extend<{ server: StandIn & { setTime: (at: number) => void } }>({
+export const test = base.extend<{ server: ClockedStandIn }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-  server: async ({}, use) => {
-    let began = Date.now();
-    let start = SCREEN_TIME;
-    const server = await buildServer({
-      dbPath: ":memory:",
-      staticDir: dist,
-      log: () => {},
-      now: () => start + (Date.now() - began),
-    });
-    const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
-    server.ctx.config.publicUrl = url;
-    const setTime = (at: number) => {
-      start = at;
-      began = Date.now();
-    };
-    await use({ ...server, url, setTime });
-    server.app.server.closeAllConnections();
-    await server.app.close();
-  },
+  server: ({}, use) => withClockedStandIn(SCREEN_TIME, use),
 });
 
 /** Opens the app as `start` says, past the start-up ad unless it is asked for. */
-export async function openScreenApp(
-  page: Page,
-  server: StandIn & { setTime: (at: number) => void },
-  start: ScreenStart,
-): Promise<void> {
+export async function openScreenApp(page: Page, server: ClockedStandIn, start: ScreenStart): Promise<void> {
   const at = start.at ?? SCREEN_TIME;
   server.setTime(at);
   const wrapped = (value: unknown) => `s:${JSON.stringify({ expireTime: "-1", object: value })}`;
@@ -89,16 +64,7 @@ export async function openScreenApp(
     await page.route(`**${path}*`, (route) => route.abort("connectionfailed"));
   }
   await page.clock.install({ time: at });
-  await page.addInitScript(
-    ({ stored, hooks }) => {
-      if (!sessionStorage.getItem("dosaro-test-seeded")) {
-        sessionStorage.setItem("dosaro-test-seeded", "1");
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`dosaro:${key}`, value);
-      }
-      (globalThis as { __DOSARO_TEST__?: unknown }).__DOSARO_TEST__ = { calls: [], ...hooks };
-    },
-    { stored, hooks: { permissions: { notification: "granted" }, ...start.hooks } },
-  );
+  await seedApp(page, stored, { calls: [], permissions: { notification: "granted" }, ...start.hooks });
   await page.goto(server.url);
   await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
   if (start.account !== "none" && !start.splash) {
