@@ -59,6 +59,20 @@ export async function dismissSplash(page: Page): Promise<void> {
   await expect(routes(page)).toHaveCount(1);
 }
 
+/** Opens the app signed in, with notifications allowed, and goes to `path`. */
+export async function openAt(
+  page: Page,
+  openApp: (options?: object) => Promise<void>,
+  user: SignedInUser,
+  path: string,
+  hooks: Record<string, unknown> = {},
+): Promise<void> {
+  await openApp({ user, hooks: { permissions: { notification: "granted" }, ...hooks } });
+  await dismissSplash(page);
+  await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
+  await page.evaluate((to) => globalThis.__DOSARO_TEST__?.app?.navigateTo(to), path);
+}
+
 /** Presses the browser's back button once. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -1,25 +1,12 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
-import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
+import { dismissSplash, expect, openAt, routes, test } from "./d5_fixtures";
+import { addBoxEntry, pick } from "./fixtures";
 
 const shots = process.env.DOSARO_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Opens the app signed in, with notifications allowed, and goes to `path`. */
-async function openAt(
-  page: Page,
-  openApp: (options?: object) => Promise<void>,
-  user: SignedInUser,
-  path: string,
-  hooks: Record<string, unknown> = {},
-): Promise<void> {
-  await openApp({ user, hooks: { permissions: { notification: "granted" }, ...hooks } });
-  await dismissSplash(page);
-  await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
-  await page.evaluate((to) => globalThis.__DOSARO_TEST__?.app?.navigateTo(to), path);
 }
 
 async function get(server: StandInServer, token: string, url: string) {
@@ -102,29 +89,6 @@ test.describe("the medicine and reminder editors", () => {
 
 function toast(page: Page, text: string) {
   return page.getByRole("status").filter({ hasText: text });
-}
-
-/** Chooses a row of a wheel column. */
-async function pick(page: Page, column: string, row: string): Promise<void> {
-  await page
-    .getByRole("listbox", { name: column })
-    .last()
-    .getByRole("option", { name: row, exact: true })
-    .dispatchEvent("click");
-}
-
-async function addEntry(
-  server: StandInServer,
-  token: string,
-  body: Record<string, unknown>,
-): Promise<number> {
-  const res = await server.app.inject({
-    method: "POST",
-    url: "/api/drug-box/addDrugBox",
-    headers: { "content-type": "application/json", "x-user-token": token },
-    payload: JSON.stringify(body),
-  });
-  return (res.json() as { data: number }).data;
 }
 
 test.describe("the reminder editor opened by its route", () => {
@@ -243,7 +207,7 @@ test.describe("the medicine editor", () => {
     signedIn,
     server,
   }) => {
-    const id = await addEntry(server, signedIn.token, {
+    const id = await addBoxEntry(server, signedIn.token, {
       name: "布洛芬缓释胶囊",
       totalQuantit: 30,
       unit: "粒",
@@ -356,7 +320,7 @@ test.describe("the medicine picker", () => {
     signedIn,
     server,
   }) => {
-    await addEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
+    await addBoxEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
     await openAt(page, openApp, signedIn, "/alarm_add");
     await page.getByRole("button", { name: "知道了" }).click();
     await page.getByRole("combobox", { name: "药品名称" }).focus();
@@ -375,7 +339,7 @@ test.describe("calendar sync after a save", () => {
     signedIn,
     server,
   }) => {
-    await addEntry(server, signedIn.token, { name: "另一种药" });
+    await addBoxEntry(server, signedIn.token, { name: "另一种药" });
     await openAt(page, openApp, signedIn, "/alarm_add", {
       permissions: { notification: "granted", calendar: "granted" },
     });

@@ -1,22 +1,9 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
-import { dismissSplash, expect, routes, type SignedInUser, test } from "./d5_fixtures";
+import { dismissSplash, expect, openAt, routes, test } from "./d5_fixtures";
 import { test as demoTest, EARLY } from "./demo_day";
-import { topRoute } from "./fixtures";
+import { addBoxEntry, topRoute } from "./fixtures";
 import { recordToasts } from "./toasts";
-
-/** Opens the app signed in, with notifications allowed, and goes to `path`. */
-async function openAt(
-  page: Page,
-  openApp: (options?: object) => Promise<void>,
-  user: SignedInUser,
-  path: string,
-): Promise<void> {
-  await openApp({ user, hooks: { permissions: { notification: "granted" } } });
-  await dismissSplash(page);
-  await page.waitForFunction(() => globalThis.__DOSARO_TEST__?.app !== undefined);
-  await page.evaluate((to) => globalThis.__DOSARO_TEST__?.app?.navigateTo(to), path);
-}
 
 async function boxList(server: StandInServer, token: string) {
   const res = await server.app.inject({
@@ -24,20 +11,6 @@ async function boxList(server: StandInServer, token: string) {
     headers: { "x-user-token": token },
   });
   return (res.json() as { data: { records: Record<string, unknown>[] } }).data.records;
-}
-
-async function addEntry(
-  server: StandInServer,
-  token: string,
-  body: Record<string, unknown>,
-): Promise<number> {
-  const res = await server.app.inject({
-    method: "POST",
-    url: "/api/drug-box/addDrugBox",
-    headers: { "content-type": "application/json", "x-user-token": token },
-    payload: JSON.stringify(body),
-  });
-  return (res.json() as { data: number }).data;
 }
 
 /** Types an amount into the stock sheet the "当前药量" row opens. */
@@ -60,7 +33,7 @@ test.describe("a save that cannot reach the server", () => {
       const toasts = await recordToasts(page);
       const id =
         mode === "edit"
-          ? await addEntry(server, signedIn.token, { name: "布洛芬缓释胶囊", totalQuantit: 12 })
+          ? await addBoxEntry(server, signedIn.token, { name: "布洛芬缓释胶囊", totalQuantit: 12 })
           : null;
       await openAt(page, openApp, signedIn, id === null ? "/drug_edit" : `/drug_edit?id=${id}`);
       const title = mode === "edit" ? "编辑药品" : "添加药品";
@@ -177,7 +150,7 @@ test.describe("a refused or failed write on the box and the home tab", () => {
     server,
   }) => {
     const toasts = await recordToasts(page);
-    await addEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
+    await addBoxEntry(server, signedIn.token, { name: "阿莫西林胶囊" });
     await openApp({ user: signedIn, hooks: { permissions: { notification: "granted" } } });
     await dismissSplash(page);
     await page.getByRole("tab", { name: "家庭药箱" }).click();

@@ -116,6 +116,30 @@ export async function withClockedStandIn(
   await server.app.close();
 }
 
+/** Adds a medicine to the box of the user of `token` through the stand-in's API; answers its id. */
+export async function addBoxEntry(
+  server: StandInServer,
+  token: string,
+  body: Record<string, unknown>,
+): Promise<number> {
+  const res = await server.app.inject({
+    method: "POST",
+    url: "/api/drug-box/addDrugBox",
+    headers: { "content-type": "application/json", "x-user-token": token },
+    payload: JSON.stringify(body),
+  });
+  return (res.json() as { data: number }).data;
+}
+
+/** Chooses a row of a wheel column. */
+export async function pick(page: Page, column: string, row: string): Promise<void> {
+  await page
+    .getByRole("listbox", { name: column })
+    .last()
+    .getByRole("option", { name: row, exact: true })
+    .dispatchEvent("click");
+}
+
 /** The route views of the navigator, bottom first. */
 export function routes(page: Page) {
   return page.locator("[data-route-id]");

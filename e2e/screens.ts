@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { momentOf } from "../server/areas/plan_store";
 import { GALLERY_PICTURE } from "./account_fixtures";
-import { routes, topRoute } from "./fixtures";
+import { addBoxEntry, pick, routes, topRoute } from "./fixtures";
 import { expect, navigateTo, type ScreenStart, type StandIn } from "./screen_start";
 
 /**
@@ -43,15 +43,6 @@ async function path(page: Page, to: string, heading: string | RegExp): Promise<v
   await expect(topRoute(page).getByRole("heading", { name: heading }).first()).toBeVisible();
 }
 
-/** Chooses a row of a wheel column. */
-async function pick(page: Page, column: string, row: string): Promise<void> {
-  await page
-    .getByRole("listbox", { name: column })
-    .last()
-    .getByRole("option", { name: row, exact: true })
-    .dispatchEvent("click");
-}
-
 /** The reminder editor opened by its route, past its first-opening tour. */
 async function reminderEditor(page: Page): Promise<void> {
   await navigateTo(page, "/alarm_add");
@@ -87,12 +78,7 @@ export const LONG_NAME =
   "复方对乙酰氨基酚伪麻黄碱氢溴酸右美沙芬马来酸氯苯那敏缓释片儿童型夜间型草莓口味加强配方大包装家庭经济装组合";
 
 async function addLongNamed(server: StandIn, token: string): Promise<void> {
-  await server.app.inject({
-    method: "POST",
-    url: "/api/drug-box/addDrugBox",
-    headers: { "content-type": "application/json", "x-user-token": token },
-    payload: JSON.stringify({ name: LONG_NAME, totalQuantit: 30, unit: "片" }),
-  });
+  await addBoxEntry(server, token, { name: LONG_NAME, totalQuantit: 30, unit: "片" });
 }
 
 function storedToken(page: Page): Promise<string> {
