@@ -39,7 +39,14 @@ export async function takeMachineLock(): Promise<void> {
       }
       return;
     } catch {
-      const holder = Number(readFileSync(LOCK, "utf8") || "0");
+      let holder: number;
+      try {
+        holder = Number(readFileSync(LOCK, "utf8") || "0");
+      } catch (error) {
+        // The run that held the lock let it go between the two calls: take it.
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") continue;
+        throw error;
+      }
       if (holder && !alive(holder)) {
         try {
           unlinkSync(LOCK);
