@@ -35,6 +35,7 @@ const inSrc = (path: string) => new RegExp(`[\\\\/]src[\\\\/](${path})\\.(tsx?|m
  * which a signed-in start never fetches. The rest is split by the bundler as each page imports it.
  */
 const FIRST_PAGE_CHUNKS = [
+  { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 4 },
   { name: "index", tags: ["$initial" as const], priority: 3 },
   {
     name: "page_parts",
@@ -55,9 +56,14 @@ const FIRST_PAGE_CHUNKS = [
 /** The chunks of the first pages: the login page, and the home shell with the splash advertisement. */
 const FIRST_PAGE = /(^|\/)(login_page|page_parts|restart_page|ad_page)-[\w-]+\.js$/;
 
-/** Styles are preloaded for every lazy chunk; scripts only for the first page's chunks. */
-function firstPageOnly(filename: string, deps: string[]): string[] {
-  return FIRST_PAGE.test(filename) ? deps : deps.filter((dep) => dep.endsWith(".css"));
+/**
+ * Styles are preloaded for every lazy chunk; scripts only for the entry's own imports (named in the
+ * HTML, so that the browser asks for them as it reads the page's head) and for the first page's chunks.
+ */
+function firstPageOnly(filename: string, deps: string[], context: { hostType: "html" | "js" }): string[] {
+  return context.hostType === "html" || FIRST_PAGE.test(filename)
+    ? deps
+    : deps.filter((dep) => dep.endsWith(".css"));
 }
 
 /** The modules each kind of start shows first, with whatever they import. */
@@ -105,6 +111,38 @@ function chooseFirstPage(files: Record<keyof typeof FIRST_PAGES, string[]>): voi
 }
 
 /**
+ * The files of each first page: their chunks, the chunks those import (the entry aside) and their
+ * styles, as paths under `base`.
+ */
+function firstPageFiles(
+  bundle: Rolldown.OutputBundle,
+  base: string,
+): Record<keyof typeof FIRST_PAGES, string[]> {
+  const chunks = Object.values(bundle).filter((out): out is Rolldown.OutputChunk => out.type === "chunk");
+  const filesOf = (modules: string[]) => {
+    const scripts: string[] = [];
+    const styles: string[] = [];
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+      scripts.push(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+      for (const name of chunk.imports) {
+        const next = bundle[name];
+        if (next?.type === "chunk") visit(next);
+      }
+    };
+    for (const module of modules) {
+      // The chunk that holds the module: its own, or one it shares with what imports it too.
+      const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+      if (!chunk) throw new Error(`no chunk holds ${module}`);
+      visit(chunk);
+    }
+    return [...scripts, ...styles].map((file) => base + file);
+  };
+  return { login: filesOf(FIRST_PAGES.login), shell: filesOf(FIRST_PAGES.shell) };
+}
+
+/**
  * Puts `chooseFirstPage` into the HTML, right after the character set and ahead of the entry's style
  * sheet (a script after a style sheet would wait for it), with the files of each first page: their
  * chunks, the chunks those import (the entry aside) and their styles. The entry script is marked to
@@ -123,34 +161,7 @@ function preloadFirstPage(): Plugin {
       handler: (html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter(
-          (out): out is Rolldown.OutputChunk => out.type === "chunk",
-        );
-        const filesOf = (modules: string[]) => {
-          const scripts: string[] = [];
-          const styles: string[] = [];
-          const visit = (chunk: Rolldown.OutputChunk) => {
-            if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
-            scripts.push(chunk.fileName);
-            for (const css of chunk.viteMetadata?.importedCss ?? [])
-              if (!styles.includes(css)) styles.push(css);
-            for (const name of chunk.imports) {
-              const next = bundle[name];
-              if (next?.type === "chunk") visit(next);
-            }
-          };
-          for (const module of modules) {
-            // The chunk that holds the module: its own, or one it shares with what imports it too.
-            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
-            if (!chunk) throw new Error(`no chunk holds ${module}`);
-            visit(chunk);
-          }
-          return [...scripts, ...styles].map((file) => base + file);
-        };
-        const files = {
-          login: filesOf(FIRST_PAGES.login),
-          shell: filesOf(FIRST_PAGES.shell),
-        };
+        const files = firstPageFiles(bundle, base);
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes(charset))
           throw new Error("the page has no UTF-8 character set to put the first page's files after");
@@ -167,8 +178,48 @@ function preloadFirstPage(): Plugin {
   };
 }
 
+/** The comment that asks V8 to compile every function of a script as the script itself is compiled. */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Marks the entry and the first pages' chunks to be compiled whole as they load. Chromium compiles a
+ * script on a background thread while it downloads, but only its top level; each function is then
+ * compiled on the main thread when it is first called, which for the first page is nearly all of
+ * them, in the middle of its first render. With the hint they arrive compiled. Later chunks stay
+ * lazily compiled: most of their functions run, if ever, long after they load.
+ */
+function compileFirstPageEagerly(): Plugin {
+  let sourcemaps = false;
+  return {
+    name: "dosaro-compile-first-page-eagerly",
+    apply: "build",
+    configResolved(config) {
+      sourcemaps = Boolean(config.build.sourcemap);
+    },
+    generateBundle: {
+      // After Vite's own preload list is written at the top of each chunk.
+      order: "post",
+      handler(_options, bundle) {
+        const first = new Set(Object.values(firstPageFiles(bundle, "")).flat());
+        for (const out of Object.values(bundle)) {
+          if (out.type !== "chunk" || !(out.isEntry || first.has(out.fileName))) continue;
+          out.code = `${EAGER_COMPILE_HINT}\n${out.code}`;
+          if (!sourcemaps || !out.map) continue;
+          // The comment is a line of its own: every mapping moves down one line.
+          out.map.mappings = `;${out.map.mappings}`;
+          const mapFile = bundle[`${out.fileName}.map`];
+          if (mapFile?.type === "asset") mapFile.source = JSON.stringify(out.map);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: mode === TEST_MODE ? [react(), testEntry(), preloadFirstPage()] : [react(), preloadFirstPage()],
+  plugins:
+    mode === TEST_MODE
+      ? [react(), testEntry(), preloadFirstPage(), compileFirstPageEagerly()]
+      : [react(), preloadFirstPage(), compileFirstPageEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? "1"),
