@@ -10,7 +10,8 @@ import { Push } from "../../services/push/push";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { fakeNet, type SentRequest } from "../../test/fake_net";
 import { Toast } from "../../ui/toast";
-import { LoginPage, PasswdLogin, PhoneLogin } from "./login_page";
+import { PhoneLogin } from "./code_login";
+import { LoginPage, PasswdLogin } from "./login_page";
 import { aliLoginValueNotifier } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
 import { RegisterPage } from "./register_page";
@@ -238,6 +239,38 @@ describe("pressing the main buttons", () => {
       fireEvent.click(button());
     });
     expect(NavigatorUtil.goLoginPage).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the SMS-code tab of the login page", () => {
+  it("chosen before its code is in, is selected at once and then works as typed", async () => {
+    vi.useFakeTimers();
+    // Neither the page's idle work nor its first-paint work runs: only the tap builds the tab.
+    vi.stubGlobal("requestIdleCallback", () => 0);
+    vi.spyOn(PrivacyAgreement, "show").mockResolvedValue(true);
+    const net = fakeNet(() => ({ code: 200, data: { phone: "13800138000", userId: 1, token: "tok" } }));
+    try {
+      render(<LoginPage />);
+      expect(document.getElementById("login-panel-1")).toBeEmptyDOMElement();
+      fireEvent.click(screen.getByRole("tab", { name: "手机验证码登录" }));
+      expect(screen.getByRole("tab", { name: "手机验证码登录" })).toHaveAttribute("aria-selected", "true");
+      await act(async () => {
+        await vi.dynamicImportSettled();
+      });
+      const tab = within(screen.getByRole("tabpanel", { name: "手机验证码登录" }));
+      fireEvent.change(tab.getByPlaceholderText("请输入您的手机号"), { target: { value: "13800138000" } });
+      fireEvent.change(tab.getByPlaceholderText("请输入验证码"), { target: { value: "1234" } });
+      fireEvent.click(tab.getByRole("checkbox"));
+      await act(async () => {
+        fireEvent.click(tab.getByRole("button", { name: "登录" }));
+      });
+      expect(net.sent.map((r) => [r.path, r.payload])).toEqual([
+        ["/loginCode", { phone: "13800138000", code: "1234" }],
+      ]);
+      expect(NavigatorUtil.goHomePage).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,26 +1,19 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
 import { DScaffold } from "../../components/d_scaffold";
-import { PasswordField, type TextEditingController } from "../../components/d_text_field";
+import { PasswordField } from "../../components/d_text_field";
 import { ZeltButton } from "../../components/zelt_button";
-import { VCodeType } from "../../model/v_code_type";
 import { Gaps } from "../../res/gaps";
 import { NavigatorUtil } from "../../services/route/navigator_util";
-import { removeFocus } from "../../ui/remove_focus";
 import { afterNextPaint, whenIdle } from "../../utils/idle";
-import { Log } from "../../utils/log";
 import styles from "./login.module.css";
 import {
   aliLoginValueNotifier,
-  CodeField,
   FormBody,
   loadUserProvider,
   OneClickEntry,
   PhoneField,
   ProtocolTip,
-  requestCode,
-  showAgreeProtocolTip,
-  useEnabledRule,
-  useFormFields,
+  useLoginTab,
 } from "./login_widgets";
 import { PrivacyAgreement } from "./privacy_agreement";
 
@@ -28,36 +21,6 @@ export { PrivacyAgreement };
 
 /** The password tab's rule: a phone number and a password of at least 6 characters. */
 export const passwordLoginRule = ([phone, pwd]: string[]) => phone!.length > 0 && pwd!.length >= 6;
-/** The SMS-code tab's rule: a phone number and a code of at least 4 characters. */
-export const codeLoginRule = ([phone, code]: string[]) => phone!.length > 0 && code!.length >= 4;
-
-/**
- * A login tab's phone field and second field, the enabled flag of its `rule` and its consent tick.
- * `submit` hides the keyboard and, while the rule holds, runs `login` with the two texts, or shows
- * the consent note when the box is not ticked.
- */
-function useLoginTab(
-  rule: (texts: string[]) => boolean,
-  login: (phone: string, second: string) => Promise<void>,
-) {
-  const { controllers, focusNodes } = useFormFields(2);
-  const [phone, second] = controllers as [TextEditingController, TextEditingController];
-  const enabled = useEnabledRule(controllers, rule);
-  const agreed = useRef(false);
-  const submit = async () => {
-    removeFocus();
-    if (!enabled) return;
-    if (agreed.current !== true) {
-      showAgreeProtocolTip();
-      return;
-    }
-    await login(phone.text, second.text);
-  };
-  const onAgreed = (value: boolean) => {
-    agreed.current = value;
-  };
-  return { phone, second, focusNodes, enabled, submit, onAgreed };
-}
 
 /** Logging in with a phone number and a password. */
 export function PasswdLogin(): ReactNode {
@@ -103,31 +66,23 @@ export function PasswdLogin(): ReactNode {
   );
 }
 
-/** Logging in with a phone number and an SMS code. */
-export function PhoneLogin(): ReactNode {
-  const tab = useLoginTab(codeLoginRule, async (phone, code) => {
-    const result = await (await loadUserProvider()).vcodeLogin(phone, code);
-    if (result) void NavigatorUtil.goHomePage();
-    else Log.print("出错");
-  });
-  const { phone, second: code, focusNodes, enabled } = tab;
+/** The SMS-code tab, once its code is in. */
+let codeTab: ComponentType | null = null;
 
-  return (
-    <FormBody>
-      <PhoneField controller={phone} focusNode={focusNodes[0]} />
-      {Gaps.vGap16}
-      <CodeField
-        controller={code}
-        focusNode={focusNodes[1]}
-        onGetCode={() => requestCode(phone, VCodeType.login)}
-      />
-      {Gaps.vGap32}
-      <ProtocolTip value={false} onChanged={tab.onAgreed} />
-      {Gaps.vGap32}
-      <ZeltButton text="登录" onPressed={enabled ? () => void tab.submit() : null} />
-      <OneClickEntry />
-    </FormBody>
-  );
+/**
+ * Builds a login page's SMS-code tab, through the page's `setCodeTab`, once the tab's code is in: it
+ * loads with the first page that asks for it.
+ */
+function buildCodeTab(setCodeTab: (tab: () => ComponentType) => void): void {
+  if (codeTab) {
+    const loaded = codeTab;
+    setCodeTab(() => loaded);
+    return;
+  }
+  void import("./code_login").then(({ PhoneLogin }) => {
+    codeTab = PhoneLogin;
+    setCodeTab(() => PhoneLogin);
+  });
 }
 
 const TABS = ["密码登录", "手机验证码登录"] as const;
@@ -136,13 +91,18 @@ const TABS = ["密码登录", "手机验证码登录"] as const;
 export function LoginPage(): ReactNode {
   const [tab, setTab] = useState(0);
   const track = useRef<HTMLDivElement>(null);
-  // The SMS-code tab, not shown at first, is built once the page has been painted and the main
-  // thread is free, or at once when a tab is chosen, so that the first frame carries one form only.
-  const [bothBuilt, setBothBuilt] = useState(false);
+  // The SMS-code tab, not shown at first, is built once its code is in, so that neither the first
+  // frame nor the first page's scripts carry it. The code loads once the page and its dialog have
+  // been painted and the main thread is free, or at once when a tab is chosen or swiped to: that tab
+  // then slides in at once and shows its form in the frame its code arrives in.
+  // On a later login page, whose tab code is in, it is built once the page has been painted and the
+  // main thread is free.
+  const [CodeTab, setCodeTab] = useState<ComponentType | null>(null);
   useEffect(() => {
+    if (!codeTab) return;
     let open = true;
     whenIdle(() => {
-      if (open) setBothBuilt(true);
+      if (open) buildCodeTab(setCodeTab);
     });
     return () => {
       open = false;
@@ -166,6 +126,7 @@ export function LoginPage(): ReactNode {
             .then((offered) => {
               aliLoginValueNotifier.value = offered;
             });
+          buildCodeTab(setCodeTab);
         }),
       );
     }, 0);
@@ -179,7 +140,7 @@ export function LoginPage(): ReactNode {
   const scrollingTo = useRef<number | null>(null);
 
   const select = (index: number) => {
-    setBothBuilt(true);
+    if (!CodeTab) buildCodeTab(setCodeTab);
     setTab(index);
     const element = track.current;
     if (!element?.scrollTo || element.clientWidth === 0) return;
@@ -197,7 +158,7 @@ export function LoginPage(): ReactNode {
       return;
     }
     if (index !== tab && (index === 0 || index === 1)) {
-      setBothBuilt(true);
+      if (!CodeTab) buildCodeTab(setCodeTab);
       setTab(index);
     }
   };
@@ -233,7 +194,7 @@ export function LoginPage(): ReactNode {
           scrollingTo.current = null;
         }}
       >
-        {[<PasswdLogin key="pwd" />, <PhoneLogin key="code" />].map((pane, index) => (
+        {[<PasswdLogin key="pwd" />, CodeTab ? <CodeTab key="code" /> : null].map((pane, index) => (
           <section
             key={TABS[index]}
             id={`login-panel-${index}`}
@@ -243,7 +204,7 @@ export function LoginPage(): ReactNode {
             inert={tab !== index}
             className={styles.pane}
           >
-            {(bothBuilt || index === 0) && pane}
+            {pane}
           </section>
         ))}
       </div>

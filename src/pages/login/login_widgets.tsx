@@ -1,17 +1,8 @@
-import { type ReactNode, useEffect, useState } from "react";
-import {
-  FieldIcons,
-  FocusNode,
-  InputField,
-  type KeyboardType,
-  TextEditingController,
-} from "../../components/d_text_field";
-import { VCodeButton } from "../../components/v_code_button";
-import type { VCodeType } from "../../model/v_code_type";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { FieldIcons, FocusNode, InputField, TextEditingController } from "../../components/d_text_field";
 import type { UserProvider } from "../../provider/user_provider";
-import { Gaps } from "../../res/gaps";
 import { Colours } from "../../res/styles";
-import { showToast } from "../../ui/toast";
+import { removeFocus } from "../../ui/remove_focus";
 import { useNotifier, ValueNotifier } from "../../utils/change_notifier";
 import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
@@ -139,6 +130,34 @@ export function useFormFields(count: number): {
   return { controllers, focusNodes };
 }
 
+/**
+ * A login tab's phone field and second field, the enabled flag of its `rule` and its consent tick.
+ * `submit` hides the keyboard and, while the rule holds, runs `login` with the two texts, or shows
+ * the consent note when the box is not ticked.
+ */
+export function useLoginTab(
+  rule: (texts: string[]) => boolean,
+  login: (phone: string, second: string) => Promise<void>,
+) {
+  const { controllers, focusNodes } = useFormFields(2);
+  const [phone, second] = controllers as [TextEditingController, TextEditingController];
+  const enabled = useEnabledRule(controllers, rule);
+  const agreed = useRef(false);
+  const submit = async () => {
+    removeFocus();
+    if (!enabled) return;
+    if (agreed.current !== true) {
+      showAgreeProtocolTip();
+      return;
+    }
+    await login(phone.text, second.text);
+  };
+  const onAgreed = (value: boolean) => {
+    agreed.current = value;
+  };
+  return { phone, second, focusNodes, enabled, submit, onAgreed };
+}
+
 /** The form frame of the sign-in pages: a plain vertical scroll view. */
 export function FormBody({ children }: { children: ReactNode }): ReactNode {
   return <div className={styles.form}>{children}</div>;
@@ -162,43 +181,6 @@ export function PhoneField({
       focusNode={focusNode}
     />
   );
-}
-
-/** The SMS-code row of the sign-in forms: the code field and the button that asks for a code. */
-export function CodeField({
-  controller,
-  focusNode,
-  onGetCode,
-  keyboardType = "number",
-}: {
-  controller: TextEditingController;
-  focusNode: FocusNode | undefined;
-  onGetCode: () => Promise<boolean>;
-  keyboardType?: KeyboardType;
-}): ReactNode {
-  return (
-    <div className={styles.codeRow}>
-      <InputField
-        controller={controller}
-        maxLength={6}
-        keyboardType={keyboardType}
-        hintText="请输入验证码"
-        prefixIcon={FieldIcons.phoneLock}
-        focusNode={focusNode}
-      />
-      {Gaps.hGap10}
-      <VCodeButton onGetCode={onGetCode} />
-    </div>
-  );
-}
-
-/** Asks for a code of `type` for the typed phone; an empty phone is refused here. */
-export function requestCode(phone: TextEditingController, type: VCodeType): Promise<boolean> {
-  if (phone.text.length === 0) {
-    showToast("手机号格式错误");
-    return Promise.resolve(false);
-  }
-  return loadUserProvider().then((user) => user.getVCode(phone.text, type));
 }
 
 /**

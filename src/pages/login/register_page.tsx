@@ -9,12 +9,11 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { removeFocus } from "../../ui/remove_focus";
 import { Utils } from "../../ui/utils";
 import { useNotifier } from "../../utils/change_notifier";
+import { CodeField, requestCode } from "./code_login";
 import {
-  CodeField,
   FormBody,
   PhoneField,
   ProtocolTip,
-  requestCode,
   showAgreeProtocolTip,
   useEnabledRule,
   useFormFields,
