@@ -8,7 +8,6 @@ import { applyScaleToken } from "./res/screen_utils";
 import { Colours, tokenColour } from "./res/styles";
 import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
-import { SentryHelp } from "./services/report/sentry_help";
 import { ErrorBoundary } from "./services/route/error_boundary";
 import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
@@ -16,7 +15,14 @@ import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
 import type { Route } from "./services/route/route";
 import type { RouteTable } from "./services/route/route_table";
-import { loadHomeTabs, preloadPush, preloadUiPresenter, reportError, wireLayers } from "./start_up";
+import {
+  loadHomeTabs,
+  preloadPush,
+  preloadUiPresenter,
+  reportError,
+  startReporting,
+  wireLayers,
+} from "./start_up";
 import { reportUncaught, runGuarded } from "./utils/guarded_zone";
 import { afterNextPaint, whenIdle } from "./utils/idle";
 import { Log, LogUtil } from "./utils/log";
@@ -92,11 +98,9 @@ export class Application {
    * comes later, reporting starts then; errors before it wait for it.
    */
   static async startErrorReporting(after?: Promise<unknown>): Promise<void> {
-    const started = Promise.resolve()
-      .then(() => SentryHelp.init(after))
-      .catch((error: unknown) => {
-        LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
-      });
+    const started = startReporting(after).catch((error: unknown) => {
+      LogUtil.e(`Sentry init failed:${String(error)}`, "Dosaro-Init");
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cap = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, Application.reportSettingWaitMs);

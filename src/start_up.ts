@@ -2,7 +2,6 @@ import { Global } from "./config/global";
 import type { AppServerCalls } from "./services/app_server";
 import { Prefs } from "./services/prefs/prefs";
 import type { Presenter } from "./services/presenter";
-import { SentryHelp } from "./services/report/sentry_help";
 import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import type { ProgressDialog, UpdateUi } from "./services/update/update_ui";
@@ -190,7 +189,44 @@ export function wireLayers(): void {
   });
 }
 
+type Reporting = typeof import("./services/report/sentry_help").SentryHelp;
+
+let reportingModule: Promise<Reporting> | null = null;
+/** When start-up asked reporting to start: after `after`, or at once without it. */
+let reportingAsked: { after?: Promise<unknown> } | null = null;
+let reportingSetUp: Promise<void> | null = null;
+
+/**
+ * Error reporting's module, which the first page does without: it loads when reporting starts, or
+ * with the first error reported before that.
+ */
+function loadReporting(): Promise<Reporting> {
+  reportingModule ??= import("./services/report/sentry_help").then(({ SentryHelp }) => SentryHelp);
+  return reportingModule;
+}
+
+/** Sets reporting up once, as start-up asked, as soon as its module is in; null before it asked. */
+function setUpReporting(reporting: Reporting): Promise<void> | null {
+  if (!reportingAsked) return null;
+  reportingSetUp ??= reporting.init(reportingAsked.after);
+  return reportingSetUp;
+}
+
+/**
+ * Starts error reporting once `after` has settled (at once without it): its module loads then.
+ * Errors reported meanwhile load it at once and wait for the set-up, so none is lost.
+ */
+export function startReporting(after?: Promise<unknown>): Promise<void> {
+  reportingAsked = { after };
+  return Promise.resolve(after)
+    .then(() => loadReporting())
+    .then((reporting) => setUpReporting(reporting) ?? undefined);
+}
+
 /** Hands an uncaught error to error reporting. */
 export function reportError(error: unknown, stack: unknown): Promise<void> {
-  return SentryHelp.reportError(error, stack);
+  return loadReporting().then((reporting) => {
+    void setUpReporting(reporting)?.catch(() => undefined);
+    return reporting.reportError(error, stack);
+  });
 }

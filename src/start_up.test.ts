@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Global } from "./config/global";
+import { LocalInfo } from "./config/local_info";
+import { LoginResult } from "./model/login_result";
+import { NetUtils } from "./services/http/net_utils";
+import { SentryHelp } from "./services/report/sentry_help";
+import { reportError, startReporting } from "./start_up";
+import { type StandIn, startStandIn } from "./test/stand_in";
+import { Log } from "./utils/log";
+
+const sdk = vi.hoisted(() => ({
+  init: vi.fn(),
+  captureException: vi.fn((_error: unknown, _hint?: unknown) => "event-1"),
+  getDefaultIntegrations: vi.fn(() => []),
+}));
+vi.mock("@sentry/react", () => sdk);
+
+let server: StandIn;
+
+beforeAll(async () => {
+  Log.ignore([NetUtils.logTag]);
+  server = await startStandIn({ seed: false });
+  server.ctx.config.sentry = { enable: 1, dsn: "http://key@reports.example/7" };
+  LocalInfo.info = { localVersion: "1.0.0+1", systemName: "Android", systemVersion: "14", brand: "HUAWEI" };
+  Global.user = new LoginResult({ userId: 12, token: null });
+  await NetUtils.init();
+});
+
+afterAll(() => server.close());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("error reporting at start-up", () => {
+  it("starts only after the first page asks, and an error before that waits for it and is sent", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const init = vi.spyOn(SentryHelp, "init");
+    let painted!: () => void;
+    const started = startReporting(new Promise<void>((resolve) => (painted = resolve)));
+    await settle();
+    expect(init).not.toHaveBeenCalled();
+
+    // The error loads reporting at once; its report waits for the set-up, which waits for the paint.
+    const error = new Error("early");
+    const reported = reportError(error, "at start");
+    await settle();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(sdk.captureException).not.toHaveBeenCalled();
+
+    painted();
+    await started;
+    await reported;
+    expect(SentryHelp.active).toBe(true);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(sdk.captureException).toHaveBeenCalledWith(error, { extra: { stackTrace: "at start" } });
+  });
+});
