@@ -60,17 +60,18 @@ const FIRST_PAGE_CHUNKS = [
   },
 ];
 
-/** The chunks of the first pages: the login page, and the home shell with the splash advertisement. */
-const FIRST_PAGE = /(^|\/)(login_page|page_parts|restart_page|ad_page)-[\w-]+\.js$/;
-
 /**
- * Styles are preloaded for every lazy chunk; scripts only for the entry's own imports (named in the
- * HTML, so that the browser asks for them as it reads the page's head) and for the first page's chunks.
+ * Styles are preloaded for every lazy chunk; scripts only for the entry's own imports, named in the
+ * HTML so that the browser asks for them as it reads the page's head. A first page's scripts are
+ * named by the page itself before the entry runs (`chooseFirstPage`), so a list of them in the entry
+ * would only add to the first download.
  */
-function firstPageOnly(filename: string, deps: string[], context: { hostType: "html" | "js" }): string[] {
-  return context.hostType === "html" || FIRST_PAGE.test(filename)
-    ? deps
-    : deps.filter((dep) => dep.endsWith(".css"));
+function scriptsOfTheEntryOnly(
+  _filename: string,
+  deps: string[],
+  context: { hostType: "html" | "js" },
+): string[] {
+  return context.hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css"));
 }
 
 /** The modules each kind of start shows first, with whatever they import. */
@@ -238,10 +239,9 @@ export default defineConfig(({ mode }) => ({
     // Pictures stay files of their own: inlined into the script they would be parsed with the app.
     assetsInlineLimit: 0,
     // The packaged app reads its chunks from the phone itself, where a chunk's own imports arrive at
-    // once; a preload list on every lazy import would only add to the first download. The first
-    // page's chunks are the exception: their scripts are asked for beside their styles, not after
-    // them, and their shared components beside the page itself.
-    modulePreload: { polyfill: false, resolveDependencies: firstPageOnly },
+    // once; a preload list on every lazy import would only add to the first download. In a browser
+    // the page's head names the first page's scripts, beside their styles.
+    modulePreload: { polyfill: false, resolveDependencies: scriptsOfTheEntryOnly },
     rolldownOptions: {
       output: { codeSplitting: { groups: FIRST_PAGE_CHUNKS } },
       // A warning of the bundler fails the build: each one so far named a real fault of the chunks
