@@ -3,14 +3,11 @@ import { Application } from "../application";
 import { Global } from "../config/global";
 import { AdInfoEntity, type RequestAdType } from "../model/ad_info_entity";
 import type { TestApi } from "../platform/test_hooks";
-import { ADProvider } from "../provider/ad_provider";
 import { UserProvider } from "../provider/user_provider";
-import { SentryHelp } from "../services/report/sentry_help";
 import { NavigatorService } from "../services/route/navigator_service";
 import { NavigatorUtil, PageTransition } from "../services/route/navigator_util";
 import { CupertinoActionSheetAction } from "../ui/action_sheet";
 import { Loading } from "../ui/loading";
-import { OpenExternalApp } from "../ui/open_external_app";
 import { Utils } from "../ui/utils";
 
 /**
@@ -92,13 +89,24 @@ function buildTestApi(): TestApi {
     showLoading: (tip) => Loading.showLoading({ tip }),
     hideLoading: () => Loading.hideLoading(),
     toast: (text) => Utils.showToast(text),
-    captureEvent: (type, message) => SentryHelp.captureEvent(type, message),
+    captureEvent: (type, message) =>
+      import("../services/report/sentry_help").then(({ SentryHelp }) =>
+        SentryHelp.captureEvent(type, message),
+      ),
     pushListProbe: (pageSize) =>
       void import("./d_refresh_probe").then(({ DRefreshProbePage }) =>
         NavigatorUtil.push(<DRefreshProbePage pageSize={pageSize} />),
       ),
-    jump: (ad) => void OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
-    loadAd: (slot) => new ADProvider().getAdInfo(slot as RequestAdType),
+    // Error reporting comes with these: they load on use, as in the app, so that the test build's
+    // first page holds what the app's does.
+    jump: (ad) =>
+      void import("../ui/open_external_app").then(({ OpenExternalApp }) =>
+        OpenExternalApp.jumpThirdParty(AdInfoEntity.fromJson(ad)),
+      ),
+    loadAd: (slot) =>
+      import("../provider/ad_provider").then(({ ADProvider }) =>
+        new ADProvider().getAdInfo(slot as RequestAdType),
+      ),
   };
 }
 
