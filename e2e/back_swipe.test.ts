@@ -21,6 +21,8 @@ async function openOn(page: Page, openApp: (o?: object) => Promise<void>, path: 
   await page.clock.runFor(500);
   await expect(routes(page)).toHaveCount(2);
   await expect(topRoute(page)).toHaveAttribute("data-route-status", "completed");
+  // The edge strip comes with the gesture's own code, which loads after the first page.
+  if (!material) await expect(topRoute(page).getByTestId("back-swipe-strip")).toBeAttached();
 }
 
 /** Drags from `fromX` by `dx` in steps of `step` pixels, `frameMs` apart, then rests `restMs` and lifts. */

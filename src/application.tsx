@@ -9,7 +9,7 @@ import { Colours, tokenColour } from "./res/styles";
 import { NET_LOG_TAG } from "./services/http/net_log_tag";
 import { Prefs } from "./services/prefs/prefs";
 import { ErrorBoundary } from "./services/route/error_boundary";
-import { FastCupertinoPageRoute } from "./services/route/fast_cupertino_page_route";
+import { FastCupertinoPageRoute, loadBackGesture } from "./services/route/fast_cupertino_page_route";
 import { RootNavigator } from "./services/route/navigator";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import { PlainPageRoute } from "./services/route/page_routes";
@@ -147,6 +147,7 @@ export class Application {
           // page is painted and the main thread is free; a path opened before loads the table first.
           afterFirstPaint(() => {
             void NavigatorUtil.loadRoutes();
+            void loadBackGesture().catch(() => undefined);
             void preloadUiPresenter();
             preloadPush();
             void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());

@@ -1,4 +1,4 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useNotifier } from "../../utils/change_notifier";
 import { type Animation, type AnimationController, type AnimationStatus, Curves } from "./animation";
 import styles from "./fast_cupertino_page_route.module.css";
@@ -6,14 +6,33 @@ import type { NavigatorState } from "./navigator_state";
 import { applyCupertinoTransition, PageRoute } from "./page_routes";
 import type { Route, TransitionTarget } from "./route";
 
-/** Touches move this far before a drag counts; a mouse needs one pixel. */
-const TOUCH_SLOP = 18;
-const MOUSE_SLOP = 1;
-const MIN_FLING_VELOCITY = 50;
-const MAX_FLING_VELOCITY = 8000;
-/** Velocity is read from the last 100 ms of movement; a 40 ms pause means the finger stopped. */
-const VELOCITY_HORIZON_MS = 100;
-const STOPPED_MS = 40;
+type BackGesture = typeof import("./back_gesture");
+
+/**
+ * The edge strip's pointer handling, which no first page needs (a first route cannot be swiped
+ * away): it loads after the first paint, or as soon as a page that shows a strip is built.
+ */
+let backGesture: BackGesture | null = null;
+let backGestureLoading: Promise<BackGesture> | null = null;
+
+/**
+ * Loads the back swipe's edge strip; later calls answer the same load, and a load that failed (a
+ * chunk that did not arrive) is tried again by the next call.
+ */
+export function loadBackGesture(): Promise<BackGesture> {
+  if (backGesture) return Promise.resolve(backGesture);
+  backGestureLoading ??= import("./back_gesture").then(
+    (loaded) => {
+      backGesture = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      backGestureLoading = null;
+      throw error;
+    },
+  );
+  return backGestureLoading;
+}
 
 /**
  * The iOS-style page route the app opens almost every page with: 270 ms, and the page below moves
@@ -110,36 +129,10 @@ export class BackGestureController {
   }
 }
 
-interface Track {
-  pointerId: number;
-  slop: number;
-  downX: number;
-  downY: number;
-  lastX: number;
-  width: number;
-  gesture: BackGestureController | null;
-  rejected: boolean;
-  samples: { t: number; x: number }[];
-}
-
-function velocityOf(samples: { t: number; x: number }[], upTime: number): number {
-  const newest = samples[samples.length - 1];
-  if (!newest || upTime - newest.t > STOPPED_MS) return 0;
-  let oldest = newest;
-  for (let i = samples.length - 2; i >= 0; i--) {
-    const sample = samples[i]!;
-    const next = samples[i + 1]!;
-    if (newest.t - sample.t > VELOCITY_HORIZON_MS || next.t - sample.t > STOPPED_MS) break;
-    oldest = sample;
-  }
-  const dt = newest.t - oldest.t;
-  if (dt <= 0) return 0;
-  return ((newest.x - oldest.x) / dt) * 1000;
-}
-
 /**
- * A transparent strip over the page's leading edge (20 px, or the safe-area inset when larger). A
- * drag that starts in it while a back swipe may start moves the page; a tap in it reaches the page.
+ * The back-swipe layer over the page: the edge strip where a swipe may come (not on the first
+ * page, nor on one that intercepts the back key, nor on a fullscreen dialog), shown as soon as the
+ * strip's code is in.
  */
 function CupertinoBackGestureDetector({
   route,
@@ -148,98 +141,29 @@ function CupertinoBackGestureDetector({
   route: FastCupertinoPageRoute<unknown>;
   children: ReactNode;
 }): ReactNode {
-  const navigator = route.navigator!;
-  useNotifier(navigator);
-  const track = useRef<Track | null>(null);
+  useNotifier(route.navigator!);
   const showStrip = !route.isFirst && !route.hasScopedWillPopCallback && !route.fullscreenDialog;
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    const page = e.currentTarget.parentElement;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    track.current = {
-      pointerId: e.pointerId,
-      slop: e.pointerType === "mouse" ? MOUSE_SLOP : TOUCH_SLOP,
-      downX: e.clientX,
-      downY: e.clientY,
-      lastX: e.clientX,
-      width: page?.getBoundingClientRect().width || window.innerWidth,
-      gesture: null,
-      rejected: !route.popGestureEnabled,
-      samples: [{ t: performance.now(), x: e.clientX }],
+  const [loaded, setLoaded] = useState(backGesture);
+  const Strip = loaded?.BackGestureStrip ?? backGesture?.BackGestureStrip;
+  // Each showing without the strip asks for it: a load that failed is tried again.
+  useEffect(() => {
+    if (!showStrip || Strip) return;
+    let live = true;
+    loadBackGesture().then(
+      (gesture) => {
+        if (live) setLoaded(gesture);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
     };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const t = track.current;
-    if (!t || t.pointerId !== e.pointerId) return;
-    const now = performance.now();
-    t.samples.push({ t: now, x: e.clientX });
-    while (t.samples.length > 20) t.samples.shift();
-    if (t.rejected) return;
-    if (!t.gesture) {
-      const dx = e.clientX - t.downX;
-      const dy = e.clientY - t.downY;
-      if (Math.abs(dx) > t.slop && Math.abs(dx) >= Math.abs(dy)) {
-        if (!route.popGestureEnabled) {
-          t.rejected = true;
-          return;
-        }
-        t.gesture = route.startPopGesture();
-        t.gesture.dragUpdate(dx / t.width);
-        t.lastX = e.clientX;
-      } else if (Math.abs(dy) > t.slop) {
-        t.rejected = true;
-      }
-      return;
-    }
-    t.gesture.dragUpdate((e.clientX - t.downX) / t.width);
-    t.lastX = e.clientX;
-  };
-
-  const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const t = track.current;
-    if (!t || t.pointerId !== e.pointerId) return;
-    track.current = null;
-    if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-    if (t.gesture) {
-      let velocity = cancelled ? 0 : velocityOf(t.samples, performance.now());
-      const moved = Math.abs(t.lastX - t.downX);
-      if (Math.abs(velocity) <= MIN_FLING_VELOCITY || moved <= t.slop) velocity = 0;
-      velocity = Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, velocity));
-      t.gesture.dragEnd(velocity / t.width);
-      return;
-    }
-    const still = Math.abs(e.clientX - t.downX) <= t.slop && Math.abs(e.clientY - t.downY) <= t.slop;
-    if (!cancelled && still) passTapThrough(e.currentTarget, e.clientX, e.clientY);
-  };
+  });
 
   return (
     <div className={styles.backGesture}>
       {children}
-      {showStrip && (
-        <div
-          className={styles.backStrip}
-          data-testid="back-swipe-strip"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={(e) => finish(e, false)}
-          onPointerCancel={(e) => finish(e, true)}
-        />
-      )}
+      {showStrip && Strip && <Strip route={route} />}
     </div>
-  );
-}
-
-/** A tap the strip caught still belongs to whatever lies under it. */
-function passTapThrough(strip: HTMLElement, x: number, y: number): void {
-  const previous = strip.style.pointerEvents;
-  strip.style.pointerEvents = "none";
-  const below = document.elementFromPoint(x, y);
-  strip.style.pointerEvents = previous;
-  if (!(below instanceof HTMLElement)) return;
-  if (below.matches("input, textarea, select, [contenteditable]")) below.focus();
-  below.dispatchEvent(
-    new MouseEvent("click", { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }),
   );
 }
