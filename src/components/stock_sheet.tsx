@@ -1,8 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
 import { AlarmProvider } from "../provider/alarm_provider";
 import { ScreenUtils } from "../res/screen_utils";
-import { BottomSheetRoute, pushOnRoot } from "../services/route/dialog_routes";
+import { pushOnRoot } from "../services/route/dialog_routes";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { BottomSheetRoute } from "../services/route/sheet_routes";
 import { doubleText } from "../utils/num_text";
 import { FocusNode, TextEditingController } from "./d_text_field";
 import { DrugDosageField } from "./drug_dosage_field";

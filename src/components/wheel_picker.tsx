@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from "react";
 import Picker from "react-mobile-picker";
-import { BottomSheetRoute, pushOnRoot } from "../services/route/dialog_routes";
+import { pushOnRoot } from "../services/route/dialog_routes";
 import { NavigatorUtil } from "../services/route/navigator_util";
+import { BottomSheetRoute } from "../services/route/sheet_routes";
 import styles from "./wheel_picker.module.css";
 
 export interface WheelColumn {

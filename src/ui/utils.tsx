@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { Colours } from "../res/styles";
-import { DialogRoute, ModalPopupRoute, pushOnRoot } from "../services/route/dialog_routes";
+import { DialogRoute, pushOnRoot } from "../services/route/dialog_routes";
+import { ModalPopupRoute } from "../services/route/sheet_routes";
 import { BottomActionSheet } from "./action_sheet";
 import { DLoading } from "./d_loading";
 import { ConfirmDialog, ListActionDialog } from "./dialogs";

@@ -8,8 +8,9 @@ import { TakeDrugRemind } from "../../model/take_drug_remind";
 import type { AlarmProvider } from "../../provider/alarm_provider";
 import { ScreenUtils } from "../../res/screen_utils";
 import { Colours } from "../../res/styles";
-import { BottomSheetRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
+import { DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { BottomSheetRoute } from "../../services/route/sheet_routes";
 import { formatDate, plusDays } from "../../utils/date_utils";
 import styles from "./alarm_add.module.css";
 

@@ -26,9 +26,9 @@ import {
   CalendarPrefsMana,
   DosaroCalendarPrefsEntity,
 } from "../../services/calendar_manage/calendar_prefs_mana";
-import { BottomSheetRoute } from "../../services/route/dialog_routes";
 import { NavigatorService } from "../../services/route/navigator_service";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { BottomSheetRoute } from "../../services/route/sheet_routes";
 import { ImageUtils, OssImageConvertTypeEnum } from "../../ui/image_utils";
 import { ChangeNotifier, useNotifier } from "../../utils/change_notifier";
 import { reportUncaught } from "../../utils/guarded_zone";

@@ -9,8 +9,9 @@ import { SheetFrame, SheetHeader, showPickerSheet, WheelPicker } from "../../com
 import { TakeDrugItem } from "../../model/take_drug_remind";
 import { AlarmProvider } from "../../provider/alarm_provider";
 import { ScreenUtils } from "../../res/screen_utils";
-import { BottomSheetRoute, pushOnRoot } from "../../services/route/dialog_routes";
+import { pushOnRoot } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { BottomSheetRoute } from "../../services/route/sheet_routes";
 import { Utils } from "../../ui/utils";
 import { doubleText } from "../../utils/num_text";
 import styles from "./alarm_add.module.css";

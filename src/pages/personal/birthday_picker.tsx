@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from "react";
 import Picker from "react-mobile-picker";
 import { wsp } from "../../res/screen_utils";
-import { BottomSheetRoute, pushOnRoot } from "../../services/route/dialog_routes";
+import { pushOnRoot } from "../../services/route/dialog_routes";
+import { BottomSheetRoute } from "../../services/route/sheet_routes";
 import styles from "./birthday_picker.module.css";
 
 const FIRST_YEAR = 1900;

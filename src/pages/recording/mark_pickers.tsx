@@ -2,8 +2,9 @@ import { format, getDaysInMonth } from "date-fns";
 import { type ReactNode, useState } from "react";
 import { SheetFrame, SheetHeader, type WheelColumn, WheelPicker } from "../../components/wheel_picker";
 import { wsp } from "../../res/screen_utils";
-import { BottomSheetRoute, pushOnRoot } from "../../services/route/dialog_routes";
+import { pushOnRoot } from "../../services/route/dialog_routes";
 import { NavigatorUtil } from "../../services/route/navigator_util";
+import { BottomSheetRoute } from "../../services/route/sheet_routes";
 
 /** The pause between the option wheel closing and the exact-time wheels opening. */
 export const EXACT_PICKER_DELAY_MS = 100;

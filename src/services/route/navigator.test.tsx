@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrivacyAgreement } from "../../pages/login/privacy_agreement";
 import { UserProvider } from "../../provider/user_provider";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
-import { BottomSheetRoute, DialogRoute, ModalPopupRoute } from "./dialog_routes";
+import { DialogRoute } from "./dialog_routes";
 import type { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { useWillPop } from "./navigator";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
 import { FadePageRoute, SlidePageRoute } from "./page_routes";
 import type { Route } from "./route";
+import { BottomSheetRoute, ModalPopupRoute } from "./sheet_routes";
 
 function routeViews(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>("[data-route-id]")];
