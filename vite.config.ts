@@ -30,11 +30,12 @@ const inSrc = (path: string) => new RegExp(`[\\\\/]src[\\\\/](${path})\\.(tsx?|m
 /**
  * The chunks a first page comes in, so that a start fetches few files: what the entry loads before
  * it runs stays in the entry chunk; the parts of the page frame the first pages draw (the scaffold,
- * the text field, the button, the spacers, the toast and the dialog route) are one chunk that both
- * first pages share; the login page with its password form and its consent dialog is one chunk of its
- * own, which a signed-in start never fetches. The login page's SMS-code tab, with the code row and its
- * button that registration and the password reset share, is one chunk that loads once the login page
- * stands. The rest is split by the bundler as each page imports it.
+ * the text field, the button, the spacers and the dialog route) are one chunk that both first pages
+ * share; the login page with its password form and its consent dialog is one chunk of its own, which
+ * a signed-in start never fetches. The login page's SMS-code tab, with the code row and its button
+ * that registration and the password reset share, is one chunk that loads once the login page
+ * stands. The toast is a chunk of its own: the home shell imports it, the login page only with that
+ * tab. The rest is split by the bundler as each page imports it.
  */
 const FIRST_PAGE_CHUNKS = [
   { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 4 },
@@ -42,7 +43,7 @@ const FIRST_PAGE_CHUNKS = [
   {
     name: "page_parts",
     test: inSrc(
-      "components/(d_scaffold|d_text_field|zelt_button)|platform/keyboard|res/gaps|ui/(toast|remove_focus)|services/route/dialog_routes",
+      "components/(d_scaffold|d_text_field|zelt_button)|res/gaps|ui/remove_focus|services/route/dialog_routes",
     ),
     priority: 2,
   },
@@ -53,6 +54,7 @@ const FIRST_PAGE_CHUNKS = [
     ),
     priority: 1,
   },
+  { name: "toast", test: inSrc("ui/toast"), priority: 2 },
   {
     name: "code_login",
     test: inSrc("pages/login/code_login|components/v_code_button|model/v_code_type"),
