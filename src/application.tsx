@@ -80,7 +80,7 @@ export interface ThemeData {
 export class Application {
   static context: ThemeData | null = null;
 
-  /** The route table of the root navigator, filled from the features' route files on first use. */
+  /** The route table of the root navigator, there once `NavigatorUtil.loadRoutes()` has loaded it. */
   static get router(): RouteTable {
     return NavigatorUtil.router;
   }

@@ -9,7 +9,7 @@ import type { NavigatorState } from "./navigator_state";
 import type { PageName, PageProps, PageResult } from "./page_builders";
 import { FadePageRoute, PlainPageRoute, SlidePageRoute } from "./page_routes";
 import type { Route } from "./route";
-import { type RouteMatch, RouteTable } from "./route_table";
+import type { RouteMatch, RouteTable } from "./route_table";
 
 /** How a route opened by path moves in. */
 export enum PageTransition {
@@ -35,58 +35,63 @@ export class NavigatorUtil {
    */
   static backFlag = true;
 
-  private static table = new RouteTable();
-  /** Whether `table` holds the features' paths and pages. */
-  private static tableFilled = false;
+  /** The features' paths and pages, once in; a first page opens none of them. */
+  private static table: RouteTable | null = null;
   private static tableLoading: Promise<void> | null = null;
 
   /**
-   * The app's route table: the paths and named pages of the features' route files. It fills on
-   * the first path or page opened, or when start-up loads it after the first paint.
+   * The app's route table: the paths and named pages of the features' route files. It comes with
+   * them, loaded on the first path or page opened, or by start-up after the first paint; until
+   * then there is none (`routesLoaded`, `loadRoutes`).
    */
   static get router(): RouteTable {
-    return NavigatorUtil.table;
+    const table = NavigatorUtil.table;
+    if (!table) throw new Error("No route table yet: it comes with NavigatorUtil.loadRoutes()");
+    return table;
   }
 
   /** Tests: a table set whole is used as it stands, without loading the app's. */
   static set router(table: RouteTable) {
     NavigatorUtil.table = table;
-    NavigatorUtil.tableFilled = true;
     NavigatorUtil.tableLoading = null;
   }
 
   /** Whether the route table is in; until then opening a path or a named page loads it first. */
   static get routesLoaded(): boolean {
-    return NavigatorUtil.tableFilled;
+    return NavigatorUtil.table !== null;
   }
 
   /**
-   * Loads the route table's contents (`Wiring.routes`); later calls answer the same load, and a load
-   * that failed (a chunk that did not arrive) is tried again by the next call.
+   * Loads the route table with its contents (`Wiring.routes`); later calls answer the same load, and
+   * a load that failed (a chunk that did not arrive) is tried again by the next call.
    */
   static loadRoutes(): Promise<void> {
-    if (NavigatorUtil.tableFilled) return Promise.resolve();
-    const table = NavigatorUtil.table;
-    NavigatorUtil.tableLoading ??= Promise.resolve()
-      .then(() => wired("routes")())
-      .then(
-        (fill) => {
-          if (NavigatorUtil.table !== table || NavigatorUtil.tableFilled) return;
-          fill(table);
-          NavigatorUtil.tableFilled = true;
-        },
-        (error: unknown) => {
-          NavigatorUtil.tableLoading = null;
-          throw error;
-        },
-      );
-    return NavigatorUtil.tableLoading;
+    if (NavigatorUtil.table) return Promise.resolve();
+    if (NavigatorUtil.tableLoading) return NavigatorUtil.tableLoading;
+    const loading: Promise<void> = Promise.all([
+      import("./route_table"),
+      Promise.resolve().then(() => wired("routes")()),
+    ]).then(
+      ([{ RouteTable }, fill]) => {
+        // A table set or reset meanwhile (tests) stands.
+        if (NavigatorUtil.tableLoading !== loading || NavigatorUtil.table) return;
+        const table = new RouteTable();
+        fill(table);
+        NavigatorUtil.table = table;
+        NavigatorUtil.tableLoading = null;
+      },
+      (error: unknown) => {
+        if (NavigatorUtil.tableLoading === loading) NavigatorUtil.tableLoading = null;
+        throw error;
+      },
+    );
+    NavigatorUtil.tableLoading = loading;
+    return loading;
   }
 
-  /** Tests: an empty table again, loaded anew on the next opening. */
+  /** Tests: no table again, loaded anew on the next opening. */
   static resetRoutes(): void {
-    NavigatorUtil.table = new RouteTable();
-    NavigatorUtil.tableFilled = false;
+    NavigatorUtil.table = null;
     NavigatorUtil.tableLoading = null;
   }
 
@@ -98,7 +103,7 @@ export class NavigatorUtil {
     path: string,
     options: { clearStack?: boolean; transitionType?: PageTransition } = {},
   ): Promise<unknown> {
-    if (!NavigatorUtil.tableFilled)
+    if (!NavigatorUtil.table)
       return NavigatorUtil.loadRoutes().then(() => NavigatorUtil._navigateTo(path, options));
     const { clearStack = false, transitionType = PageTransition.cupertino } = options;
     try {
@@ -151,9 +156,9 @@ export class NavigatorUtil {
     props: PageProps<N>,
     options: { isMaterial?: boolean } = {},
   ): Promise<PageResult<N> | undefined> {
-    if (!NavigatorUtil.tableFilled)
+    if (!NavigatorUtil.table)
       return NavigatorUtil.loadRoutes().then(() => NavigatorUtil.openPage(name, props, options));
-    const builder = NavigatorUtil.table.builder(name);
+    const builder = NavigatorUtil.router.builder(name);
     if (!builder) return Promise.reject(new Error(`no page registered as ${name}`));
     return NavigatorUtil.push<PageResult<N>>(builder(props), options);
   }

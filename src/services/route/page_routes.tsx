@@ -31,7 +31,7 @@ export abstract class PageRoute<T = unknown> extends Route<T> {
 }
 
 /** The look of a page moved by `transform` (none when empty) and faded to `opacity` (none when empty). */
-function pageLook(transform: string, opacity = ""): TransitionLook {
+export function pageLook(transform: string, opacity = ""): TransitionLook {
   return { page: { transform, opacity } };
 }
 
@@ -40,7 +40,7 @@ function curved(duration: number): CompositorOptions {
   return { points: pointsFor(duration), followsSecondary: false };
 }
 
-const LINEAR: CompositorOptions = { points: 1, followsSecondary: false };
+export const LINEAR: CompositorOptions = { points: 1, followsSecondary: false };
 
 /** The curve that takes the page up from the bottom: fast and nearly linear, then a slow ease in. */
 export const slideUpCurve: Curve = cubic(0.18, 1.0, 0.04, 1.0);
@@ -57,26 +57,6 @@ export class SlidePageRoute<T = unknown> extends PageRoute<T> {
         return pageLook(y === 0 ? "" : `translate3d(0, ${y}px, 0)`);
       },
       curved(this.transitionDuration),
-    );
-  }
-}
-
-/** A page that slides in from one page width to the right, linearly, in 250 ms. */
-export class SlideFromRightPageRoute<T = unknown> extends PageRoute<T> {
-  override get transitionDuration(): number {
-    return 250;
-  }
-
-  applyTransition(target: TransitionTarget, primary: Animation, secondary: Animation): void {
-    applyTransitionLook(
-      target,
-      primary,
-      secondary,
-      (p) => {
-        const x = (1 - p) * target.width;
-        return pageLook(x === 0 ? "" : `translate3d(${x}px, 0, 0)`);
-      },
-      LINEAR,
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { navigatorKey } from "./navigator";
 import type { PageBuilder, PageBuilders, PageName, PageProps } from "./page_builders";
-import { SlideFromRightPageRoute } from "./page_routes";
+import { SlideFromRightPageRoute } from "./slide_from_right_page_route";
 
 /** Each query name with the list of its values, percent-decoded, "+" read as a blank. */
 export type RouteParams = Record<string, string[]>;

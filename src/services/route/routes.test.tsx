@@ -12,8 +12,9 @@ import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness"
 import { FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 import { NavigatorUtil, PageTransition } from "./navigator_util";
 import { PAGE_NAMES } from "./page_builders";
-import { SlideFromRightPageRoute, SlidePageRoute } from "./page_routes";
+import { SlidePageRoute } from "./page_routes";
 import { parseQuery, RouteTable } from "./route_table";
+import { SlideFromRightPageRoute } from "./slide_from_right_page_route";
 
 function table(): RouteTable {
   const router = new RouteTable();
@@ -196,6 +197,29 @@ describe("opening paths", () => {
     const top = NavigatorUtil.globalContext?.currentRoute;
     expect(top?.name).toBe(path);
     expect(top).toBeInstanceOf(kind);
+  });
+
+  it("paths opened before the route table is in open in their order once it has loaded", async () => {
+    NavigatorUtil.resetRoutes();
+    expect(NavigatorUtil.routesLoaded).toBe(false);
+    expect(() => NavigatorUtil.router).toThrow(/route table/);
+    act(() => {
+      void NavigatorUtil._navigateTo("/feedback");
+      void NavigatorUtil._navigateTo("/record_detail?takeDrugRemindItemLogId=3", {
+        transitionType: PageTransition.material,
+      });
+    });
+    await act(() => NavigatorUtil.loadRoutes());
+    await pass(400);
+    expect(NavigatorUtil.routesLoaded).toBe(true);
+    const routes = NavigatorUtil.globalContext?.routes ?? [];
+    expect(routes.map((route) => route.name)).toEqual([
+      "",
+      "/feedback",
+      "/record_detail?takeDrugRemindItemLogId=3",
+    ]);
+    expect(routes[1]).toBeInstanceOf(FastCupertinoPageRoute);
+    expect(routes[2]).toBeInstanceOf(SlidePageRoute);
   });
 
   it("fails every push before the root is shown", async () => {
