@@ -57,7 +57,7 @@ const FIRST_PAGE_CHUNKS = [
   { name: "toast", test: inSrc("ui/toast"), priority: 2 },
   {
     name: "code_login",
-    test: inSrc("pages/login/code_login|components/v_code_button|model/v_code_type"),
+    test: inSrc("pages/login/code_login|components/(v_code_button|code_field_icon)|model/v_code_type"),
     priority: 1,
   },
 ];

@@ -109,10 +109,13 @@ function EyeIcon(): ReactNode {
   );
 }
 
-/** The prefix icons of the sign-in forms, drawn for the app. */
 /** The field's box, icon slot and text, for a page that lays out a field of its own. */
 export const FieldClasses = { box: styles.root, prefix: styles.prefix, input: styles.input } as const;
 
+/**
+ * The prefix icons of the phone and password fields, drawn for the app. The SMS-code rows' icon and
+ * the name field's come with the pages that show them, off the first page.
+ */
 export const FieldIcons = {
   phone: (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -143,33 +146,6 @@ export const FieldIcons = {
       />
       <path d="M8 10.5V7a4 4 0 0 1 7.7-1.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
       <circle cx="12" cy="15.7" r="1.5" fill="currentColor" />
-    </svg>
-  ),
-  phoneLock: (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <rect
-        x="3.5"
-        y="2.5"
-        width="10"
-        height="19"
-        rx="2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-      />
-      <rect x="13" y="12" width="8" height="6.5" rx="1.2" fill="currentColor" />
-      <path d="M14.8 12v-1.6a2.2 2.2 0 0 1 4.4 0V12" fill="none" stroke="currentColor" strokeWidth="1.5" />
-    </svg>
-  ),
-  person: (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <path
-        d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-      />
     </svg>
   ),
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { phoneLockIcon } from "../../components/code_field_icon";
 import {
-  FieldIcons,
   type FocusNode,
   InputField,
   type KeyboardType,
@@ -51,7 +51,7 @@ export function CodeField({
         maxLength={6}
         keyboardType={keyboardType}
         hintText="请输入验证码"
-        prefixIcon={FieldIcons.phoneLock}
+        prefixIcon={phoneLockIcon}
         focusNode={focusNode}
       />
       {Gaps.hGap10}

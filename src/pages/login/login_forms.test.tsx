@@ -288,14 +288,20 @@ describe("the one-click entry", () => {
     return { show, view };
   }
 
+  /** A frame later, once the question was answered and what the answer loads is in. */
+  async function answered() {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      await vi.dynamicImportSettled();
+    });
+  }
+
   it("shows on both tabs only once the server answered true, and at once on a later login page", async () => {
     aliLoginValueNotifier.value = false;
     const { show, view } = await openLoginPage({ code: 200, data: "true" });
     expect(entries()).toHaveLength(0);
     // The question goes out once the page has been painted: a frame later.
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(FRAME_MS);
-    });
+    await answered();
     expect(show).toHaveBeenCalledOnce();
     expect(entries()).toHaveLength(2);
     view.unmount();
@@ -310,9 +316,7 @@ describe("the one-click entry", () => {
     async (answer) => {
       aliLoginValueNotifier.value = false;
       await openLoginPage(answer);
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(FRAME_MS);
-      });
+      await answered();
       expect(entries()).toHaveLength(0);
     },
   );

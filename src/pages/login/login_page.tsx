@@ -7,7 +7,7 @@ import { NavigatorUtil } from "../../services/route/navigator_util";
 import { afterNextPaint, whenIdle } from "../../utils/idle";
 import styles from "./login.module.css";
 import {
-  aliLoginValueNotifier,
+  answerOneClick,
   FormBody,
   loadUserProvider,
   OneClickEntry,
@@ -123,9 +123,7 @@ export function LoginPage(): ReactNode {
           if (!open) return;
           void loadUserProvider()
             .then((user) => user.oauthFlag())
-            .then((offered) => {
-              aliLoginValueNotifier.value = offered;
-            });
+            .then(answerOneClick);
           buildCodeTab(setCodeTab);
         }),
       );

@@ -66,32 +66,37 @@ export function ProtocolTip({ value, onChanged }: { value: boolean; onChanged: (
   );
 }
 
-/** The entry to one-click number login, shown only while the server offers it. */
+type OneClick = typeof import("./one_click_entry");
+
+/** The one-click entry's code, once it is in. */
+let oneClick: OneClick | null = null;
+
+function loadOneClick(): Promise<OneClick> {
+  return import("./one_click_entry").then((module) => (oneClick = module));
+}
+
+/**
+ * Sets `aliLoginValueNotifier` to the server's answer whether one-click login is offered; an offer
+ * waits for the entry's code, so that both tabs show the entry in the frame the answer is set in.
+ */
+export async function answerOneClick(offered: boolean | null): Promise<void> {
+  if (offered === true && !oneClick) await loadOneClick();
+  aliLoginValueNotifier.value = offered;
+}
+
+/**
+ * The entry to one-click number login, shown only while the server offers it. The entry's code
+ * comes with the offer; should the notifier hold true before it is in, it shows once it arrives.
+ */
 export function OneClickEntry(): ReactNode {
-  const offered = useNotifier(aliLoginValueNotifier).value;
-  if (offered !== true) return <div className="one-click-empty" />;
-  return (
-    <div className={styles.oneClick}>
-      <div className={styles.oneClickCaption}>
-        <span className={styles.oneClickLine} />
-        手机号码一键登录
-        <span className={styles.oneClickLine} />
-      </div>
-      <button
-        type="button"
-        className={styles.oneClickButton}
-        aria-label="手机号码一键登录"
-        onClick={() => void import("./ali_auth_util").then(({ AliAuthUtil }) => AliAuthUtil.initAliAuth())}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1l-2.2 2.2Z"
-            style={{ fill: Colours.white }}
-          />
-        </svg>
-      </button>
-    </div>
-  );
+  const offered = useNotifier(aliLoginValueNotifier).value === true;
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (offered && !oneClick) void loadOneClick().then(() => setArrived(true));
+  }, [offered]);
+  if (!offered || !oneClick) return <div className="one-click-empty" />;
+  const { OfferedOneClickEntry } = oneClick;
+  return <OfferedOneClickEntry />;
 }
 
 /**

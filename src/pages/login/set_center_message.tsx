@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useAvatarUpload } from "../../components/avatar_upload";
 import { DScaffold } from "../../components/d_scaffold";
-import { FieldClasses, FieldIcons } from "../../components/d_text_field";
+import { FieldClasses } from "../../components/d_text_field";
 import { PictureSourceSheet } from "../../components/picture_source_sheet";
 import { ZeltButton } from "../../components/zelt_button";
 import { Picture, type PictureSourceKind } from "../../platform/picture";
@@ -21,6 +21,19 @@ function AddPicture(): ReactNode {
 function GenderIcon({ name }: { name: "seleboy" | "boy" | "selegirl" | "gril" }): ReactNode {
   return <img src={ImageUtils.getAssetImage(name)} width={30} height={30} alt="" draggable={false} />;
 }
+
+/** The prefix icon of the nickname field: a person, drawn for the app. */
+const personIcon = (
+  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    <path
+      d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+    />
+  </svg>
+);
 
 /** The page after registration: the new user's avatar, gender and nickname. */
 export function SetCenterMessage(): ReactNode {
@@ -102,7 +115,7 @@ export function SetCenterMessage(): ReactNode {
           </button>
         </div>
         <div className={`${FieldClasses.box} ${styles.name}`}>
-          <span className={FieldClasses.prefix}>{FieldIcons.person}</span>
+          <span className={FieldClasses.prefix}>{personIcon}</span>
           <input
             className={FieldClasses.input}
             value={nickname}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { UserApi } from "../../api/user_api";
 import { ForwardArrow } from "../../components/arrows";
+import { phoneLockIcon } from "../../components/code_field_icon";
 import { DScaffold } from "../../components/d_scaffold";
 import {
   FieldIcons,
@@ -159,7 +160,7 @@ function CodeRow({
           maxLength={6}
           keyboardType={keyboard}
           hintText="请输入验证码"
-          prefixIcon={FieldIcons.phoneLock}
+          prefixIcon={phoneLockIcon}
         />
       </div>
       <VCodeButton onGetCode={onGetCode} />
