@@ -171,7 +171,18 @@ function preloadFirstPage(): Plugin {
       handler: (html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const files = firstPageFiles(bundle, base);
+        // What the entry imports itself the HTML names already, beside the entry.
+        const entryImports = new Set(
+          Object.values(bundle).flatMap((out) =>
+            out.type === "chunk" && out.isEntry ? out.imports.map((file) => base + file) : [],
+          ),
+        );
+        const files = Object.fromEntries(
+          Object.entries(firstPageFiles(bundle, base)).map(([start, list]) => [
+            start,
+            list.filter((file) => !entryImports.has(file)),
+          ]),
+        );
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes(charset))
           throw new Error("the page has no UTF-8 character set to put the first page's files after");

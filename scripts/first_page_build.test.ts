@@ -42,7 +42,10 @@ afterAll(() => {
 describe("the first page's build", () => {
   it("marks the entry and every chunk a first page names to be compiled whole, and no later chunk", () => {
     const { login, shell } = namedFiles();
-    const named = new Set([...login, ...shell].map((path) => path.replace("/assets/", "")));
+    const preloaded = [
+      ...html.matchAll(/<link rel="modulepreload" crossorigin href="(\/assets\/[^"]+)">/g),
+    ].map((match) => match[1]!);
+    const named = new Set([...login, ...shell, ...preloaded].map((path) => path.replace("/assets/", "")));
     const entry = html.match(/<script type="module"[^>]*src="\/assets\/([^"]+)"/)?.[1];
     expect(entry).toBeDefined();
     for (const file of [entry!, ...[...named].filter((name) => name.endsWith(".js"))])
@@ -52,9 +55,11 @@ describe("the first page's build", () => {
     for (const file of later) expect(asset(file).includes(EAGER_COMPILE_HINT), file).toBe(false);
   });
 
-  it("names React beside the entry in the page itself, so both starts fetch it at once", () => {
-    const react = scriptOf("react");
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/assets/${react}">`);
+  it("names React beside the entry in the page itself, so both starts fetch it at once, and only there", () => {
+    const react = `/assets/${scriptOf("react")}`;
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${react}">`);
+    const { login, shell } = namedFiles();
+    expect([...login, ...shell]).not.toContain(react);
   });
 
   it("names the login page's chunks only for a start without a user", () => {
