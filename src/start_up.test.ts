@@ -53,4 +53,21 @@ describe("error reporting at start-up", () => {
     expect(init).toHaveBeenCalledTimes(1);
     expect(sdk.captureException).toHaveBeenCalledWith(error, { extra: { stackTrace: "at start" } });
   });
+
+  it("prints an error whose report finds reporting's module missing, and still fails the report", async () => {
+    vi.resetModules();
+    vi.doMock("./services/report/sentry_help", () => {
+      throw new Error("chunk did not arrive");
+    });
+    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const fresh = await import("./start_up");
+      const error = new Error("lost");
+      // The test runner wraps the factory's failure in a message of its own.
+      await expect(fresh.reportError(error, "at start")).rejects.toThrow();
+      expect(printed).toHaveBeenCalledWith(error, "at start");
+    } finally {
+      vi.doUnmock("./services/report/sentry_help");
+    }
+  });
 });

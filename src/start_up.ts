@@ -6,6 +6,7 @@ import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import type { ProgressDialog, UpdateUi } from "./services/update/update_ui";
 import { type HomeTabs, type RemindDialogHooks, wire } from "./services/wiring";
+import { Log } from "./utils/log";
 
 let wired = false;
 let uiPresenter: Promise<Presenter> | null = null;
@@ -223,10 +224,19 @@ export function startReporting(after?: Promise<unknown>): Promise<void> {
     .then((reporting) => setUpReporting(reporting) ?? undefined);
 }
 
-/** Hands an uncaught error to error reporting. */
+/**
+ * Hands an uncaught error to error reporting. Should reporting's module not arrive, the error is
+ * printed here, as reporting would have printed it, before the failure goes on.
+ */
 export function reportError(error: unknown, stack: unknown): Promise<void> {
-  return loadReporting().then((reporting) => {
-    void setUpReporting(reporting)?.catch(() => undefined);
-    return reporting.reportError(error, stack);
-  });
+  return loadReporting().then(
+    (reporting) => {
+      void setUpReporting(reporting)?.catch(() => undefined);
+      return reporting.reportError(error, stack);
+    },
+    (failure: unknown) => {
+      Log.error(error, stack);
+      throw failure;
+    },
+  );
 }
