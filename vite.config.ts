@@ -29,14 +29,14 @@ const inSrc = (path: string) => new RegExp(`[\\\\/]src[\\\\/](${path})\\.(tsx?|m
 
 /**
  * The chunks a first page comes in, so that a start fetches few files: what the entry loads before
- * it runs stays in the entry chunk, React apart from it in a chunk the HTML names beside it; the parts
- * of the page frame the login page draws (the scaffold, the text field, the button, the spacers and
- * the dialog route) are one chunk, which later pages share; the login page with its password form
- * and its consent dialog is one chunk of its own, which a signed-in start never fetches. The login
- * page's SMS-code tab, with the code row and its button that registration and the password reset
- * share, is one chunk that loads once the login page stands. The toast is a chunk of its own: the
- * home shell imports it, the login page only with that tab. The rest is split by the bundler as each
- * page imports it.
+ * it runs stays in the entry chunk, React apart from it in a chunk the HTML names beside it; the
+ * parts of the page frame the login page draws (the scaffold, the text field, the button, the
+ * spacers, the focus helper and the dialog route) are one chunk, which later pages share; the login
+ * page with its password form and its consent dialog is one chunk of its own, which a signed-in
+ * start never fetches. The login page's SMS-code tab, with the code row and its button that
+ * registration and the password reset share, is one chunk that loads once the login page stands.
+ * The toast is a chunk of its own: the home shell imports it, the login page only with that tab.
+ * The rest is split by the bundler as each page imports it.
  */
 const FIRST_PAGE_CHUNKS = [
   { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 4 },
