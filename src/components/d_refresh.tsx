@@ -4,7 +4,7 @@ import type { ListReqParam } from "../model/base_list_page_nation";
 import { type AttachedList, DRefreshController } from "../provider/d_refresh_controller";
 import { ListProvider, type PageLoader } from "../provider/list_provider";
 import { wsp } from "../res/screen_utils";
-import { TextStyles } from "../res/styles";
+import { TextStyles } from "../res/text_styles";
 import { ActivityIndicator } from "../ui/activity_indicator";
 import { DLoading } from "../ui/d_loading";
 import { useNotifier } from "../utils/change_notifier";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TextStyles } from "../res/styles";
+import { TextStyles } from "../res/text_styles";
 import { ActivityIndicator } from "../ui/activity_indicator";
 import styles from "./d_refresh.module.css";
 

@@ -27,7 +27,8 @@ async function onScreen(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   const { Dimens } = await import("./dimens");
   const { Gaps } = await import("./gaps");
-  const { TextStyles, tokenColour } = await import("./styles");
+  const { tokenColour } = await import("./styles");
+  const { TextStyles } = await import("./text_styles");
   return { Dimens, Gaps, TextStyles, tokenColour };
 }
 

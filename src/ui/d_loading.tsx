@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Gaps } from "../res/gaps";
 import { ScreenUtils } from "../res/screen_utils";
-import { TextStyles } from "../res/styles";
+import { TextStyles } from "../res/text_styles";
 import { ActivityIndicator } from "./activity_indicator";
 import styles from "./d_loading.module.css";
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useId } from "react";
 import { ScreenUtils } from "../res/screen_utils";
-import { TextStyles } from "../res/styles";
+import { TextStyles } from "../res/text_styles";
 import { closeRoute } from "../services/route/dialog_routes";
 import { useRoute } from "../services/route/navigator";
 import { useDialogFocus } from "./dialog_focus";

@@ -1,7 +1,7 @@
 import DOMPurify from "dompurify";
 import { marked } from "marked";
 import { type MouseEvent, type ReactNode, useMemo } from "react";
-import { TextStyles } from "../res/styles";
+import { TextStyles } from "../res/text_styles";
 import { reportUncaught } from "../utils/guarded_zone";
 import { useDialogFocus } from "./dialog_focus";
 import dialogsStyles from "./dialogs.module.css";

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from "react";
 import { DScrollText } from "../../components/d_scroll_text";
 import { DefaultDrugPicture } from "../../components/default_drug_picture";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
-import { TextStyles } from "../../res/styles";
+import { TextStyles } from "../../res/text_styles";
 import { dosageText } from "../../utils/num_text";
 import { MissTakeIcon } from "./alarm_icons";
 import styles from "./drug_card_content_remind_item_card.module.css";

@@ -8,7 +8,7 @@ import { DrugBookButton } from "../../components/drug_book_button";
 import { DrugBoxModel } from "../../model/drug_box_model";
 import type { TakeDrugRemindItemDetails, TakeDrugRemindTime } from "../../model/take_drug_remind_time";
 import { AlarmProvider } from "../../provider/alarm_provider";
-import { TextStyles } from "../../res/styles";
+import { TextStyles } from "../../res/text_styles";
 import { CalendarMana } from "../../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
 import { CalendarType, PermissionHandler } from "../../services/permission/permission_handler";

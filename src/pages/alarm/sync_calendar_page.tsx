@@ -19,7 +19,7 @@ import type { DrugBoxModel } from "../../model/drug_box_model";
 import type { DeviceEvent } from "../../platform/device_calendar";
 import { BoxProvider } from "../../provider/box_provider";
 import { ScreenUtils } from "../../res/screen_utils";
-import { TextStyles } from "../../res/styles";
+import { TextStyles } from "../../res/text_styles";
 import { CalendarMana, drugBoxIdOfEvent } from "../../services/calendar_manage/calendar_mana";
 import { CalendarPrefsIds } from "../../services/calendar_manage/calendar_prefs_ids";
 import {
