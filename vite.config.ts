@@ -156,8 +156,9 @@ function firstPageFiles(
 /**
  * Puts `chooseFirstPage` into the HTML, right after the character set and ahead of the entry's style
  * sheet (a script after a style sheet would wait for it), with the files of each first page: their
- * chunks, the chunks those import (the entry aside) and their styles. The entry script is marked to
- * hold the page's first paint until it has run.
+ * chunks, the chunks those import and their styles, leaving out the entry and the chunks it imports
+ * itself, which the HTML names already. The entry script is marked to hold the page's first paint
+ * until it has run.
  */
 function preloadFirstPage(): Plugin {
   let base = "/";
@@ -172,7 +173,6 @@ function preloadFirstPage(): Plugin {
       handler: (html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        // What the entry imports itself the HTML names already, beside the entry.
         const entryImports = new Set(
           Object.values(bundle).flatMap((out) =>
             out.type === "chunk" && out.isEntry ? out.imports.map((file) => base + file) : [],
