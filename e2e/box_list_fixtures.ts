@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import type { ServerContext } from "../server/context";
 import { createUser } from "../server/users";
-import { test as base } from "./fixtures";
+import { test as base, expect, topRoute } from "./fixtures";
 
 /** Puts `count` medicines into a user's box, newest last, so the list shows "药品{count-1}" first. */
 export function seedBox(ctx: ServerContext, userId: number, count: number): void {
@@ -29,6 +29,8 @@ export async function openBoxList(page: Page): Promise<void> {
   await skip.waitFor({ state: "detached" });
   await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.pushListProbe());
   await page.getByRole("heading", { name: "药品列表" }).waitFor();
+  // The flows drag at points they read from the list: it must have stopped sliding in.
+  await expect(topRoute(page)).toHaveAttribute("data-route-status", "completed");
 }
 
 /** Drags with the mouse from a point straight down by `distances`, one after the other, without lifting. */
@@ -48,4 +50,4 @@ export async function mouseDrag(
 }
 
 export const test = base;
-export { expect } from "./fixtures";
+export { expect };

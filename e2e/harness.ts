@@ -18,6 +18,9 @@ export const test = base.extend<HarnessFixtures>({
 
 /** Drags from the centre of `target` by (dx, dy) with the mouse, as a finger swipe would. */
 export async function swipe(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  // A finger aims at where the target stands: wait until it stops moving (a page still sliding in),
+  // or the drag starts beside it, even off the screen.
+  await target.hover({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to swipe on");
   const x = box.x + box.width / 2;
