@@ -54,10 +54,13 @@ describe("error reporting at start-up", () => {
     expect(sdk.captureException).toHaveBeenCalledWith(error, { extra: { stackTrace: "at start" } });
   });
 
-  it("prints an error whose report finds reporting's module missing, and still fails the report", async () => {
+  it("prints an error whose report finds reporting's module missing, fails that report, and loads the module for the next", async () => {
     vi.resetModules();
+    const report = vi.fn(() => Promise.resolve());
+    let arrives = false;
     vi.doMock("./services/report/sentry_help", () => {
-      throw new Error("chunk did not arrive");
+      if (!arrives) throw new Error("chunk did not arrive");
+      return { SentryHelp: { init: () => Promise.resolve(), reportError: report } };
     });
     const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
@@ -66,8 +69,39 @@ describe("error reporting at start-up", () => {
       // The test runner wraps the factory's failure in a message of its own.
       await expect(fresh.reportError(error, "at start")).rejects.toThrow();
       expect(printed).toHaveBeenCalledWith(error, "at start");
+
+      arrives = true;
+      const later = new Error("later");
+      await fresh.reportError(later, "later on");
+      expect(report).toHaveBeenCalledWith(later, "later on");
     } finally {
       vi.doUnmock("./services/report/sentry_help");
+    }
+  });
+});
+
+describe("the push layer at start-up", () => {
+  it("loads again at login when loading it after the first paint failed", async () => {
+    vi.resetModules();
+    const init = vi.fn(() => Promise.resolve());
+    let arrives = false;
+    vi.doMock("./services/push/push", () => {
+      if (!arrives) throw new Error("chunk did not arrive");
+      return { Push: { init, dispose: vi.fn() } };
+    });
+    try {
+      const fresh = await import("./start_up");
+      const { Global: freshGlobal } = await import("./config/global");
+      fresh.wireLayers();
+      // The load after the first paint fails quietly: nothing needs the layer yet.
+      fresh.preloadPush();
+      await settle();
+
+      arrives = true;
+      freshGlobal.saveUser();
+      await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.doUnmock("./services/push/push");
     }
   });
 });

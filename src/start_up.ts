@@ -14,15 +14,25 @@ let uiPresenter: Promise<Presenter> | null = null;
 let loadedPresenter: Presenter | null = null;
 let pushModule: Promise<typeof import("./services/push/push").Push> | null = null;
 
-/** Loads the push layer; later calls answer the same load. */
+/** Loads the push layer; later calls answer the same load, and a call after a failed load tries again. */
 function loadPush(): Promise<typeof import("./services/push/push").Push> {
-  pushModule ??= import("./services/push/push").then(({ Push }) => Push);
+  pushModule ??= import("./services/push/push").then(
+    ({ Push }) => Push,
+    (error: unknown) => {
+      pushModule = null;
+      throw error;
+    },
+  );
   return pushModule;
 }
 
-/** Starts loading the push layer, so that a login or a logout finds it ready. */
+/**
+ * Starts loading the push layer, so that a login or a logout finds it ready. A failed load here is
+ * no error of its own: the login or logout that needs the layer loads it again, and reports a
+ * failure then.
+ */
 export function preloadPush(): void {
-  void loadPush();
+  loadPush().catch(() => undefined);
 }
 
 /** Loads the presenter of the app's own UI; later calls answer the same load. */
@@ -199,10 +209,17 @@ let reportingSetUp: Promise<void> | null = null;
 
 /**
  * Error reporting's module, which the first page does without: it loads when reporting starts, or
- * with the first error reported before that.
+ * with the first error reported before that. A failed load is forgotten, and the next call tries again.
  */
 function loadReporting(): Promise<Reporting> {
-  reportingModule ??= import("./services/report/sentry_help").then(({ SentryHelp }) => SentryHelp);
+  reportingModule ??= import("./services/report/sentry_help").then(
+    ({ SentryHelp }) => SentryHelp,
+    (error: unknown) => {
+      // The next error asks again, so one failed load does not end reporting for the session.
+      reportingModule = null;
+      throw error;
+    },
+  );
   return reportingModule;
 }
 
