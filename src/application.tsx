@@ -148,7 +148,8 @@ export class Application {
           afterFirstPaint(() => {
             void NavigatorUtil.loadRoutes();
             void loadBackGesture().catch(() => undefined);
-            void preloadUiPresenter();
+            // A failed load here is no error of its own: the first use loads again and reports.
+            preloadUiPresenter().catch(() => undefined);
             preloadPush();
             void import("./routes").then(({ prefetchLaterPages }) => prefetchLaterPages());
           });

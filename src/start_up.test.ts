@@ -80,6 +80,26 @@ describe("error reporting at start-up", () => {
   });
 });
 
+describe("the UI's presenter", () => {
+  it("loads again on the next call when its chunk did not arrive", async () => {
+    vi.resetModules();
+    const presenter = { toast: vi.fn() };
+    let arrives = false;
+    vi.doMock("./ui/ui_presenter", () => {
+      if (!arrives) throw new Error("chunk did not arrive");
+      return { uiPresenter: presenter };
+    });
+    try {
+      const fresh = await import("./start_up");
+      await expect(fresh.preloadUiPresenter()).rejects.toThrow();
+      arrives = true;
+      await expect(fresh.preloadUiPresenter()).resolves.toBe(presenter);
+    } finally {
+      vi.doUnmock("./ui/ui_presenter");
+    }
+  });
+});
+
 describe("the push layer at start-up", () => {
   it("loads again at login when loading it after the first paint failed", async () => {
     vi.resetModules();

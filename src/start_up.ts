@@ -35,12 +35,21 @@ export function preloadPush(): void {
   loadPush().catch(() => undefined);
 }
 
-/** Loads the presenter of the app's own UI; later calls answer the same load. */
+/**
+ * Loads the presenter of the app's own UI; later calls answer the same load, and a call after a
+ * failed load tries again.
+ */
 export function preloadUiPresenter(): Promise<Presenter> {
-  uiPresenter ??= import("./ui/ui_presenter").then(({ uiPresenter: presenter }) => {
-    loadedPresenter = presenter;
-    return presenter;
-  });
+  uiPresenter ??= import("./ui/ui_presenter").then(
+    ({ uiPresenter: presenter }) => {
+      loadedPresenter = presenter;
+      return presenter;
+    },
+    (error: unknown) => {
+      uiPresenter = null;
+      throw error;
+    },
+  );
   return uiPresenter;
 }
 

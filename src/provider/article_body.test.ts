@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { sanitizeArticle } from "../../server/areas/news";
 import { ArticleBody } from "./article_body";
 
@@ -112,5 +112,25 @@ describe("an article body made safe a slice at a time", () => {
     const body = await ArticleBody.of(html);
     expect(body.complete).toBe(true);
     expect(body.html).toBe(safe);
+  });
+});
+
+describe("the sanitiser's code", () => {
+  it("loads again for the next article when it did not arrive the first time", async () => {
+    vi.resetModules();
+    let arrives = false;
+    vi.doMock("dompurify", async (importOriginal) => {
+      if (!arrives) throw new Error("chunk did not arrive");
+      return importOriginal();
+    });
+    try {
+      const fresh = await import("./article_body");
+      await expect(fresh.loadSanitizer()).rejects.toThrow();
+      arrives = true;
+      const purify = await fresh.loadSanitizer();
+      expect(purify.sanitize('<p onclick="x()">正文</p>')).toBe("<p>正文</p>");
+    } finally {
+      vi.doUnmock("dompurify");
+    }
   });
 });

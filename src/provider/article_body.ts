@@ -37,13 +37,20 @@ let sanitizer: Promise<DOMPurify> | null = null;
  * takes that cost before an article does.
  */
 export function loadSanitizer(): Promise<DOMPurify> {
-  sanitizer ??= import("dompurify").then(async (module) => {
-    const purify = module.default;
-    // A task of its own, apart from the evaluation of the code.
-    await nextTask();
-    purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
-    return purify;
-  });
+  sanitizer ??= import("dompurify").then(
+    async (module) => {
+      const purify = module.default;
+      // A task of its own, apart from the evaluation of the code.
+      await nextTask();
+      purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
+      return purify;
+    },
+    (error: unknown) => {
+      // The next article asks again, so one failed load does not leave every later one unreadable.
+      sanitizer = null;
+      throw error;
+    },
+  );
   return sanitizer;
 }
 
