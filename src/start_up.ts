@@ -6,25 +6,15 @@ import { NavigatorService } from "./services/route/navigator_service";
 import { NavigatorUtil } from "./services/route/navigator_util";
 import type { ProgressDialog, UpdateUi } from "./services/update/update_ui";
 import { type HomeTabs, type RemindDialogHooks, wire } from "./services/wiring";
+import { loadOnce } from "./utils/load_once";
 import { Log } from "./utils/log";
 
 let wired = false;
-let uiPresenter: Promise<Presenter> | null = null;
 /** The UI's presenter once its chunk is in. */
 let loadedPresenter: Presenter | null = null;
-let pushModule: Promise<typeof import("./services/push/push").Push> | null = null;
 
 /** Loads the push layer; later calls answer the same load, and a call after a failed load tries again. */
-function loadPush(): Promise<typeof import("./services/push/push").Push> {
-  pushModule ??= import("./services/push/push").then(
-    ({ Push }) => Push,
-    (error: unknown) => {
-      pushModule = null;
-      throw error;
-    },
-  );
-  return pushModule;
-}
+const loadPush = loadOnce(() => import("./services/push/push").then(({ Push }) => Push));
 
 /**
  * Starts loading the push layer, so that a login or a logout finds it ready. A failed load here is
@@ -39,19 +29,12 @@ export function preloadPush(): void {
  * Loads the presenter of the app's own UI; later calls answer the same load, and a call after a
  * failed load tries again.
  */
-export function preloadUiPresenter(): Promise<Presenter> {
-  uiPresenter ??= import("./ui/ui_presenter").then(
-    ({ uiPresenter: presenter }) => {
-      loadedPresenter = presenter;
-      return presenter;
-    },
-    (error: unknown) => {
-      uiPresenter = null;
-      throw error;
-    },
-  );
-  return uiPresenter;
-}
+export const preloadUiPresenter: () => Promise<Presenter> = loadOnce(() =>
+  import("./ui/ui_presenter").then(({ uiPresenter: presenter }) => {
+    loadedPresenter = presenter;
+    return presenter;
+  }),
+);
 
 /** A progress dialog whose page loads on first use; calls before it loaded are replayed in order. */
 function lazyProgress(load: () => Promise<UpdateUi>): ProgressDialog {
@@ -151,22 +134,14 @@ function reminderDialog(): RemindDialogHooks {
   };
 }
 
-let homeTabPages: Promise<HomeTabs> | null = null;
-
 /**
  * Loads the home shell's tab pages (their loaders, in a chunk of their own, so that the lists of
- * what each tab's chunk needs stay out of the first download); later calls answer the same load.
+ * what each tab's chunk needs stay out of the first download); later calls answer the same load,
+ * and a call after a failed load tries again.
  */
-export function loadHomeTabs(): Promise<HomeTabs> {
-  homeTabPages ??= import("./home_tab_pages").then(
-    ({ homeTabs }) => homeTabs,
-    (error: unknown) => {
-      homeTabPages = null;
-      throw error;
-    },
-  );
-  return homeTabPages;
-}
+export const loadHomeTabs: () => Promise<HomeTabs> = loadOnce(() =>
+  import("./home_tab_pages").then(({ homeTabs }) => homeTabs),
+);
 
 /**
  * The one place the layers are connected: binds every part of the wiring (the presenter the lower
@@ -211,26 +186,18 @@ export function wireLayers(): void {
 
 type Reporting = typeof import("./services/report/sentry_help").SentryHelp;
 
-let reportingModule: Promise<Reporting> | null = null;
 /** When start-up asked reporting to start: after `after`, or at once without it. */
 let reportingAsked: { after?: Promise<unknown> } | null = null;
 let reportingSetUp: Promise<void> | null = null;
 
 /**
  * Error reporting's module, which the first page does without: it loads when reporting starts, or
- * with the first error reported before that. A failed load is forgotten, and the next call tries again.
+ * with the first error reported before that. A failed load is forgotten, so that the next error
+ * asks again and one failed load does not end reporting for the session.
  */
-function loadReporting(): Promise<Reporting> {
-  reportingModule ??= import("./services/report/sentry_help").then(
-    ({ SentryHelp }) => SentryHelp,
-    (error: unknown) => {
-      // The next error asks again, so one failed load does not end reporting for the session.
-      reportingModule = null;
-      throw error;
-    },
-  );
-  return reportingModule;
-}
+const loadReporting = loadOnce(() =>
+  import("./services/report/sentry_help").then(({ SentryHelp }) => SentryHelp),
+);
 
 /** Sets reporting up once, as start-up asked, as soon as its module is in; null before it asked. */
 function setUpReporting(reporting: Reporting): Promise<void> | null {

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactNode, useLayoutEffect, useState } from "react";
+import { loadOnce } from "../utils/load_once";
 
 export interface Preloadable<P> {
   (props: P): ReactNode;
@@ -17,20 +18,12 @@ export interface Preloadable<P> {
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
   const code: PageCode<P> = {
     loaded: null,
-    loading: null,
-    fetch() {
-      code.loading ??= load().then(
-        (component) => {
-          code.loaded = component;
-          return component;
-        },
-        (error: unknown) => {
-          code.loading = null;
-          throw error;
-        },
-      );
-      return code.loading;
-    },
+    fetch: loadOnce(() =>
+      load().then((component) => {
+        code.loaded = component;
+        return component;
+      }),
+    ),
   };
   const page = ((props: P) => createElement(CodedPage<P>, { code, props })) as Preloadable<P>;
   page.preload = () => code.fetch().then(() => undefined);
@@ -39,7 +32,6 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 
 interface PageCode<P> {
   loaded: ComponentType<P> | null;
-  loading: Promise<ComponentType<P>> | null;
   fetch(): Promise<ComponentType<P>>;
 }
 

@@ -1,5 +1,6 @@
 import type { Config, DOMPurify } from "dompurify";
 import { ARTICLE_RULES } from "../utils/article_rules";
+import { loadOnce } from "../utils/load_once";
 
 /**
  * The sanitiser's settings for article HTML: the article rules, and the sanitiser hands back its
@@ -29,30 +30,20 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-let sanitizer: Promise<DOMPurify> | null = null;
-
 /**
  * Starts loading the sanitiser's code, so that an article that arrives need not wait for it. Its
  * first run sets up its tables and is slow; a run over a small sample here, off the article's way,
- * takes that cost before an article does.
+ * takes that cost before an article does. A failed load is forgotten, and the next article loads again.
  */
-export function loadSanitizer(): Promise<DOMPurify> {
-  sanitizer ??= import("dompurify").then(
-    async (module) => {
-      const purify = module.default;
-      // A task of its own, apart from the evaluation of the code.
-      await nextTask();
-      purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
-      return purify;
-    },
-    (error: unknown) => {
-      // The next article asks again, so one failed load does not leave every later one unreadable.
-      sanitizer = null;
-      throw error;
-    },
-  );
-  return sanitizer;
-}
+export const loadSanitizer: () => Promise<DOMPurify> = loadOnce(() =>
+  import("dompurify").then(async (module) => {
+    const purify = module.default;
+    // A task of its own, apart from the evaluation of the code.
+    await nextTask();
+    purify.sanitize(new DOMParser().parseFromString(WARM_UP, "text/html").body, ARTICLE_CONFIG);
+    return purify;
+  }),
+);
 
 function elementsIn(node: Node): number {
   return node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName("*").length : 0;

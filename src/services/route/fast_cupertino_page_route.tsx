@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useNotifier } from "../../utils/change_notifier";
+import { loadOnce } from "../../utils/load_once";
 import { type Animation, type AnimationController, type AnimationStatus, Curves } from "./animation";
 import styles from "./fast_cupertino_page_route.module.css";
 import type { NavigatorState } from "./navigator_state";
@@ -13,26 +14,17 @@ type BackGesture = typeof import("./back_gesture");
  * away): it loads after the first paint, or as soon as a page that shows a strip is built.
  */
 let backGesture: BackGesture | null = null;
-let backGestureLoading: Promise<BackGesture> | null = null;
 
 /**
  * Loads the back swipe's edge strip; later calls answer the same load, and a load that failed (a
  * chunk that did not arrive) is tried again by the next call.
  */
-export function loadBackGesture(): Promise<BackGesture> {
-  if (backGesture) return Promise.resolve(backGesture);
-  backGestureLoading ??= import("./back_gesture").then(
-    (loaded) => {
-      backGesture = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      backGestureLoading = null;
-      throw error;
-    },
-  );
-  return backGestureLoading;
-}
+export const loadBackGesture: () => Promise<BackGesture> = loadOnce(() =>
+  import("./back_gesture").then((loaded) => {
+    backGesture = loaded;
+    return loaded;
+  }),
+);
 
 /**
  * The iOS-style page route the app opens almost every page with: 270 ms, and the page below moves
