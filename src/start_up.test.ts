@@ -105,7 +105,9 @@ describe("the push layer at start-up", () => {
     vi.resetModules();
     const init = vi.fn(() => Promise.resolve());
     let arrives = false;
+    let loads = 0;
     vi.doMock("./services/push/push", () => {
+      loads += 1;
       if (!arrives) throw new Error("chunk did not arrive");
       return { Push: { init, dispose: vi.fn() } };
     });
@@ -115,11 +117,12 @@ describe("the push layer at start-up", () => {
       fresh.wireLayers();
       // The load after the first paint fails quietly: nothing needs the layer yet.
       fresh.preloadPush();
-      await settle();
+      await vi.waitFor(() => expect(loads).toBe(1));
 
       arrives = true;
       freshGlobal.saveUser();
       await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+      expect(loads).toBe(2);
     } finally {
       vi.doUnmock("./services/push/push");
     }
