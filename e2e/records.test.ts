@@ -38,13 +38,19 @@ test.describe("the intake records", () => {
     await open();
     await openRecords(page);
     await expect(topRoute(page).getByText("03月10日")).toBeVisible();
-    // Scrolling to the end loads the older days until there are no more.
+    // Scrolling to the end loads the older days until there are no more. A scroll while a page is
+    // still loading asks for nothing, so the flow scrolls again until the end shows.
     const scroller = topRoute(page).getByTestId("d-refresh-scroller");
-    for (let i = 0; i < 6; i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await expect(topRoute(page).getByText("没有更多了")).toBeVisible({ timeout: 15_000 });
+    const noMore = topRoute(page).getByText("没有更多了");
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return noMore.isVisible();
+        },
+        { timeout: 15_000, intervals: [300] },
+      )
+      .toBe(true);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
 
     // Yesterday's missed vitamin: open it and mark it taken now.

@@ -11,12 +11,15 @@ export async function expectEndAboveTabBar(page: Page, last: Locator): Promise<v
   if (!start) throw new Error("the last item is not laid out");
   // The wheel over the list's upper part, which shows whatever the list's height.
   await page.mouse.move(start.x + start.width / 2, Math.min(start.y, bar.y) / 2 + 60);
+  // The end is where two wheel turns in a row move nothing: on a busy machine one turn can be
+  // answered later than the next reading, which is no end yet.
   let before = Number.NaN;
-  for (let i = 0; i < 20; i++) {
+  let unmoved = 0;
+  for (let i = 0; i < 30 && unmoved < 2; i++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(60);
     const now = (await last.boundingBox())?.y ?? Number.NaN;
-    if (now === before) break;
+    unmoved = now === before ? unmoved + 1 : 0;
     before = now;
   }
   const end = await last.boundingBox();
