@@ -13,6 +13,7 @@ import { Prefs } from "../../services/prefs/prefs";
 import { mountNavigator, pass, useFakeTime } from "../../test/navigator_harness";
 import { Log } from "../../utils/log";
 import { AlarmIndexPage } from "./alarm_index_page";
+import { RemindDialog } from "./remind_card";
 
 /** The stored flag of the home tour. */
 const INTRO_HOME_PAGE_KEY = "oTZIntroHomePage";
@@ -50,6 +51,7 @@ beforeEach(() => {
   MessageProvider.instance.unreadCount = 4;
 });
 afterEach(() => {
+  RemindDialog.close();
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -127,5 +129,28 @@ describe("AlarmIndexPage", () => {
     expect(within(card("09:30")).queryByRole("button", { name: "服用" })).toBeNull();
     expect(within(card("09:30")).getByRole("button", { name: "展开" })).toBeTruthy();
     expect(within(card("10:00")).getByRole("button", { name: "服用" })).toBeTruthy();
+  });
+
+  it.each([
+    ["a dose due at 00:00 opens the due dialog", 0, true],
+    ["a first dose at 07:00 opens nothing", 7, false],
+  ])("at midnight %s", async (_, hour, opens) => {
+    vi.setSystemTime(new Date(2025, 0, 6, 23, 59, 50));
+    slots = [];
+    overdue = 0;
+    ad = null;
+    mountNavigator(<AlarmIndexPage />);
+    await pass(100);
+    // The new day's doses, as the reload after midnight brings them.
+    slots = [new Date(2025, 0, 7, hour, 0)].map(
+      (dateTime) =>
+        new TakeDrugRemindTime({
+          dateTime,
+          timeoutType: 0,
+          takeDrugRemindItemDetails: [new TakeDrugRemindItemDetails({ id: 1, name: "药1", dosage: 1 })],
+        }),
+    );
+    await pass(11_000);
+    expect(screen.queryByText("服药时间到了,请按时服药") !== null).toBe(opens);
   });
 });

@@ -29,7 +29,7 @@ export function useDayRoll(): void {
         day = today;
         AlarmProvider.instance
           .followToday()
-          .then(() => RemindDialog.show(NavigatorUtil.globalContext))
+          .then(() => RemindDialog.showDue(NavigatorUtil.globalContext))
           .catch(reportUncaught);
       }
       arm();

@@ -437,6 +437,19 @@ export class RemindDialog {
     });
   }
 
+  /**
+   * Opens the dialog only when a slot has just fallen due (within the last moments), not for a
+   * slot still ahead: what a new day's first load calls, where no count-down ended.
+   */
+  static showDue(navigator: NavigatorState | null | undefined): void {
+    const now = Date.now();
+    const fallen = AlarmProvider.instance.takeDrugRemindTimeList.some((s) => {
+      const at = due(s).getTime();
+      return at <= now && now - at < LATE_MS;
+    });
+    if (fallen) RemindDialog.show(navigator);
+  }
+
   /** Closes the open reminder dialog, and only it. */
   static close(): void {
     const route = RemindDialog.route;
