@@ -271,6 +271,41 @@ describe("logging out", () => {
   });
 });
 
+describe("logging in while the phone still holds an ended login", () => {
+  // An expired login opens the login page but logs nobody out, so the previous user's data is
+  // still held when the next login comes.
+  async function holdPreviousUser(): Promise<void> {
+    Global.user = new LoginResult({ phone: "13800000001", userId: 5, token: "expired" });
+    fakeNet(() => loaded({ id: 5, name: "甲", illness: ["糖尿病"] }));
+    await provider.getUserInfo();
+    provider.feedbackPage.records.push(new FeedBackMessage({ content: "甲的留言" }));
+  }
+
+  it.each([
+    ["login", () => provider.login("13800000002", "secret12")],
+    ["vcodeLogin", () => provider.vcodeLogin("13800000002", "1234")],
+    ["dypnsLogin", () => provider.dypnsLogin("token-token")],
+    ["registerLogin", () => provider.registerLogin("13800000002", "secret12")],
+  ])("%s as another user forgets what was held for the previous one", async (_name, run) => {
+    await holdPreviousUser();
+    fakeNet(() => ({ code: 200, data: { phone: "13800000002", userId: 6, token: "new" } }));
+    await run();
+    expect(Global.user.userId).toBe(6);
+    expect(provider.loginResult?.userId).toBe(6);
+    expect(provider.profile?.name).toBeUndefined();
+    expect(provider.feedbackPage.records).toEqual([]);
+    await vi.waitFor(() => expect(localStorage.getItem("dosaro:user")).toContain('"token":"new"'));
+  });
+
+  it("the same user's login keeps what is held", async () => {
+    await holdPreviousUser();
+    fakeNet(() => ({ code: 200, data: { phone: "13800000001", userId: 5, token: "new" } }));
+    await provider.login("13800000001", "secret12");
+    expect(provider.profile?.name).toBe("甲");
+    expect(provider.feedbackPage.records).toHaveLength(1);
+  });
+});
+
 describe("the feedback conversation", () => {
   const row = (content: string) => ({ feedBackRole: "service", content, updateTime: "2025-01-06 10:00:00" });
   const pageAnswer = (request: SentRequest) => {

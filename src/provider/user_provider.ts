@@ -163,6 +163,11 @@ export class UserProvider extends ChangeNotifier {
   }
 
   private _saveUserInfo(result: LoginResult): void {
+    // An expired login opens the login page without logging out, so the phone may still hold the
+    // previous user. When someone else signs in, that user's data and push binding go first, as a
+    // logout does; the same user signing in again keeps them.
+    const held = Global.user.userId;
+    if (held !== null && result.userId !== null && held !== result.userId) Global.logout();
     this.loginResult = result;
     Global.user = result;
     Global.saveUser();
