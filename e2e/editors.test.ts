@@ -14,6 +14,23 @@ async function get(server: StandInServer, token: string, url: string) {
   return res.json() as { code: number; data: unknown };
 }
 
+/** The descriptions of the events the browser's calendar store holds. */
+function storedEventDescriptions(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("dosaro-calendar");
+        open.onsuccess = () => {
+          const all = open.result.transaction("events").objectStore("events").getAll();
+          all.onsuccess = () => {
+            resolve((all.result as { description: string }[]).map((e) => e.description));
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
 function dayText(date: Date): string {
   const shanghai = new Date(date.getTime() + 8 * 3600_000);
   return shanghai.toISOString().slice(0, 10);
@@ -369,6 +386,38 @@ test.describe("calendar sync after a save", () => {
     for (const description of events) expect(description.startsWith(`${id}-`)).toBe(true);
     await page.getByRole("button", { name: "去查看" }).click();
     await expect(page.getByRole("heading", { name: "日历同步" })).toBeVisible();
+  });
+
+  test("switching a synced medicine's take reminder off takes its events out of the calendar", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    await openAt(page, openApp, signedIn, "/alarm_add", {
+      permissions: { notification: "granted", calendar: "granted" },
+    });
+    await page.getByRole("button", { name: "知道了" }).click();
+    await page.getByRole("combobox", { name: "药品名称" }).fill("布洛芬");
+    await page.getByRole("switch", { name: "同步本地日历" }).click();
+    await page.getByRole("button", { name: "完成" }).click();
+    await page.getByRole("button", { name: "开始同步" }).click();
+    await expect(page.getByText("布洛芬 已同步到本地日历")).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(page.getByText("布洛芬 已同步到本地日历")).toHaveCount(0);
+    expect((await storedEventDescriptions(page)).length).toBeGreaterThan(0);
+    const list = (await get(server, signedIn.token, "/api/drug-box/getDrugBoxList?pageNum=1&pageSize=20"))
+      .data as { records: { name: string; drugBoxId: number }[] };
+    const id = list.records.find((row) => row.name === "布洛芬")!.drugBoxId;
+
+    await page.evaluate((to) => globalThis.__DOSARO_TEST__?.app?.navigateTo(to), `/drug_edit?id=${id}`);
+    await expect(page.getByRole("heading", { name: "编辑药品" })).toBeVisible();
+    await page.getByRole("switch", { name: "服药提醒" }).click();
+    await expect(page.getByRole("switch", { name: "服药提醒" })).toHaveAttribute("aria-checked", "false");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByRole("heading", { name: "编辑药品" })).toHaveCount(0);
+    // No reminder of a plan that is gone may go on ringing from the calendar.
+    await expect.poll(() => storedEventDescriptions(page)).toEqual([]);
   });
 });
 

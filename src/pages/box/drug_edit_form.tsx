@@ -38,6 +38,14 @@ function copyOf(entry: DrugBoxModel): DrugBoxModel {
   return DrugBoxModel.fromJson(JSON.parse(JSON.stringify(entry.toJson())));
 }
 
+/** Takes a medicine's events out of the device calendar where access is granted, and marks it unsynced. */
+async function stopCalendarSync(drugBoxId: number): Promise<void> {
+  if (await PermissionHandler.calendar({ type: CalendarType.init })) {
+    await CalendarMana.instance.deleteEventByDrugId(drugBoxId);
+  }
+  CalendarPrefsIds.updateSynchronous(drugBoxId, false);
+}
+
 function dateText(date: Date | null | undefined): string {
   return date ? formatDate(date, "yyyy-MM-dd") : "";
 }
@@ -231,7 +239,13 @@ export function DrugEditForm({
     }
     if (!ok) return;
     close(true);
-    if (!toSend.taskMedicine) return;
+    if (!toSend.taskMedicine) {
+      // The plan is gone at the server: the events of its last sync must not go on reminding of it.
+      if (toSend.drugBoxId !== null && CalendarPrefsIds.getSynchronous(toSend.drugBoxId) === true) {
+        await stopCalendarSync(toSend.drugBoxId);
+      }
+      return;
+    }
     // The saved medicine's own id: the entry's when editing, the server's answer when adding.
     const savedId = isEdit ? toSend.drugBoxId : box.addedDrugBoxId;
     if (alarm.asyncNativeCalendar) {
@@ -239,10 +253,7 @@ export function DrugEditForm({
         void asyncCalendar(toSend.takeDrugRemind!, { id: savedId });
       }
     } else if (toSend.drugBoxId !== null) {
-      if (await PermissionHandler.calendar({ type: CalendarType.init })) {
-        await CalendarMana.instance.deleteEventByDrugId(toSend.drugBoxId);
-      }
-      CalendarPrefsIds.updateSynchronous(toSend.drugBoxId, false);
+      await stopCalendarSync(toSend.drugBoxId);
     }
   };
 
