@@ -66,6 +66,33 @@ test.describe("the medicine box", () => {
     expect(row).toEqual({ total_quantit: 36, unit: "粒" });
   });
 
+  test("a purchase from the popup reloads the box tab it leaves built", async ({ page, openApp, server }) => {
+    const userId = demoUserId(server.ctx)!;
+    await openApp({
+      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
+      prefs: consent,
+      hooks: { permissions: { notification: "granted" } },
+    });
+    await dismissSplash(page).catch(() => undefined);
+    const popup = page.getByRole("dialog", { name: "药量不足" });
+    await popup.getByRole("button", { name: "我知道了" }).click();
+    await expect(popup).toBeHidden();
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    const card = page.getByRole("article", { name: "布洛芬缓释胶囊" });
+    await expect(card.getByRole("button", { name: /^药品剩余，余6/ })).toBeVisible({ timeout: 15_000 });
+    await expect(card).toContainText("药量不足");
+
+    await page.getByRole("tab", { name: "服药提醒" }).click();
+    await page.getByRole("button", { name: "买药" }).click();
+    await popup.getByRole("button", { name: "已买药" }).click();
+    await page.getByRole("textbox", { name: "当前药量" }).fill("30");
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(popup).toBeHidden();
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    await expect(card.getByRole("button", { name: /^药品剩余，余36/ })).toBeVisible();
+    await expect(card).not.toContainText("药量不足");
+  });
+
   test("the list scrolls the whole of its last card into view above the tab bar", async ({
     page,
     openApp,

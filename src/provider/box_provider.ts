@@ -187,7 +187,7 @@ export class BoxProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Adds an amount bought to the stock; a refusal shows the server's message. */
+  /** Adds an amount bought to the stock and reloads the tips and the box; a refusal shows the message. */
   async addDrugBoxTotalQuantity(
     drugBoxId: number | null,
     totalQuantit: number,
@@ -199,6 +199,7 @@ export class BoxProvider extends ChangeNotifier {
       return false;
     }
     void AlarmProvider.instance.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
+    refreshBoxList();
     return true;
   }
 
