@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { chinaTimeText } from "../server/areas/common";
 import { EARLY, test } from "./demo_day";
-import { topRoute } from "./fixtures";
+import { routes, topRoute } from "./fixtures";
 
 async function openRecords(page: Page): Promise<void> {
   await page.evaluate(() => globalThis.__DOSARO_TEST__?.app?.navigateTo("/record"));
@@ -135,6 +135,46 @@ test.describe("the intake records", () => {
     await wheels.getByRole("button", { name: "确定" }).click();
     await expect(topRoute(page).getByText("已服药", { exact: true })).toBeVisible();
     expect(marks.at(-1)?.date).toBe("2026-03-10 07:57:00");
+  });
+
+  test("a dose of today marked or deleted in the records leaves the home tab and the box as the server has them", async ({
+    page,
+    open,
+  }) => {
+    await open();
+    // Both tabs are built, and kept while the records page shows over them.
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    const card = page.getByRole("article", { name: "阿莫西林胶囊" });
+    await expect(card.getByRole("button", { name: /^药品剩余，余24/ })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("tab", { name: "服药提醒" }).click();
+    await expect(page.getByRole("region", { name: "07:00服药提醒" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "08:00服药提醒" })).toBeVisible();
+
+    const dueRow = (name: string) =>
+      topRoute(page)
+        .getByRole("button", { name: new RegExp(`^.* ${name} x [\\d.]+ \\d\\d:\\d\\d待服药$`) })
+        .first();
+    await openRecords(page);
+    await dueRow("阿莫西林胶囊").click();
+    await expect(topRoute(page).getByText("服药记录详情")).toBeVisible({ timeout: 15_000 });
+    await markVia(page, /^准时\(/);
+    await page.getByRole("dialog", { name: "您什么时候吃药" }).getByRole("button", { name: "确定" }).click();
+    await expect(topRoute(page).getByText("已服药", { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(topRoute(page).getByText("服药记录", { exact: true })).toBeVisible();
+
+    // The vitamin of 08:00 is deleted from its row's long press.
+    await dueRow("维生素C片").click({ delay: 800 });
+    await page.getByRole("button", { name: "删除服药记录" }).click();
+    await expect(dueRow("维生素C片")).toHaveCount(0);
+    await page.goBack();
+    await expect(routes(page)).toHaveCount(1);
+
+    // Neither dose is still offered for taking, and the box counts the one taken.
+    await expect(page.getByRole("region", { name: "07:00服药提醒" })).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "08:00服药提醒" })).toHaveCount(0);
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    await expect(card.getByRole("button", { name: /^药品剩余，余22/ })).toBeVisible();
   });
 
   test("the calendar view shows the day's doses with their marks", async ({ page, open }) => {

@@ -14,7 +14,7 @@ import { doubleText } from "../../utils/num_text";
 import { askTakenMoment } from "./mark_pickers";
 import styles from "./record_detail.module.css";
 import { canMarkTaken, detailIconName, detailLabel, StatusPicture } from "./record_icons";
-import { recordPageRefreshController } from "./record_page";
+import { recordChanged, recordPageRefreshController } from "./record_page";
 
 type Load =
   | { state: "loading" }
@@ -86,6 +86,7 @@ export function RecordDetail({ id }: { id: number | null }): ReactNode {
       Utils.showToast(answer.failureText);
       return;
     }
+    recordChanged({ stockChanged: false });
     void recordPageRefreshController().refresh();
     if (alive.current) await NavigatorUtil.pop();
   };
@@ -103,6 +104,7 @@ export function RecordDetail({ id }: { id: number | null }): ReactNode {
     const answer = await RecordApi.markTake(moment, id);
     // A mark that did not count is told; the new load shows the record as the server keeps it.
     if (answer.code !== 200) Utils.showToast(answer.failureText);
+    else recordChanged({ stockChanged: true });
     if (!alive.current) return;
     void getDetail();
     void recordPageRefreshController().refresh();

@@ -8,11 +8,14 @@ import { ListTileTailText } from "../../components/list_tiles";
 import { NoDataWidget } from "../../components/placeholders";
 import { BaseListPageNation, type ListReqParam } from "../../model/base_list_page_nation";
 import type { DateRecords, TakeDrugRemindItemLog } from "../../model/record_models";
+import { AlarmProvider } from "../../provider/alarm_provider";
+import { drugBoxListController } from "../../provider/box_list_controller";
 import { wsp } from "../../res/screen_utils";
 import { NavigatorUtil } from "../../services/route/navigator_util";
 import { CupertinoActionSheetAction } from "../../ui/action_sheet";
 import { DLoading } from "../../ui/d_loading";
 import { Utils } from "../../ui/utils";
+import { reportUncaught } from "../../utils/guarded_zone";
 import { Log } from "../../utils/log";
 import { doubleText } from "../../utils/num_text";
 import { getLeadingIcon } from "./record_icons";
@@ -30,6 +33,18 @@ let controller: DRefreshController<DateRecords> | null = null;
 export function recordPageRefreshController(): DRefreshController<DateRecords> {
   controller ??= new DRefreshController<DateRecords>();
   return controller;
+}
+
+/**
+ * After a record was marked or deleted on the server: a dose of today is then no longer due, so the
+ * reminder tab loads its day again, and a dose marked as taken took its amount from the stock, so
+ * the box tab loads its list again. Both tabs stay built while the records show over them.
+ */
+export function recordChanged(options: { stockChanged: boolean }): void {
+  void AlarmProvider.instance.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+  if (options.stockChanged) {
+    void drugBoxListController.refresh().catch((error: unknown) => reportUncaught(error));
+  }
 }
 
 /** One page of date groups; a refused page reads as an empty one. */
@@ -53,6 +68,7 @@ async function deleteRecord(id: number | null): Promise<void> {
     const answer = await RecordApi.delTakeDrugRemindItemLog(id);
     // The list is loaded again either way, so it shows the record a failed delete left.
     if (answer.code !== 200) Utils.showToast(answer.failureText);
+    else recordChanged({ stockChanged: false });
   }
   await recordPageRefreshController().refresh();
 }
