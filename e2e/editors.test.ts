@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
 import { dismissSplash, expect, openAt, routes, test } from "./d5_fixtures";
 import { addBoxEntry, pick } from "./fixtures";
+import { muteLowStockTips } from "./low_stock";
 
 const shots = process.env.DOSARO_SHOTS;
 
@@ -265,6 +266,31 @@ test.describe("the medicine editor", () => {
     expect((await get(server, signedIn.token, `/api/drug-box/getDrugBoxInfo?drugBoxId=${id}`)).code).not.toBe(
       200,
     );
+  });
+
+  test("the buy reminder of a medicine whose stock ran out starts from that empty stock", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    // Set up with 30 in stock, all of which has been taken since.
+    const id = await addBoxEntry(server, signedIn.token, {
+      name: "布洛芬缓释胶囊",
+      totalQuantit: 0,
+      unit: "粒",
+      buyMedicine: 1,
+      buyDrugRemind: { alertNumber: 5, totalQuantit: 30, time: "08:00", unit: "粒" },
+    });
+    muteLowStockTips(server.ctx);
+    await openAt(page, openApp, signedIn, `/drug_edit?id=${id}`);
+    await expect(page.getByRole("button", { name: "当前药量 0.0粒" })).toBeVisible();
+    await page.getByRole("button", { name: /提醒买药/ }).click();
+    await expect(page.getByRole("heading", { name: "买药提醒" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "当前药量 0.0粒" })).toBeVisible();
+    await page.getByRole("button", { name: "保存" }).click();
+    await expect(page.getByRole("heading", { name: "编辑药品" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "当前药量 0.0粒" })).toBeVisible();
   });
 
   test("an entry that cannot be loaded shows the error view, not an empty form", async ({

@@ -53,11 +53,13 @@ function dateText(date: Date | null | undefined): string {
 /**
  * The buy reminder the buy-reminder page starts from: the entry's own, else a new one, with the
  * amount and unit the editor holds (the stock row shows them, and the user may have just typed them),
- * so that the page's default of 100 stands only for an editor without an amount.
+ * so that the page's default of 100 stands only for a new reminder without an amount. A stored
+ * reminder keeps the amount it was set up with, which intakes do not lower: an empty stock is the
+ * editor's 0, not that amount.
  */
 function buyRemindToEdit(entry: DrugBoxModel, remind: BuyDrugRemind | null): BuyDrugRemind {
   const start = new BuyDrugRemind(remind ?? { unit: entry.unit });
-  if (entry.totalQuantit !== null && entry.totalQuantit > 0) {
+  if (entry.totalQuantit !== null && (remind !== null || entry.totalQuantit > 0)) {
     start.totalQuantit = entry.totalQuantit;
     start.unit = entry.unit;
   }
