@@ -369,8 +369,13 @@ export class AlarmProvider extends ChangeNotifier {
     return this.drugRemindCalendarDayList;
   }
 
-  async getDrugRemindCalendarDetails(day: Date): Promise<DrugRemindCalendarDayEvent[]> {
+  /** The doses of `day`; an answer its caller no longer wants (another day was chosen since) is dropped. */
+  async getDrugRemindCalendarDetails(
+    day: Date,
+    options: { accept?: () => boolean } = {},
+  ): Promise<DrugRemindCalendarDayEvent[]> {
     const answer = await AlarmApi.getDrugRemindCalendarDetails(dateTimeText(day));
+    if (options.accept && !options.accept()) return this.drugRemindCalendarDayEvents;
     if (answer.code === 200) {
       this.drugRemindCalendarDayEvents = answer.data ?? [];
     } else {

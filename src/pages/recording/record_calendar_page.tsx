@@ -38,6 +38,10 @@ function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
 
+function sameDay(a: Date, b: Date): boolean {
+  return sameMonth(a, b) && a.getDate() === b.getDate();
+}
+
 function logFailure(error: unknown): void {
   Log.d(String(error), { tag: "RecordCalendar" });
 }
@@ -68,17 +72,23 @@ function DayEventRow({ event }: { event: DrugRemindCalendarDayEvent }): ReactNod
 export function RecordCalendar(): ReactNode {
   const provider = useNotifier(AlarmProvider.instance);
   const focused = useRef(new Date());
+  // The day whose doses the list shows: an answer for a day chosen before it is dropped.
+  const selected = useRef(new Date());
   const timers = useRef(new Set<number>());
 
   useEffect(() => {
     const now = new Date();
     focused.current = now;
+    selected.current = now;
     let live = true;
     void provider
       .getDrugRemindCalendar(now, { accept: () => live && sameMonth(focused.current, now) })
       .catch(logFailure)
       .then(() => {
-        if (live) void provider.getDrugRemindCalendarDetails(now).catch(logFailure);
+        if (!live) return;
+        void provider
+          .getDrugRemindCalendarDetails(now, { accept: () => live && sameDay(selected.current, now) })
+          .catch(logFailure);
       });
     const pending = timers.current;
     return () => {
@@ -89,7 +99,10 @@ export function RecordCalendar(): ReactNode {
   }, [provider]);
 
   const onDaySelected = (day: Date) => {
-    void provider.getDrugRemindCalendarDetails(day).catch(logFailure);
+    selected.current = day;
+    void provider
+      .getDrugRemindCalendarDetails(day, { accept: () => sameDay(selected.current, day) })
+      .catch(logFailure);
   };
 
   const onFocusedDayChanged = (day: Date) => {

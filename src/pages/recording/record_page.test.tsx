@@ -214,6 +214,44 @@ describe("the records calendar page", { timeout: 20_000 }, () => {
   const OVERVIEW = "/api/take-drug-remind/getDrugRemindCalendar";
   const DAY = "/api/take-drug-remind/getDrugRemindCalendarDetails";
 
+  it("lists the doses of the day selected last, whatever order the days' answers come in", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    const { RecordCalendarPage } = await import("./record_calendar_page");
+    const held = new Map<string, () => void>();
+    // Each day's answer is one dose named after the day, once the test lets it come.
+    serve({
+      [OVERVIEW]: () => ({ code: 200, data: { month: 3, drugRemindCalendarDayVOS: [] } }),
+      [DAY]: (request) => {
+        const day = String((request.payload as { date: string }).date).slice(0, 10);
+        return new Promise((resolve) =>
+          held.set(day, () =>
+            resolve({
+              code: 200,
+              data: [{ date: day, time: "08:00:00", dosage: 1, name: `${day}的药`, type: 2, drugBoxId: 5 }],
+            }),
+          ),
+        );
+      },
+    });
+    const release = async (day: string) => {
+      await act(async () => held.get(day)!());
+      await pass(0);
+    };
+    const listed = () => screen.queryAllByRole("listitem").map((row) => row.textContent ?? "");
+
+    render(<RecordCalendarPage />);
+    await pass(0);
+    // Two days chosen before today's first answer came; the earlier ones answer last.
+    fireEvent.click(screen.getByRole("button", { name: /^3月8日/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^3月9日/ }));
+    await pass(0);
+    await release("2026-03-09");
+    expect(listed()).toEqual(["2026-03-09的药1 片2026-03-09 08:00"]);
+    await release("2026-03-08");
+    await release("2026-03-10");
+    expect(listed()).toEqual(["2026-03-09的药1 片2026-03-09 08:00"]);
+  });
+
   it("shows only the answer for the month in focus, and 今天 brings back the current month", async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
     const { AlarmProvider } = await import("../../provider/alarm_provider");
