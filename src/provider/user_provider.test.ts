@@ -269,6 +269,26 @@ describe("logging out", () => {
     expect(provider.profile).toBeNull();
     expect(provider.feedbackPage.records).toEqual([]);
   });
+
+  it("drops a profile or a conversation page that arrives for the user who has logged out", async () => {
+    const answers: ((answer: Record<string, unknown>) => void)[] = [];
+    vi.spyOn(NetUtils, "get").mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    provider.profile = Object.assign(new Profile(), { id: 5 });
+    const profile = provider.getUserInfo();
+    const page = provider.getMessageList(true);
+    Global.logout();
+    answers[0]?.(loaded({ name: "甲", birthday: "1960-01-01" }));
+    answers[1]?.({
+      code: 200,
+      data: { current: 1, pages: 1, records: [{ feedBackRole: "user", content: "甲的留言" }] },
+    });
+    expect(await profile).toBeNull();
+    await page;
+    expect(provider.profile).toBeNull();
+    expect(provider.profileChanged).toBe(false);
+    expect(provider.feedbackPage.records).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe("logging in while the phone still holds an ended login", () => {

@@ -84,6 +84,8 @@ export class UserProvider extends ChangeNotifier {
   /** The fields edited since the last load or save: each edited value and when it was made. */
   private readonly edits = new Map<EditableField, { value: unknown; seq: number }>();
   private editSeq = 0;
+  /** Moves on at each logout, so that an answer for the previous user is dropped. */
+  private session = 0;
 
   private constructor() {
     super();
@@ -93,6 +95,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** Forgets everything of the user who logged out. */
   clearUser(): void {
+    this.session++;
     this.loginResult = null;
     this.profile = null;
     this.profileChanged = false;
@@ -109,7 +112,9 @@ export class UserProvider extends ChangeNotifier {
 
   async getUserInfo(): Promise<Profile | null> {
     const startSeq = this.editSeq;
+    const session = this.session;
     const res = await UserApi.getUserInfo();
+    if (session !== this.session) return null;
     if (res.code !== 200 || !res.data) {
       presenter().toast(res.message || "个人资料获取失败，请稍后再试");
       return null;
@@ -300,7 +305,9 @@ export class UserProvider extends ChangeNotifier {
   // ---- feedback conversation ----
 
   async getMessageList(isInit = false): Promise<boolean> {
+    const session = this.session;
     if (this.profile?.id == null) await this.getUserInfo();
+    if (session !== this.session) return true;
     if (isInit) this.feedbackPage = emptyFeedbackPage();
     const page = this.feedbackPage;
     const current = page.current ?? 1;
@@ -308,6 +315,7 @@ export class UserProvider extends ChangeNotifier {
     const next = pages >= 2 ? current + 1 : current;
     if (next > pages) return true;
     const res = await FeedbackApi.getMessageList(next);
+    if (session !== this.session) return true;
     const loaded = res.code === 200 ? res.data : null;
     if (loaded) {
       if (next === 1) this.feedbackPage = loaded;
