@@ -205,7 +205,8 @@ export function readPlanBody(body: PlanBody): PlanInput {
     if (seen.has(time)) throw badRequest(`服用时间不能重复: ${time}`);
     seen.add(time);
     const dosage = item.dosage ?? 1;
-    if (!(dosage > 0) || dosage > 10_000) throw badRequest("服用剂量必须大于0");
+    if (!(dosage > 0)) throw badRequest("服用剂量必须大于0");
+    if (dosage > 10_000) throw badRequest("服用剂量不能超过10000");
     const unit = item.unit?.trim() || body.unit?.trim() || "片";
     return { time, dosage, unit };
   });

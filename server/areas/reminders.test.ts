@@ -271,6 +271,12 @@ describe("editing a plan", () => {
       "结束日期不能早于开始日期",
     ],
     ["a bad date", { startDate: "yesterday" }, "开始日期格式错误"],
+    ["a dose of 0", { takeDrugRemindItem: [{ dosage: 0, time: "08:00" }] }, "服用剂量必须大于0"],
+    [
+      "a dose above 10000",
+      { takeDrugRemindItem: [{ dosage: 20_000, time: "08:00" }] },
+      "服用剂量不能超过10000",
+    ],
   ])("refuses a plan with %s", async (_name, change, message) => {
     await start(`${TODAY} 06:00`);
     const client = user("13900000022");
