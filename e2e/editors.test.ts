@@ -293,6 +293,37 @@ test.describe("the medicine editor", () => {
     await expect(page.getByRole("button", { name: "当前药量 0.0粒" })).toBeVisible();
   });
 
+  test("a linked medicine keeps its leaflet when its name field is entered and left unchanged", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    const book = server.ctx.db.prepare("SELECT id, name FROM drug_details ORDER BY id LIMIT 1").get() as {
+      id: number;
+      name: string;
+    };
+    const id = await addBoxEntry(server, signedIn.token, {
+      name: book.name,
+      drugDetailsId: book.id,
+      totalQuantit: 10,
+      unit: "粒",
+    });
+    await openAt(page, openApp, signedIn, `/drug_edit?id=${id}`);
+    const name = page.getByRole("combobox", { name: "药品名称" });
+    await expect(name).toHaveValue(book.name);
+    await expect(page.getByRole("button", { name: /说明书/ })).toBeVisible();
+    await name.click();
+    await expect(name).toBeFocused();
+    await page.getByRole("heading", { name: "编辑药品" }).click();
+    await expect(name).not.toBeFocused();
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(routes(page)).toHaveCount(1);
+    const entry = (await get(server, signedIn.token, `/api/drug-box/getDrugBoxInfo?drugBoxId=${id}`))
+      .data as { name: string; drugDetailsId: number };
+    expect(entry).toMatchObject({ name: book.name, drugDetailsId: book.id });
+  });
+
   test("an entry that cannot be loaded shows the error view, not an empty form", async ({
     page,
     openApp,
