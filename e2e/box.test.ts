@@ -93,6 +93,38 @@ test.describe("the medicine box", () => {
     await expect(card).not.toContainText("药量不足");
   });
 
+  test("deleting the only medicine running low takes the home tab's low-stock bubble away", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const userId = demoUserId(server.ctx)!;
+    await openApp({
+      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
+      prefs: consent,
+      hooks: { permissions: { notification: "granted" } },
+    });
+    await dismissSplash(page).catch(() => undefined);
+    const popup = page.getByRole("dialog", { name: "药量不足" });
+    await expect(popup).toContainText("布洛芬缓释胶囊");
+    await popup.getByRole("button", { name: "我知道了" }).click();
+    await expect(popup).toBeHidden();
+    await expect(page.getByRole("button", { name: "买药" })).toBeVisible();
+
+    await page.getByRole("tab", { name: "家庭药箱" }).click();
+    const doomed = page.getByRole("article", { name: "布洛芬缓释胶囊" });
+    await expect(doomed).toBeVisible({ timeout: 15_000 });
+    const box = (await doomed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole("button", { name: "删除药品" }).click();
+    await expect(doomed).toBeHidden();
+    await page.getByRole("tab", { name: "服药提醒" }).click();
+    await expect(page.getByRole("button", { name: "买药" })).toBeHidden();
+  });
+
   test("the list scrolls the whole of its last card into view above the tab bar", async ({
     page,
     openApp,

@@ -76,8 +76,8 @@ export class BoxProvider extends ChangeNotifier {
   }
 
   /**
-   * Deletes an entry with its device-calendar events and sync record, then reloads the box and the
-   * day. A refusal shows the server's message. `context` stands for the caller's place in the screen
+   * Deletes an entry with its device-calendar events and sync record, then reloads the box, the day
+   * and the low-stock tips. A refusal shows the server's message. `context` stands for the caller's place in the screen
    * tree; the reminder state holder is the app's one instance either way.
    */
   async delDrugBox(_context: unknown, drugBoxId: number | null): Promise<boolean> {
@@ -90,6 +90,8 @@ export class BoxProvider extends ChangeNotifier {
     await CalendarMana.instance.deleteEventByDrugId(drugBoxId);
     refreshBoxList();
     void AlarmProvider.instance.getDrugRemind().catch((error: unknown) => reportUncaught(error));
+    // A medicine that ran low is no longer one to buy: its tip, and the bubble when it was the last, go.
+    void AlarmProvider.instance.getBuyDrugRemindList().catch((error: unknown) => reportUncaught(error));
     CalendarPrefsIds.removeSynchronous(drugBoxId);
     this.notifyListeners();
     return true;
