@@ -1,7 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { AlarmApi } from "../api/alarm_api";
+import { ResponseEntity } from "../model/response_entity";
 import { AlarmProvider } from "./alarm_provider";
 
 describe("the default times of a plan", () => {
+  // The holder asks for the unit list when it is made; answered here, not by a connection refused
+  // after the file has ended.
+  beforeAll(() => {
+    vi.spyOn(AlarmApi, "getDictionaryDrugUnit").mockResolvedValue(new ResponseEntity(200, "", []));
+  });
+
   it.each([
     [1, ["07:00"]],
     [2, ["07:00", "18:00"]],

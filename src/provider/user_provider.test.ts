@@ -37,10 +37,13 @@ beforeEach(async () => {
   vi.spyOn(Push, "init").mockResolvedValue();
 });
 
-afterEach(() => {
+afterEach(async () => {
   provider.removeListener(onNotify);
-  vi.restoreAllMocks();
   vi.useRealTimers();
+  // A login's push start runs once its user is stored; it reaches the stubbed `Push.init` before
+  // the stub goes, not the real one after the test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  vi.restoreAllMocks();
 });
 
 const loaded = (fields: Partial<Profile> = {}) => ({

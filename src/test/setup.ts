@@ -11,6 +11,17 @@ await preloadUiPresenter();
 // The push layer the login and logout listeners start and stop, loaded before any test ends.
 await import("../services/push/push");
 
+// Nothing answers at the page's own address or any other host here: a request there fails at once,
+// as on a phone without a connection, rather than through a refused connection or a failed lookup
+// whose answer can come after its test file has ended, when its logs have nowhere to go. The
+// stand-ins the tests start listen on 127.0.0.1 and are reached as usual.
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input, init) => {
+  const address = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  if (new URL(address, globalThis.location?.href).hostname === "127.0.0.1") return realFetch(input, init);
+  return Promise.reject(new TypeError("fetch failed"));
+};
+
 // Files that run in Node (`@vitest-environment node`) have no document to style.
 if (typeof document !== "undefined") installCssTokens();
 

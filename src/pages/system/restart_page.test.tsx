@@ -39,8 +39,8 @@ describe("the work after the home page", () => {
   });
 
   it("runs on every opening of the home page, keeping one notification listener", async () => {
-    const permission = vi.spyOn(PermissionHandler, "requestPermission");
-    const update = vi.spyOn(BvOtaUpdate, "checkUpdate");
+    const permission = vi.spyOn(PermissionHandler, "requestPermission").mockResolvedValue(true);
+    const update = vi.spyOn(BvOtaUpdate, "checkUpdate").mockResolvedValue();
     const reset = vi.spyOn(Push, "resetPush");
     Global.user = new LoginResult({ phone: "1", userId: 1, token: "t" });
     const first = render(<RestartPage tab={0} />);
@@ -64,7 +64,7 @@ describe("the work after the home page", () => {
   });
 
   it("asks for no push reset without a token, and stops its timers when the page closes", async () => {
-    const permission = vi.spyOn(PermissionHandler, "requestPermission");
+    const permission = vi.spyOn(PermissionHandler, "requestPermission").mockResolvedValue(true);
     const reset = vi.spyOn(Push, "resetPush");
     const view = render(<RestartPage tab={3} />);
     view.unmount();
