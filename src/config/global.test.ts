@@ -34,13 +34,16 @@ describe("the stored user", () => {
     expect(Global.user.toJson()).toEqual({ phone: "13800000000", userId: 9, token: "tok" });
   });
 
-  it.each([["{broken"], ['"a text"'], ['{"userId":"9"}']])(
-    "a stored user %s leaves nobody logged in",
+  it.each([["{broken"], ['"a text"'], ['{"userId":"9"}'], ['{"token":tok-secret"}'], ['"tok-secret"']])(
+    "a stored user %s leaves nobody logged in, and none of its text reaches the log",
     async (text) => {
-      vi.spyOn(console, "log").mockImplementation(() => {});
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
       await Prefs.prefs!.setString("user", text);
       await Global.getUser();
       expect(Global.user.userId).toBeNull();
+      const logged = log.mock.calls.flat().map(String).join("\n");
+      expect(logged).toContain("stored user unreadable");
+      expect(logged).not.toContain("tok-sec");
     },
   );
 

@@ -47,10 +47,12 @@ export class Global {
       const stored = await Secrets.get("user");
       if (stored === null) return;
       const json: unknown = JSON.parse(stored);
-      if (!isJsonMap(json)) throw new TypeError(`stored user is not a map: ${stored.slice(0, 40)}`);
+      if (!isJsonMap(json)) throw new TypeError("stored user is not a map");
       Global.user = LoginResult.fromJson(json);
     } catch (error) {
-      Log.print(error);
+      // The stored text holds the login token, and a JSON parse error quotes the text it failed on:
+      // the log says only what kind of failure it was.
+      Log.print(`stored user unreadable: ${error instanceof Error ? error.name : typeof error}`);
     }
   }
 
