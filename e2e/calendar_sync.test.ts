@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
+import { storedEventDescriptions } from "./calendar_store";
 import { dismissSplash, expect, pressBack, routes, type SignedInUser, test } from "./d5_fixtures";
 import { topRoute } from "./fixtures";
 
@@ -7,23 +8,6 @@ const shots = process.env.DOSARO_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** The descriptions of the events the browser's calendar store holds. */
-function storedEvents(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("dosaro-calendar");
-        open.onsuccess = () => {
-          const all = open.result.transaction("events").objectStore("events").getAll();
-          all.onsuccess = () => {
-            resolve((all.result as { description: string }[]).map((e) => e.description));
-            open.result.close();
-          };
-        };
-      }),
-  );
 }
 
 async function boxRows(server: StandInServer, user: SignedInUser) {
@@ -71,7 +55,7 @@ test.describe("the synced calendar", () => {
     await expect(page.getByText("布洛芬 已同步到本地日历")).toBeVisible({ timeout: 15_000 });
 
     const id = (await boxRows(server, signedIn)).find((row) => row.name === "布洛芬")!.drugBoxId;
-    const written = await storedEvents(page);
+    const written = await storedEventDescriptions(page);
     // Seven days of three times, less today's times already past.
     expect(written.length).toBeGreaterThanOrEqual(18);
     for (const description of written) expect(description).toBe(`${id}-按时服药，保持身体健康！`);
@@ -104,7 +88,7 @@ test.describe("the synced calendar", () => {
     await expect(row).toHaveCount(0);
     await expect(topRoute(page).getByText("暂无同步的日历")).toBeVisible();
     await shot(page, "sync_calendar_empty");
-    await expect.poll(() => storedEvents(page)).toEqual([]);
+    await expect.poll(() => storedEventDescriptions(page)).toEqual([]);
     await expect
       .poll(async () => (await boxRows(server, signedIn)).find((r) => r.drugBoxId === id)?.calendarSyncFlag)
       .toBe(false);
@@ -177,6 +161,6 @@ test.describe("the synced calendar", () => {
     await expect
       .poll(async () => (await boxRows(server, signedIn)).find((r) => r.drugBoxId === id)?.calendarSyncFlag)
       .toBe(true);
-    expect((await storedEvents(page)).length).toBeGreaterThan(0);
+    expect((await storedEventDescriptions(page)).length).toBeGreaterThan(0);
   });
 });

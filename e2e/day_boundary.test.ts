@@ -4,6 +4,7 @@ import { dayOf } from "../server/areas/common";
 import { addDays, momentOf } from "../server/areas/plan_store";
 import { issueToken } from "../server/auth";
 import { demoUserId } from "../server/users";
+import { storedCalendarEvents } from "./calendar_store";
 import { test } from "./demo_day";
 import { topRoute } from "./fixtures";
 
@@ -193,19 +194,7 @@ for (const clock of CLOCKS) {
       await page.getByRole("button", { name: "开始同步" }).click();
       await expect(page.getByText(`${NIGHT.name} 已同步到本地日历`)).toBeVisible({ timeout: 15_000 });
       const after = await pageNow(page);
-      const starts = await page.evaluate(
-        () =>
-          new Promise<number[]>((resolve) => {
-            const open = indexedDB.open("dosaro-calendar");
-            open.onsuccess = () => {
-              const all = open.result.transaction("events").objectStore("events").getAll();
-              all.onsuccess = () => {
-                resolve((all.result as { start: number }[]).map((e) => e.start).sort((a, b) => a - b));
-                open.result.close();
-              };
-            };
-          }),
-      );
+      const starts = (await storedCalendarEvents(page)).map((e) => e.start).sort((x, y) => x - y);
       const planned: number[] = [];
       for (let d = addDays(day, -3); d <= addDays(day, 7); d = addDays(d, 1)) {
         for (const time of NIGHT.times) planned.push(momentOf(d, time));

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { StandInServer } from "../server/app";
+import { storedEventDescriptions } from "./calendar_store";
 import { dismissSplash, expect, openAt, routes, test } from "./d5_fixtures";
 import { addBoxEntry, pick } from "./fixtures";
 import { muteLowStockTips } from "./low_stock";
@@ -13,23 +14,6 @@ async function shot(page: Page, name: string): Promise<void> {
 async function get(server: StandInServer, token: string, url: string) {
   const res = await server.app.inject({ url, headers: { "x-user-token": token } });
   return res.json() as { code: number; data: unknown };
-}
-
-/** The descriptions of the events the browser's calendar store holds. */
-function storedEventDescriptions(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("dosaro-calendar");
-        open.onsuccess = () => {
-          const all = open.result.transaction("events").objectStore("events").getAll();
-          all.onsuccess = () => {
-            resolve((all.result as { description: string }[]).map((e) => e.description));
-            open.result.close();
-          };
-        };
-      }),
-  );
 }
 
 function dayText(date: Date): string {
@@ -425,17 +409,7 @@ test.describe("calendar sync after a save", () => {
     await expect(page.getByText("服药计划同步到本地日历")).toBeVisible();
     await page.getByRole("button", { name: "开始同步" }).click();
     await expect(page.getByText("布洛芬 已同步到本地日历")).toBeVisible({ timeout: 15_000 });
-    const events = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open("dosaro-calendar");
-          open.onsuccess = () => {
-            const all = open.result.transaction("events").objectStore("events").getAll();
-            all.onsuccess = () =>
-              resolve((all.result as { description: string }[]).map((e) => e.description));
-          };
-        }),
-    );
+    const events = await storedEventDescriptions(page);
     const list = (await get(server, signedIn.token, "/api/drug-box/getDrugBoxList?pageNum=1&pageSize=20"))
       .data as { records: { name: string; drugBoxId: number }[] };
     const id = list.records.find((row) => row.name === "布洛芬")!.drugBoxId;
