@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { issueToken } from "../server/auth";
 import { DEMO_PHONE, demoUserId } from "../server/users";
 import { consent } from "./account_fixtures";
@@ -12,19 +12,32 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-/** Opens the app as the demo account on the medicine-box tab, with its cards shown. */
-async function openBox(
-  page: Page,
-  openApp: (options?: object) => Promise<void>,
-  server: { ctx: Parameters<typeof issueToken>[0] },
-): Promise<void> {
+type OpenApp = (options?: object) => Promise<void>;
+type Server = { ctx: Parameters<typeof issueToken>[0] };
+
+/** Opens the app signed in as the demo account, whose box runs short of one medicine. */
+async function openAsDemo(openApp: OpenApp, server: Server): Promise<void> {
   const userId = demoUserId(server.ctx)!;
-  muteLowStockTips(server.ctx);
   await openApp({
     user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
     prefs: consent,
     hooks: { permissions: { notification: "granted" } },
   });
+}
+
+/** Holds the mouse still on a card for longer than a long press takes. */
+async function longPress(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Opens the app as the demo account on the medicine-box tab, with its cards shown. */
+async function openBox(page: Page, openApp: OpenApp, server: Server): Promise<void> {
+  muteLowStockTips(server.ctx);
+  await openAsDemo(openApp, server);
   await dismissSplash(page);
   await page.getByRole("tab", { name: "家庭药箱" }).click();
   await expect(page.getByRole("heading", { name: "家庭药箱" })).toBeVisible();
@@ -37,12 +50,7 @@ test.describe("the medicine box", () => {
     openApp,
     server,
   }) => {
-    const userId = demoUserId(server.ctx)!;
-    await openApp({
-      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
-      prefs: consent,
-      hooks: { permissions: { notification: "granted" } },
-    });
+    await openAsDemo(openApp, server);
     await dismissSplash(page).catch(() => undefined);
     const popup = page.getByRole("dialog", { name: "药量不足" });
     await expect(popup).toContainText("Dosaro提醒您，1 种药品，药量不足！");
@@ -67,12 +75,7 @@ test.describe("the medicine box", () => {
   });
 
   test("a purchase from the popup reloads the box tab it leaves built", async ({ page, openApp, server }) => {
-    const userId = demoUserId(server.ctx)!;
-    await openApp({
-      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
-      prefs: consent,
-      hooks: { permissions: { notification: "granted" } },
-    });
+    await openAsDemo(openApp, server);
     await dismissSplash(page).catch(() => undefined);
     const popup = page.getByRole("dialog", { name: "药量不足" });
     await popup.getByRole("button", { name: "我知道了" }).click();
@@ -98,12 +101,7 @@ test.describe("the medicine box", () => {
     openApp,
     server,
   }) => {
-    const userId = demoUserId(server.ctx)!;
-    await openApp({
-      user: { phone: DEMO_PHONE, userId, token: issueToken(server.ctx, userId) },
-      prefs: consent,
-      hooks: { permissions: { notification: "granted" } },
-    });
+    await openAsDemo(openApp, server);
     await dismissSplash(page).catch(() => undefined);
     const popup = page.getByRole("dialog", { name: "药量不足" });
     await expect(popup).toContainText("布洛芬缓释胶囊");
@@ -114,11 +112,7 @@ test.describe("the medicine box", () => {
     await page.getByRole("tab", { name: "家庭药箱" }).click();
     const doomed = page.getByRole("article", { name: "布洛芬缓释胶囊" });
     await expect(doomed).toBeVisible({ timeout: 15_000 });
-    const box = (await doomed.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, doomed);
     await page.getByRole("button", { name: "删除药品" }).click();
     await expect(doomed).toBeHidden();
     await page.getByRole("tab", { name: "服药提醒" }).click();
@@ -240,11 +234,7 @@ test.describe("the medicine box", () => {
     await expect(routes(page)).toHaveCount(1);
 
     const doomed = page.getByRole("article", { name: "维生素C片" });
-    const box = (await doomed.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, doomed);
     await shot(page, "delete_sheet");
     await page.getByRole("button", { name: "删除药品" }).click();
     await expect(doomed).toBeHidden();
