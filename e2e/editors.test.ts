@@ -308,6 +308,41 @@ test.describe("the medicine editor", () => {
     expect(entry).toMatchObject({ name: book.name, drugDetailsId: book.id });
   });
 
+  test("a name cleared and typed again is the medicine's name once the field is left", async ({
+    page,
+    openApp,
+    signedIn,
+    server,
+  }) => {
+    const id = await addBoxEntry(server, signedIn.token, {
+      name: "布洛芬缓释胶囊",
+      totalQuantit: 10,
+      unit: "粒",
+    });
+    await openAt(page, openApp, signedIn, `/drug_edit?id=${id}`);
+    const name = page.getByRole("combobox", { name: "药品名称" });
+    await expect(name).toHaveValue("布洛芬缓释胶囊");
+    await name.click();
+    await page.getByRole("button", { name: "清空" }).click();
+    await expect(name).toHaveValue("");
+    await expect(name).toBeFocused();
+    await name.fill("布洛芬缓释胶囊");
+    await page.getByRole("heading", { name: "编辑药品" }).click();
+    await expect(name).not.toBeFocused();
+    // The form draws itself anew after the stock is set; the field still shows the name.
+    await page.getByRole("button", { name: "当前药量 10.0粒" }).click();
+    const sheet = page.getByRole("dialog", { name: "当前药量" });
+    await sheet.getByRole("textbox", { name: "当前药量" }).fill("12");
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByRole("button", { name: "当前药量 12.0粒" })).toBeVisible();
+    await expect(name).toHaveValue("布洛芬缓释胶囊");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(routes(page)).toHaveCount(1);
+    const entry = (await get(server, signedIn.token, `/api/drug-box/getDrugBoxInfo?drugBoxId=${id}`))
+      .data as { name: string; totalQuantit: number };
+    expect(entry).toMatchObject({ name: "布洛芬缓释胶囊", totalQuantit: 12 });
+  });
+
   test("an entry that cannot be loaded shows the error view, not an empty form", async ({
     page,
     openApp,

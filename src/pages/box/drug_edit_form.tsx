@@ -127,9 +127,10 @@ export function DrugEditForm({
 
   const onPick = (value: DrugNamePick | string) => {
     if (typeof value === "string") return;
-    // Leaving the field without choosing a row, its name as it was when it took the focus, leaves the
-    // entry as it was: a medicine linked to a leaflet keeps the link.
-    if (value.type === undefined && (value.name ?? "") === oldData.current!.name) return;
+    // Leaving the field without choosing a row, with the entry's own name in it, leaves the entry as
+    // it was: a medicine linked to a leaflet keeps the link. A name cleared in the field has already
+    // left the entry, so typing it again is a new name.
+    if (value.type === undefined && (value.name ?? "") === entryRef.current.name) return;
     const entry = entryRef.current;
     const controller = nameController.current!;
     controller.text = value.name ?? "";
