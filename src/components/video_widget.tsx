@@ -116,12 +116,23 @@ export function VideoWidget({ url, label, closable = false, margin }: VideoWidge
               onPointerMove={(e) => {
                 if (e.buttons > 0) seek(e);
               }}
+              // A seek is not a tap on what holds the video (an ad card opens its target on one).
+              onClick={(e) => e.stopPropagation()}
             >
               <div className={styles.played} style={{ width: `${progress * 100}%` }} />
             </div>
             {label ? <span className={styles.label}>{label}</span> : null}
             {closable ? (
-              <button type="button" className={styles.close} aria-label="关闭" onClick={release}>
+              <button
+                type="button"
+                className={styles.close}
+                aria-label="关闭"
+                onClick={(e) => {
+                  // Closing is not a tap on what holds the video, so an ad card does not open its target.
+                  e.stopPropagation();
+                  release();
+                }}
+              >
                 <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
                   <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
                   <path
