@@ -5,7 +5,35 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+const callbacks = {
+  onNavigationRequest: () => "navigate" as const,
+  onPageStarted: () => undefined,
+  onPageFinished: () => undefined,
+  onLoadError: () => undefined,
+  onChannelMessage: () => undefined,
+  onClosed: () => undefined,
+};
+
 describe("the browser's web view", () => {
+  it.each([
+    ["javascript:parent.document.title='x'"],
+    ["data:text/html,<script>parent.document.title='x'</script>"],
+    ["weixin://dl/business"],
+    ["/relative/page"],
+  ])("refuses to load %s, which is no web page, and leaves its frame empty", (address) => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const view = WebView.create(host, {
+      userAgent: "UA",
+      channels: [],
+      channelAllowed: () => false,
+      callbacks,
+    });
+    expect(() => view.loadRequest(address)).toThrow(/Invalid argument/);
+    expect(host.querySelector("iframe")!.getAttribute("src")).toBeNull();
+    view.dispose();
+  });
+
   it("takes a channel message only from its own frame, sent by a page of an allowed origin", () => {
     const host = document.createElement("div");
     document.body.append(host);

@@ -46,6 +46,11 @@ function absolute(url: string): URL {
   } catch {
     throw new TypeError(`Invalid argument: no scheme in the address "${url.split("?")[0]}"`);
   }
+  // Only web pages load here. An address of another scheme is refused like one without a scheme: a
+  // "javascript:" address given to the frame would run in the app's own origin.
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new TypeError(`Invalid argument: "${parsed.protocol}" is not the scheme of a web page`);
+  }
   return parsed;
 }
 
