@@ -98,6 +98,31 @@ describe("the root navigator", () => {
     expect(navigatorKey()?.canPop()).toBe(false);
   });
 
+  it("clears the stack also when an overlay opened during the new page's slide closes before it stands", async () => {
+    act(() => void NavigatorUtil.push(<p>second page</p>));
+    await pass(300);
+    act(
+      () =>
+        void NavigatorUtil._navigateTo("/login", {
+          clearStack: true,
+          transitionType: PageTransition.material,
+        }),
+    );
+    // A quick request's loading overlay: up while the page slides in, and closed again before it
+    // has finished coming in itself.
+    await pass(200);
+    const overlay = new DialogRoute(() => <p>overlay</p>, { transitionDuration: 150 });
+    act(() => void navigatorKey()!.push(overlay));
+    await pass(120);
+    act(() => navigatorKey()!.pop());
+    await pass(400);
+    expect(screen.queryByText("overlay")).toBeNull();
+    expect(screen.queryByText("second page")).toBeNull();
+    expect(screen.queryByText("first page")).toBeNull();
+    expect(routeViews()).toHaveLength(1);
+    expect(screen.getByRole("heading", { name: "登录" })).toBeVisible();
+  });
+
   it("leaves the last page open on pop and clears the back flag all the same", async () => {
     NavigatorUtil.backFlag = true;
     let popped = true;

@@ -159,6 +159,7 @@ export class NavigatorState extends ChangeNotifier {
     entry!.route.complete(undefined);
     this.relinkAll();
     entry!.route.dispose();
+    this.takeRemoved();
     this.notifyListeners();
   }
 
@@ -185,6 +186,8 @@ export class NavigatorState extends ChangeNotifier {
     this.entries.splice(index, 1);
     this.relinkAll();
     entry.route.dispose();
+    // The route may have been the last push still coming in above routes removed under it.
+    this.takeRemoved();
     this.notifyListeners();
   }
 
@@ -192,15 +195,21 @@ export class NavigatorState extends ChangeNotifier {
   private dropRemoved(): void {
     const pushing = this.entries.some((e) => e.phase === "pushing");
     if (pushing) return;
+    this.takeRemoved();
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the routes removed under a push off the stack once no push is still coming in: whether
+   * the last push ended by standing, by being popped or by being taken out.
+   */
+  private takeRemoved(): void {
+    if (this.entries.some((e) => e.phase === "pushing")) return;
     const removed = this.entries.filter((e) => e.phase === "removing");
-    if (removed.length === 0) {
-      this.notifyListeners();
-      return;
-    }
+    if (removed.length === 0) return;
     this.entries = this.entries.filter((e) => e.phase !== "removing");
     this.relinkAll();
     for (const entry of removed) entry.route.dispose();
-    this.notifyListeners();
   }
 
   private linkSecondary(below: Route | null, above: Route): void {
