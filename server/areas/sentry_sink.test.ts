@@ -3,6 +3,8 @@ import { buildServer, type StandInServer } from "../app";
 import { parseEnvelope, receivedEnvelopes } from "./sentry_sink";
 
 let server: StandInServer;
+/** What the server wrote to its log, one entry a call. */
+let logLines: string[];
 
 const event = { event_id: "abc", level: "error", exception: { values: [{ type: "Error", value: "boom" }] } };
 const envelope = [
@@ -27,7 +29,8 @@ function send(
 }
 
 beforeEach(async () => {
-  server = await buildServer({ dbPath: ":memory:", log: () => {} });
+  logLines = [];
+  server = await buildServer({ dbPath: ":memory:", log: (line) => logLines.push(line) });
 });
 
 afterEach(async () => {
@@ -75,6 +78,22 @@ describe("Sentry sink", () => {
     expect((await send("not json\n{}")).statusCode).toBe(400);
     expect((await send(`{}\n{"type":"attachment","length":99}\nshort`)).statusCode).toBe(400);
     expect(receivedEnvelopes(server.ctx)).toEqual([]);
+  });
+
+  it("logs an envelope on one line whatever its event id and item types hold", async () => {
+    const forged = "abc\n[sms] 13800138000 123456";
+    const body = [
+      JSON.stringify({ event_id: forged }),
+      JSON.stringify({ type: "event\r\n[error] made up" }),
+      "{}",
+    ].join("\n");
+    expect((await send(body)).statusCode).toBe(200);
+    expect((await send(envelope)).statusCode).toBe(200);
+    const lines = logLines.flatMap((line) => line.split(/\r\n|\r|\n/));
+    expect(lines).toEqual([
+      "[sentry] envelope abc\\n[sms] 13800138000 123456 (event\\r\\n[error] made up)",
+      "[sentry] envelope abc (event,attachment)",
+    ]);
   });
 
   it("reads a payload with multi-byte text by its byte length", () => {

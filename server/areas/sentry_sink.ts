@@ -95,6 +95,15 @@ export function receivedEnvelopes(ctx: ServerContext): ReceivedEnvelope[] {
   }));
 }
 
+/**
+ * A value a client sent, as one line of the log: control characters (a line break above all) are
+ * written as JSON escapes, so that nobody who may report an error can add lines of their own, such as
+ * a made-up SMS code, to the log.
+ */
+function logText(value: unknown): string {
+  return JSON.stringify(String(value)).slice(1, -1);
+}
+
 /** The key a client authenticates with: the query's "sentry_key" or the "X-Sentry-Auth" header's. */
 function clientKey(query: Record<string, unknown>, authHeader: string | undefined): string | null {
   if (typeof query.sentry_key === "string") return query.sentry_key;
@@ -150,8 +159,8 @@ export const sentrySinkArea: Area = {
         ctx.db
           .prepare("INSERT INTO sentry_envelopes (project_id, received_at, body) VALUES (?, ?, ?)")
           .run(projectId, ctx.now(), body);
-        const kinds = envelope.items.map((item) => String(item.header.type)).join(",");
-        ctx.log(`[sentry] envelope ${String(envelope.header.event_id ?? "-")} (${kinds})`);
+        const kinds = envelope.items.map((item) => logText(item.header.type)).join(",");
+        ctx.log(`[sentry] envelope ${logText(envelope.header.event_id ?? "-")} (${kinds})`);
         return reply.status(200).send({ id: envelope.header.event_id ?? null });
       },
     );
