@@ -1,4 +1,5 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
+import { Curves } from "./animation";
 import styles from "./back_gesture.module.css";
 import type { BackGestureController, FastCupertinoPageRoute } from "./fast_cupertino_page_route";
 
@@ -44,6 +45,15 @@ function velocityOf(samples: { t: number; x: number }[], upTime: number): number
  */
 export function BackGestureStrip({ route }: { route: FastCupertinoPageRoute<unknown> }): ReactNode {
   const track = useRef<Track | null>(null);
+  // A strip that goes away under the finger never hears it lift: the swipe ends here instead.
+  useEffect(
+    () => () => {
+      const swiping = track.current?.gesture != null;
+      track.current = null;
+      if (swiping) abandonSwipe(route);
+    },
+    [route],
+  );
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -116,6 +126,30 @@ export function BackGestureStrip({ route }: { route: FastCupertinoPageRoute<unkn
       onPointerCancel={(e) => finish(e, true)}
     />
   );
+}
+
+/**
+ * Ends a swipe whose strip went away under the finger (its page began to intercept the back key, or
+ * left the stack): the page goes back in place unless it is already moving, and the navigator hears
+ * that the gesture is over, so that it holds up no later swipe or slide.
+ */
+function abandonSwipe(route: FastCupertinoPageRoute<unknown>): void {
+  const navigator = route.navigator;
+  const controller = route.controller;
+  if (!navigator || !controller) return;
+  if (!controller.isAnimating) {
+    const ms = Math.min(Math.floor(800 * (1 - controller.value)), 300);
+    void controller.animateTo(1, ms, Curves.fastLinearToSlowEaseIn);
+  }
+  if (!controller.isAnimating) {
+    navigator.didStopUserGesture();
+    return;
+  }
+  const onStatus = () => {
+    controller.removeStatusListener(onStatus);
+    navigator.didStopUserGesture();
+  };
+  controller.addStatusListener(onStatus);
 }
 
 /** A tap the strip caught still belongs to whatever lies under it. */
