@@ -180,10 +180,18 @@ export const planBodySchema = {
   },
 } as const;
 
-/** A plan date: epoch milliseconds in decimal text, or "yyyy-MM-dd" (local midnight). */
+/**
+ * A plan date: epoch milliseconds in decimal text, or "yyyy-MM-dd" (local midnight). A moment past
+ * the year 9999 is refused: its day would not be a "yyyy-MM-dd" text, and the plan's days, kept and
+ * compared as such texts, would fall out of order.
+ */
 function planDate(text: string | null | undefined, what: string): number {
   if (text === null || text === undefined || text === "") throw badRequest(`请选择${what}`);
-  if (/^\d{1,15}$/.test(text)) return Number(text);
+  if (/^\d{1,15}$/.test(text)) {
+    const ms = Number(text);
+    if (!isDayText(dayOf(ms))) throw badRequest(`${what}超出范围: ${text}`);
+    return ms;
+  }
   if (isDayText(text)) return momentOf(text);
   throw badRequest(`${what}格式错误: ${text}`);
 }

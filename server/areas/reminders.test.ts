@@ -595,6 +595,21 @@ describe("malformed requests", () => {
     ["POST", "/api/drug-box/addDrugBox", { ...entry("x"), taskMedicine: 1 }],
     ["POST", "/api/drug-box/addDrugBox", { ...entry("x"), buyMedicine: 1 }],
     ["POST", "/api/drug-box/addDrugBox", { ...entry("x"), memo: "never sent" }],
+    // Plan dates past the year 9999 (33658, 10000): days of five-digit years sort before today's.
+    [
+      "POST",
+      "/api/drug-box/addDrugBox",
+      {
+        ...entry("x"),
+        taskMedicine: 1,
+        takeDrugRemind: plan(["08:00"], { startDate: "999999999999999", endDate: "999999999999999" }),
+      },
+    ],
+    [
+      "POST",
+      "/api/take-drug-remind/addDrugRemind",
+      plan(["08:00"], { startDate: "253402300800000", endDate: "253402300800000" }),
+    ],
     ["POST", "/api/drug-box/updDrugBox", entry("x")],
     ["POST", "/api/drug-box/delDrugBox", {}],
     ["POST", "/api/drug-box/delDrugBox", { drugBoxId: 1.5 }],
