@@ -191,25 +191,17 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Drops the routes removed under a push once nothing above them is still moving. */
-  private dropRemoved(): void {
-    const pushing = this.entries.some((e) => e.phase === "pushing");
-    if (pushing) return;
-    this.takeRemoved();
-    this.notifyListeners();
-  }
-
   /**
-   * Takes the routes removed under a push off the stack once no push is still coming in: whether
-   * the last push ended by standing, by being popped or by being taken out.
+   * Takes the routes removed under a push off the stack once no push is still coming in, whether the
+   * last push ended by standing, by being popped or by being taken out; false while one is.
    */
-  private takeRemoved(): void {
-    if (this.entries.some((e) => e.phase === "pushing")) return;
+  private takeRemoved(): boolean {
+    if (this.entries.some((e) => e.phase === "pushing")) return false;
     const removed = this.entries.filter((e) => e.phase === "removing");
-    if (removed.length === 0) return;
     this.entries = this.entries.filter((e) => e.phase !== "removing");
     this.relinkAll();
     for (const entry of removed) entry.route.dispose();
+    return true;
   }
 
   private linkSecondary(below: Route | null, above: Route): void {
@@ -237,7 +229,7 @@ export class NavigatorState extends ChangeNotifier {
       const entry = this.entries.find((e) => e.route === route);
       if (entry?.phase === "pushing" && status === "completed") {
         entry.phase = "idle";
-        this.dropRemoved();
+        if (this.takeRemoved()) this.notifyListeners();
         return;
       }
       if (entry?.phase === "popping" && status === "dismissed") {
