@@ -305,6 +305,11 @@ export const JPush: JPushPlugin = Platform.isNative
 /** The browser layer itself, for tests. */
 export const jpushWeb = web;
 
+/** Whether agreeing to the privacy policy is when the app asks to send notifications: on iOS only. */
+export function asksPushAuthorityAtConsent(): boolean {
+  return Platform.isIOS;
+}
+
 /**
  * Where a notification map carries its payload: iOS puts the fields in the map itself, Android in
  * the JSON text of an extras entry; elsewhere there is none.

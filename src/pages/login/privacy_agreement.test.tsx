@@ -66,6 +66,26 @@ describe("the privacy consent", () => {
     expect(localStorage.getItem(`dosaro:${PRIVACY_KEY}`)).toBe("b:true");
   });
 
+  it.each([
+    ["ios", ["applyPushAuthority"]],
+    ["android", []],
+  ] as const)("同意 on %s asks for the notification authority %j", async (platform, asked) => {
+    globalThis.__DOSARO_TEST__ = { platform, calls: [] };
+    useFakeTime();
+    mountNavigator();
+    act(() => void PrivacyAgreement.show());
+    await pass(300);
+    fireEvent.click(screen.getByRole("button", { name: "同意" }));
+    // The push layer's module is in already (test set-up loads it), so its call comes at once.
+    await pass(300);
+    expect(Global.prefs!.getBool(PRIVACY_KEY)).toBe(true);
+    expect(
+      recordedCalls()
+        .filter((call) => call.channel === "jpush")
+        .map((call) => call.method),
+    ).toEqual(asked);
+  });
+
   it("暂不使用 asks the platform to close the app and stores nothing", async () => {
     useFakeTime();
     mountNavigator();

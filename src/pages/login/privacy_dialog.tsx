@@ -4,6 +4,7 @@ import { AppExit } from "../../platform/app_lifecycle";
 import { Colours } from "../../res/styles";
 import { closeRoute, DialogRoute, pushOnRoot } from "../../services/route/dialog_routes";
 import { useRoute, useWillPop } from "../../services/route/navigator";
+import { reportUncaught } from "../../utils/guarded_zone";
 import styles from "./login.module.css";
 import { ProtocolLink } from "./protocol_links";
 
@@ -15,6 +16,11 @@ export function PrivacyAgreementPage({ onAgreed }: { onAgreed: () => void }): Re
 
   const agree = () => {
     if (route) closeRoute(route, true);
+    // On iOS agreeing is also when the app asks to send notifications, through the push layer,
+    // which comes in its own chunk.
+    void import("../../services/push/jpush")
+      .then(({ Jpush }) => Jpush.applyConsentAuthority())
+      .catch((error: unknown) => reportUncaught(error));
     onAgreed();
   };
 

@@ -2,7 +2,12 @@ import { md5 } from "js-md5";
 import { Global } from "../../config/global";
 import { LocalInfo } from "../../config/local_info";
 import { Badge } from "../../platform/badge";
-import { JPush, type NotificationMap, notificationPayloadCarrier } from "../../platform/jpush";
+import {
+  asksPushAuthorityAtConsent,
+  JPush,
+  type NotificationMap,
+  notificationPayloadCarrier,
+} from "../../platform/jpush";
 import { Log } from "../../utils/log";
 import { NetUtils } from "../http/net_utils";
 import { Prefs } from "../prefs/prefs";
@@ -118,6 +123,11 @@ export class Jpush {
   /** Asks for notification authority (iOS: sound, alert and badge; a browser asks its user). */
   static async applyPushAuthority(): Promise<void> {
     await JPush.applyPushAuthority({ sound: true, alert: true, badge: true }).catch(() => undefined);
+  }
+
+  /** What agreeing to the privacy policy asks: on iOS the notification authority, elsewhere nothing. */
+  static async applyConsentAuthority(): Promise<void> {
+    if (asksPushAuthorityAtConsent()) await Jpush.applyPushAuthority();
   }
 
   /** Sets the app-icon badge to `count`, 0 for a negative number. A failure of the badge is not reported. */
