@@ -9,8 +9,9 @@ import { Log } from "../utils/log";
  * The avatar picture a page has picked and uploads: the pending picture is uploaded once, and its
  * address, when the upload gave one, becomes the profile's avatar; a refused upload (which showed
  * its own toast) keeps the avatar the user had. Then the pending picture is cleared and the page
- * rebuilds. After an upload error the picture stays pending when `retryAfterError`, so the next
- * rebuild of the page tries again; otherwise it is dropped.
+ * rebuilds. A picture picked while another is uploading replaces it: only the last one picked sets
+ * the avatar, whichever upload answers first. After an upload error the picture stays pending when
+ * `retryAfterError`, so the next rebuild of the page tries again; otherwise it is dropped.
  */
 export function useAvatarUpload({ retryAfterError }: { retryAfterError: boolean }): {
   pending: PickedPicture | null;
@@ -21,6 +22,9 @@ export function useAvatarUpload({ retryAfterError }: { retryAfterError: boolean 
   const [pending, setPending] = useState<PickedPicture | null>(null);
   const [, rebuild] = useState(0);
   const uploading = useRef<PickedPicture | null>(null);
+  // The picture picked last: an upload that answers after another pick does not set the avatar.
+  const latest = useRef<PickedPicture | null>(null);
+  latest.current = pending;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -42,12 +46,12 @@ export function useAvatarUpload({ retryAfterError }: { retryAfterError: boolean 
     };
     OssApi.uploadImage(picture, OssType.avatar).then(
       (address) => {
-        uploading.current = null;
-        if (address) UserProvider.instance.setAvatar(address);
+        if (uploading.current === picture) uploading.current = null;
+        if (address && latest.current === picture) UserProvider.instance.setAvatar(address);
         clear();
       },
       (error: unknown) => {
-        uploading.current = null;
+        if (uploading.current === picture) uploading.current = null;
         Log.print(`avatar upload failed: ${String(error)}`);
         if (!retryAfterError) clear();
       },

@@ -164,4 +164,32 @@ describe("the profile editor", { timeout: 20_000 }, () => {
     expect(UserProvider.instance.profileChanged).toBe(true);
     void net;
   });
+
+  it.each([
+    ["the first upload answers first", [0, 1]],
+    ["the second upload answers first", [1, 0]],
+  ])("keeps the avatar picked last when a second pick comes during an upload: %s", async (_, order) => {
+    const answers: ((address: string) => void)[] = [];
+    const upload = vi
+      .spyOn(OssApi, "uploadImage")
+      .mockImplementation(() => new Promise<string | null>((resolve) => answers.push(resolve)));
+    await open();
+    await pass(100);
+    for (let round = 0; round < 2; round++) {
+      fireEvent.click(screen.getByRole("button", { name: /头像/ }));
+      await pass(300);
+      fireEvent.click(screen.getByRole("button", { name: "图库选择照片" }));
+      await pass(300);
+      await pass(300);
+    }
+    expect(upload).toHaveBeenCalledTimes(2);
+    for (const index of order) {
+      answers[index]!(`https://a.cn/pick${index + 1}.png`);
+      await pass(100);
+    }
+    await pass(300);
+    expect(UserProvider.instance.profile?.avatar).toBe("https://a.cn/pick2.png");
+    // Each picked picture went up once.
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
 });
