@@ -29,7 +29,8 @@ export interface UploadImageListProps {
 /**
  * The picture row of the medicine editor: the pictures, or an add cell while there are fewer than
  * `maxCount`; a tap offers the camera or the gallery, and the picked photo is uploaded and replaces
- * the list. A refused or failed upload leaves the list as it was.
+ * the list. A refused or failed upload leaves the list as it was; of photos picked while an upload
+ * runs, only the last one picked replaces it.
  */
 export function UploadImageList({ ossType, images, maxCount, onChanged }: UploadImageListProps): ReactNode {
   const [, rebuild] = useState(0);
@@ -43,8 +44,12 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
     };
   }, []);
 
+  // The number of photos picked so far: only the last one's upload may replace the list.
+  const picks = useRef(0);
+
   // Each picked photo is uploaded exactly once, started by the pick itself rather than by a build.
   const upload = async (picture: PickedPicture) => {
+    const pick = ++picks.current;
     const { ossType: type } = latest.current;
     let address: string | null;
     try {
@@ -55,6 +60,8 @@ export function UploadImageList({ ossType, images, maxCount, onChanged }: Upload
     }
     // The upload has told the user why it failed; the picture the medicine had stays.
     if (address === null || !mounted.current) return;
+    // A photo picked while this one was uploading replaces it, whichever upload answers first.
+    if (pick !== picks.current) return;
     const list = latest.current.images;
     list.length = 0;
     list.push(address);
