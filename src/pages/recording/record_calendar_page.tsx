@@ -182,7 +182,12 @@ function CalendarTitle(): ReactNode {
 
 /** The records calendar as a page of its own, with the synced-calendar page and "今天" at hand. */
 export function RecordCalendarPage(): ReactNode {
-  const [body] = useState(() => <RecordCalendar />);
+  const [body] = useState(() => {
+    // The title outlives the page, but every new calendar starts on the current month: a month
+    // paged to on an earlier visit would name a month the calendar no longer shows.
+    titleValueNotifier().value = "服药日历";
+    return <RecordCalendar />;
+  });
   return (
     <DScaffold
       titleWidget={<CalendarTitle />}

@@ -318,4 +318,26 @@ describe("the records calendar page", { timeout: 20_000 }, () => {
     await release(3);
     expect(marked()).toEqual(["3月3日 已服"]);
   });
+
+  it("opens again with a title that names no month other than the one shown", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    const { RecordCalendarPage, mECController } = await import("./record_calendar_page");
+    serve({
+      [OVERVIEW]: () => ({ code: 200, data: { month: 3, drugRemindCalendarDayVOS: [] } }),
+      [DAY]: () => ({ code: 200, data: [] }),
+    });
+    const first = render(<RecordCalendarPage />);
+    await pass(0);
+    act(() => mECController().focusDateTime(new Date(2026, 0, 15)));
+    await pass(500);
+    expect(screen.getByText("2026年01月")).toBeTruthy();
+    first.unmount();
+
+    // The page opened again starts on the current month, so its title is no longer January's.
+    render(<RecordCalendarPage />);
+    await pass(500);
+    expect(screen.getByRole("region", { name: "2026年3月" })).toBeTruthy();
+    expect(screen.queryByText("2026年01月")).toBeNull();
+    expect(screen.getByText("服药日历")).toBeTruthy();
+  });
 });
